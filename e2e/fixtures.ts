@@ -1,0 +1,83 @@
+import { test as base, expect, type ConsoleMessage, type Page } from '@playwright/test'
+import { startShop, type ShopServer } from './server'
+
+export interface ConsoleLog {
+  /** Every console line the app wrote, as text. */
+  lines: string[]
+  /** Console errors and uncaught page errors (the browser's own network lines aside). */
+  errors: string[]
+}
+
+/**
+ * `shop`: a fresh app + sandbox per test. `consoleLog`: what the page wrote to the console; a test
+ * fails at its end if the app raised an error or an unhandled rejection.
+ */
+export const test = base.extend<{ shop: ShopServer; consoleLog: ConsoleLog }>({
+  shop: async ({}, use) => {
+    const shop = await startShop()
+    await use(shop)
+    await shop.close()
+  },
+  consoleLog: [
+    async ({ page }, use) => {
+      const log: ConsoleLog = { lines: [], errors: [] }
+      page.on('console', (msg: ConsoleMessage) => {
+        log.lines.push(msg.text())
+        // A fault the sandbox was told to answer with (HTTP 500) is reported by the browser itself.
+        if (msg.type() === 'error' && !msg.text().startsWith('Failed to load resource')) log.errors.push(msg.text())
+      })
+      page.on('pageerror', (err) => log.errors.push(String(err)))
+      await use(log)
+      expect(log.errors, 'console errors').toEqual([])
+    },
+    { auto: true },
+  ],
+})
+
+export { expect }
+
+/** Today's day text as the app stores it, for a date in the test's timezone. */
+export function dayTextOf(date: Date): string {
+  const p = (n: number) => String(n).padStart(2, '0')
+  return `${date.getFullYear()}-${p(date.getMonth() + 1)}-${p(date.getDate())} 00:00:00.000`
+}
+
+/**
+ * Opens the app as a returning user (the introduction already seen today) unless `fresh` is set.
+ * Plain settings are written to localStorage before the app starts.
+ */
+export async function openApp(
+  page: Page,
+  shop: ShopServer,
+  options: { fresh?: boolean; settings?: Record<string, string | number | boolean> } = {},
+) {
+  if (!options.fresh) {
+    const settings = { first: true, nowTime: dayTextOf(new Date()), versionNo: 100, ...options.settings }
+    await page.addInitScript((values) => {
+      if (sessionStorage.getItem('e2e-seeded')) return
+      sessionStorage.setItem('e2e-seeded', '1')
+      for (const [k, v] of Object.entries(values)) localStorage.setItem('agentshop.' + k, JSON.stringify(v))
+    }, settings)
+  }
+  await page.goto(shop.url)
+}
+
+export const tabs = (page: Page) => ({
+  home: page.getByRole('tab', { name: '首页' }),
+  orders: page.getByRole('tab', { name: '订单' }),
+  me: page.getByRole('tab', { name: '我' }),
+})
+
+/** Signs in through the login page, as an agent does, and waits for the fresh frame. */
+export async function signIn(page: Page, userId: string, password: string) {
+  await tabs(page).orders.tap()
+  await expect(page.getByRole('heading', { name: '登录' })).toBeVisible()
+  await page.getByLabel('用户名').fill(userId)
+  await page.getByLabel('密码').fill(password)
+  await page.getByRole('button', { name: '登录', exact: true }).tap()
+  await expect(page.getByRole('heading', { name: '登录' })).toBeHidden()
+  await expect(page.getByRole('heading', { name: '首页' })).toBeVisible()
+}
+
+/** The toast on screen, if any. */
+export const toast = (page: Page) => page.locator('.van-toast:visible')

@@ -1,0 +1,52 @@
+import type { Component } from 'vue'
+import type { AppContext } from './context'
+import type { IconName } from '../components/icons'
+
+export interface TabItem {
+  icon: IconName
+  label: string
+}
+
+export const TAB_ITEMS: readonly TabItem[] = [
+  { icon: 'home', label: '首页' },
+  { icon: 'assignment', label: '订单' },
+  { icon: 'account', label: '我' },
+]
+
+/** The tab frame: which tab shows, and the login gate of the orders and "me" tabs. */
+export class MyHomePageState {
+  currentIndex = 0
+  readonly tabItems = TAB_ITEMS
+  /** Unset until the first read of the store completes; a gated tab then does nothing. */
+  isLoggedIn: boolean | undefined = undefined
+
+  constructor(
+    private readonly ctx: AppContext,
+    /** The page the gate pushes (the login page), loaded on first use. */
+    private readonly loginPage: () => Component,
+  ) {}
+
+  /** Runs at creation and after every rebuild of the frame. */
+  build(): void {
+    void this.getToken()
+  }
+
+  async getToken(): Promise<void> {
+    const store = await this.ctx.openStore()
+    if (!store) return
+    this.isLoggedIn = store.readText('access_token') !== undefined
+  }
+
+  onTabTapped(index: number): void {
+    this.ctx.log.line(String(index))
+    if (index === 0 || this.isLoggedIn === true) {
+      this.currentIndex = index
+      this.build()
+      return
+    }
+    if (this.isLoggedIn === undefined) return
+    void this.ctx.nav.push<unknown>(this.loginPage()).then((result) => {
+      this.isLoggedIn = result === 'Yes'
+    })
+  }
+}

@@ -1,0 +1,55 @@
+/** Build-time settings, read in one place. Every default points at the local sandbox service. */
+export interface AppConfig {
+  /** Base address of the shop service; request paths are appended to it. */
+  serviceBaseUrl: string
+  /** WeChat application identifier: "wx" and 16 hexadecimal digits. */
+  wechatAppId: string
+  appTitle: string
+  rightsNotice: string
+  servicePhone: string
+  wechatBridge: 'simulated' | 'native'
+  /** Release number of this build, compared with the number the service announces. */
+  appVersionNo: number
+}
+
+export const DEFAULT_CONFIG: AppConfig = {
+  serviceBaseUrl: 'http://127.0.0.1:8787',
+  wechatAppId: 'wx8f3a2b1c4d5e6f70',
+  appTitle: '代理商城',
+  rightsNotice: '© 2026 代理商城 版权所有',
+  servicePhone: '400-820-8820',
+  wechatBridge: 'simulated',
+  appVersionNo: 100,
+}
+
+const WECHAT_APP_ID = /^wx[0-9a-fA-F]{16}$/
+
+type Env = Partial<Record<keyof ImportMetaEnv, string | undefined>>
+
+export function readConfig(env: Env): AppConfig {
+  const text = (v: string | undefined, d: string) => (v === undefined || v === '' ? d : v)
+  // A trailing slash would double up with the leading slash of every path.
+  const baseUrl = text(env.VITE_SERVICE_BASE_URL, DEFAULT_CONFIG.serviceBaseUrl).replace(/\/+$/, '')
+  const appId = text(env.VITE_WECHAT_APP_ID, DEFAULT_CONFIG.wechatAppId)
+  if (!WECHAT_APP_ID.test(appId)) {
+    throw new Error(`VITE_WECHAT_APP_ID must be "wx" followed by 16 hexadecimal digits, got "${appId}"`)
+  }
+  const bridge = text(env.VITE_WECHAT_BRIDGE, DEFAULT_CONFIG.wechatBridge)
+  if (bridge !== 'simulated' && bridge !== 'native') {
+    throw new Error(`VITE_WECHAT_BRIDGE must be "simulated" or "native", got "${bridge}"`)
+  }
+  const versionText = text(env.VITE_APP_VERSION_NO, String(DEFAULT_CONFIG.appVersionNo))
+  const versionNo = Number(versionText)
+  if (!Number.isInteger(versionNo)) {
+    throw new Error(`VITE_APP_VERSION_NO must be an integer, got "${versionText}"`)
+  }
+  return {
+    serviceBaseUrl: baseUrl,
+    wechatAppId: appId,
+    appTitle: text(env.VITE_APP_TITLE, DEFAULT_CONFIG.appTitle),
+    rightsNotice: text(env.VITE_RIGHTS_NOTICE, DEFAULT_CONFIG.rightsNotice),
+    servicePhone: text(env.VITE_SERVICE_PHONE, DEFAULT_CONFIG.servicePhone),
+    wechatBridge: bridge,
+    appVersionNo: versionNo,
+  }
+}

@@ -1,0 +1,40 @@
+import { inject, type InjectionKey } from 'vue'
+import type { AppConfig } from './config'
+import type { Navigator } from './navigator'
+import type { ServiceEndpoint } from '../service/ServiceEndpoint'
+import type { SettingsStore } from '../store/SettingsStore'
+import type { Toast } from '../platform/toast'
+import type { DebugLog } from '../platform/log'
+import type { Clipboard } from '../platform/clipboard'
+import type { UrlOpener } from '../platform/urlOpener'
+import type { PlatformIdentity } from '../platform/platformIdentity'
+import type { ImageSaver } from '../platform/imageSaver'
+import type { WeChatBridge } from '../platform/wechat'
+
+/** Everything a page's state reaches outside itself; tests hand in fakes. */
+export interface AppContext {
+  config: AppConfig
+  service: ServiceEndpoint
+  /** The one shared store, or undefined when it cannot be opened (the caller then ends silently). */
+  openStore(): Promise<SettingsStore | undefined>
+  nav: Navigator
+  toast: Toast
+  log: DebugLog
+  clipboard: Clipboard
+  urls: UrlOpener
+  platform: PlatformIdentity
+  imageSaver: ImageSaver
+  wechat: WeChatBridge
+  /** The device clock. */
+  now(): Date
+  /** The screen size in CSS pixels, read again at every build. */
+  screen(): { width: number; height: number }
+}
+
+export const APP_CONTEXT: InjectionKey<AppContext> = Symbol('AppContext')
+
+export function useAppContext(): AppContext {
+  const ctx = inject(APP_CONTEXT)
+  if (!ctx) throw new Error('AppContext is not provided')
+  return ctx
+}

@@ -1,0 +1,108 @@
+import { markRaw, shallowReactive, type Component } from 'vue'
+
+export interface PageEntry {
+  /** Unique per push, so a page pushed again is a new page with new state. */
+  readonly id: number
+  readonly component: Component
+  readonly props: Record<string, unknown>
+  readonly settle: (result: unknown) => void
+}
+
+/**
+ * One stack of pages drawn by NavigatorView. Pages under the top stay mounted and keep their state.
+ * The browser's back action (and Android's back button) closes the top overlay, else pops the top page.
+ */
+export class Navigator {
+  readonly entries = shallowReactive<PageEntry[]>([])
+  private nextId = 1
+  private overlays: (() => void)[] = []
+  private history?: History
+  /** History entries this navigator pushed above its base entry. */
+  private depth = 0
+  private ignoredPops = 0
+
+  push<T = unknown>(component: Component, props: Record<string, unknown> = {}): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      this.entries.push(this.entry(component, props, resolve as (r: unknown) => void))
+      if (this.history) {
+        this.history.pushState({ navDepth: ++this.depth }, '')
+      }
+    })
+  }
+
+  /** Closes the top page, handing `result` to whoever pushed it. The root page stays. */
+  pop(result?: unknown): void {
+    if (!this.popEntry(result)) return
+    if (this.history && this.depth > 0) {
+      this.depth--
+      this.ignoredPops++
+      this.history.back()
+    }
+  }
+
+  /** Replaces the whole stack with one new page (sign-in, sign-out, a paid order). */
+  replaceAll(component: Component, props: Record<string, unknown> = {}): void {
+    const old = this.entries.splice(0, this.entries.length, this.entry(component, props, () => {}))
+    // Pages that are thrown away return nothing to whoever waits for them.
+    for (const e of old) e.settle(undefined)
+    this.overlays = []
+    if (this.history && this.depth > 0) {
+      this.ignoredPops++
+      this.history.go(-this.depth)
+      this.depth = 0
+    }
+  }
+
+  get top(): PageEntry | undefined {
+    return this.entries[this.entries.length - 1]
+  }
+
+  /** Registers an open popup or dialog so that back closes it first; returns the unregister function. */
+  openOverlay(close: () => void): () => void {
+    this.overlays.push(close)
+    return () => {
+      this.overlays = this.overlays.filter((c) => c !== close)
+    }
+  }
+
+  /** What the back action does; true when it closed something. */
+  back(): boolean {
+    const close = this.overlays.pop()
+    if (close) {
+      close()
+      return true
+    }
+    return this.popEntry(undefined)
+  }
+
+  attachHistory(win: Window): () => void {
+    this.history = win.history
+    win.history.replaceState({ navDepth: 0 }, '')
+    const onPop = () => {
+      if (this.ignoredPops > 0) {
+        this.ignoredPops--
+        return
+      }
+      const hadOverlay = this.overlays.length > 0
+      if (this.depth > 0) this.depth--
+      this.back()
+      // Closing an overlay keeps the page: put back the history entry the browser just used up.
+      if (hadOverlay && this.entries.length > 1) {
+        win.history.pushState({ navDepth: ++this.depth }, '')
+      }
+    }
+    win.addEventListener('popstate', onPop)
+    return () => win.removeEventListener('popstate', onPop)
+  }
+
+  private popEntry(result: unknown): boolean {
+    if (this.entries.length <= 1) return false
+    const entry = this.entries.pop()
+    entry?.settle(result)
+    return true
+  }
+
+  private entry(component: Component, props: Record<string, unknown>, settle: (r: unknown) => void): PageEntry {
+    return { id: this.nextId++, component: markRaw(component), props, settle }
+  }
+}

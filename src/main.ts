@@ -1,0 +1,9 @@
+import { createApp } from 'vue'
+import MyApp from './app/MyApp.vue'
+import { readConfig } from './app/config'
+import { webContext } from './app/webContext'
+import './app/app.css'
+
+const config = readConfig(import.meta.env)
+document.title = config.appTitle
+createApp(MyApp, { ctx: webContext(config) }).mount('#app')

@@ -1,0 +1,47 @@
+import { ref } from 'vue'
+import type { AppContext } from '../../app/context'
+import { SHORT } from '../../platform/toast'
+
+/** The registration inputs, separate from the login page's, live for the whole run. */
+export const usernameController = ref('')
+export const userpwdController = ref('')
+export const usercodeController = ref('')
+
+export class RegisterPageState {
+  constructor(private readonly ctx: AppContext) {}
+
+  /** The "注册" button. */
+  submit(): void {
+    const { toast, log } = this.ctx
+    if (usernameController.value === '') {
+      toast.show('用户名未填', SHORT)
+      log.line('用户名为空')
+      return
+    }
+    if (userpwdController.value === '') {
+      toast.show('密码未填', SHORT)
+      return
+    }
+    if (usercodeController.value === '') {
+      toast.show('邀请码未填', SHORT)
+      return
+    }
+    void this.loadData()
+  }
+
+  async loadData(): Promise<void> {
+    const { ctx } = this
+    const result = await ctx.service.postForm('/user/sign_up', [
+      ['user_id', usernameController.value],
+      ['password', userpwdController.value],
+      ['invitation_code', usercodeController.value],
+    ])
+    if (!result) return
+    ctx.log.line('Response body: ' + result.text)
+    if (result.reply.status === false) {
+      ctx.toast.show('注册失败', SHORT)
+      return
+    }
+    ctx.nav.pop('Yes')
+  }
+}

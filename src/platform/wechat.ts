@@ -1,0 +1,24 @@
+/** The fields of WeChat's pay request, as the Open SDK names them. */
+export interface PayRequest {
+  appId: string
+  partnerId: string
+  prepayId: string
+  packageValue: string
+  nonceStr: string
+  timeStamp: number
+  sign: string
+}
+
+/** A payment result notification: 0 paid, -1 failed, -2 cancelled by the user. */
+export interface PayResult {
+  errCode: number
+}
+
+/** The WeChat Open SDK, reached through its bridge (simulated on the web, a plugin on a phone). */
+export interface WeChatBridge {
+  register(appId: string): Promise<boolean>
+  /** Starts the payment in WeChat; the outcome arrives later as a notification. */
+  pay(request: PayRequest): Promise<boolean>
+  /** Subscribes to payment results; the returned function ends the subscription. */
+  onPayResult(handler: (result: PayResult) => void): () => void
+}

@@ -1,0 +1,97 @@
+import { describe, expect, it } from 'vitest'
+import { ServiceEndpoint } from './ServiceEndpoint'
+import { charsetOf, decodeText } from './decode'
+
+function endpoint(reply: () => Response | Promise<Response>) {
+  const calls: { url: string; init?: RequestInit }[] = []
+  const svc = new ServiceEndpoint('http://svc.test', async (url, init) => {
+    calls.push({ url, init })
+    return reply()
+  })
+  return { svc, calls }
+}
+
+const bytes = (...b: number[]) => new Uint8Array(b)
+
+describe('reply decoding', () => {
+  it.each([
+    ['application/json; charset=utf-8', bytes(0x22, 0xe4, 0xbd, 0xa0, 0x22), '"你"'],
+    ['application/json; charset="UTF-8"', bytes(0x22, 0xc3, 0xa9, 0x22), '"é"'],
+    // No charset, or one we cannot name: true ISO-8859-1, where 0x80-0x9F are C1 controls (not €, ‚ ...).
+    ['application/json', bytes(0x22, 0xe9, 0x80, 0x9f, 0x22), '"é\u0080\u009f"'],
+    [null, bytes(0x22, 0xa9, 0xbd, 0x22), '"©½"'],
+    ['application/json; charset=iso-8859-1', bytes(0x80), '\u0080'],
+    ['text/plain; charset=no-such-charset', bytes(0x93), '\u0093'],
+    ['text/plain; charset=gbk', bytes(0xc4, 0xe3), '你'],
+  ])('%s', (type, input, text) => {
+    expect(decodeText(input, type)).toBe(text)
+  })
+
+  it('reads the charset parameter only', () => {
+    expect(charsetOf('application/json;foo=bar; CHARSET=Big5')).toBe('big5')
+    expect(charsetOf('application/json')).toBeUndefined()
+  })
+})
+
+describe('postForm', () => {
+  it('posts the fields in order, form-encoded in UTF-8, with no query and no headers of its own', async () => {
+    const { svc, calls } = endpoint(() => Response.json({ status: true }))
+    const result = await svc.postForm('/user/sign_up', [
+      ['user_id', '张 三&x'],
+      ['password', 'p=1'],
+      ['invitation_code', ''],
+    ])
+    expect(result?.reply).toEqual({ status: true })
+    expect(calls).toHaveLength(1)
+    expect(calls[0].url).toBe('http://svc.test/user/sign_up')
+    expect(calls[0].init?.method).toBe('POST')
+    expect(calls[0].init?.headers).toBeUndefined()
+    const body = calls[0].init?.body as URLSearchParams
+    expect(body.toString()).toBe('user_id=%E5%BC%A0+%E4%B8%89%26x&password=p%3D1&invitation_code=')
+  })
+
+  it('decodes an ISO-8859-1 reply without charset and keeps its text for the log', async () => {
+    const raw = Uint8Array.from('{"t":"Café"}', (c) => c.charCodeAt(0))
+    const { svc } = endpoint(
+      () => new Response(raw, { status: 200, headers: { 'content-type': 'application/json' } }),
+    )
+    const result = await svc.postForm('/x', [])
+    expect(result).toEqual({ reply: { t: 'Café' }, text: '{"t":"Café"}' })
+  })
+
+  it('ignores the status code: a 500 with a JSON object is a reply', async () => {
+    const { svc } = endpoint(() => Response.json({ error_code: 1 }, { status: 500 }))
+    expect((await svc.postForm('/x', []))?.reply).toEqual({ error_code: 1 })
+  })
+
+  it.each([
+    ['not JSON', () => new Response('<html>oops</html>')],
+    ['a JSON array', () => Response.json([])],
+    ['JSON null', () => new Response('null')],
+    ['a JSON number', () => new Response('42')],
+    ['a transport error', () => Promise.reject(new TypeError('Failed to fetch'))],
+  ])('ends silently on %s', async (_name, reply) => {
+    const { svc } = endpoint(reply)
+    await expect(svc.postForm('/x', [['a', '1']])).resolves.toBeUndefined()
+  })
+
+  it('sends nothing when a field has no value (no token stored)', async () => {
+    const { svc, calls } = endpoint(() => Response.json({}))
+    await expect(svc.postForm('/x', [['access_token', undefined], ['page_index', '1']])).resolves.toBeUndefined()
+    expect(calls).toHaveLength(0)
+  })
+})
+
+describe('fetchBytes', () => {
+  it('GETs base URL + path and gives the body bytes whatever the status', async () => {
+    const { svc, calls } = endpoint(() => new Response(bytes(1, 2, 3), { status: 404 }))
+    expect(await svc.fetchBytes('/photos/a.jpg')).toEqual(bytes(1, 2, 3))
+    expect(calls[0].url).toBe('http://svc.test/photos/a.jpg')
+    expect(calls[0].init).toBeUndefined()
+  })
+
+  it('ends silently on a transport error', async () => {
+    const { svc } = endpoint(() => Promise.reject(new Error('offline')))
+    await expect(svc.fetchBytes('/p.jpg')).resolves.toBeUndefined()
+  })
+})
