@@ -24,7 +24,8 @@ export const test = base.extend<{ shop: ShopServer; consoleLog: ConsoleLog }>({
       page.on('console', (msg: ConsoleMessage) => {
         log.lines.push(msg.text())
         // A fault the sandbox was told to answer with (HTTP 500) is reported by the browser itself.
-        if (msg.type() === 'error' && !msg.text().startsWith('Failed to load resource')) log.errors.push(msg.text())
+        if (msg.type() === 'error' && !msg.text().startsWith('Failed to load resource'))
+          log.errors.push(msg.text())
       })
       page.on('pageerror', (err) => log.errors.push(String(err)))
       await use(log)
@@ -54,6 +55,8 @@ export async function openApp(
   if (!options.fresh) {
     const settings = { first: true, nowTime: dayTextOf(new Date()), versionNo: 100, ...options.settings }
     await page.addInitScript((values) => {
+      // Runs in every document, about:blank too, where storage is off limits.
+      if (location.protocol !== 'http:') return
       if (sessionStorage.getItem('e2e-seeded')) return
       sessionStorage.setItem('e2e-seeded', '1')
       for (const [k, v] of Object.entries(values)) localStorage.setItem('agentshop.' + k, JSON.stringify(v))
@@ -68,12 +71,15 @@ export const tabs = (page: Page) => ({
   me: page.getByRole('tab', { name: '我' }),
 })
 
+/** The page on top of the stack: the pages under it stay mounted (hidden), so scope lookups to it. */
+export const top = (page: Page) => page.locator('.nav-page:not(.nav-page--under)')
+
 /** Signs in through the login page, as an agent does, and waits for the fresh frame. */
 export async function signIn(page: Page, userId: string, password: string) {
   await tabs(page).orders.tap()
   await expect(page.getByRole('heading', { name: '登录' })).toBeVisible()
-  await page.getByLabel('用户名').fill(userId)
-  await page.getByLabel('密码').fill(password)
+  await top(page).getByLabel('用户名').fill(userId)
+  await top(page).getByLabel('密码').fill(password)
   await page.getByRole('button', { name: '登录', exact: true }).tap()
   await expect(page.getByRole('heading', { name: '登录' })).toBeHidden()
   await expect(page.getByRole('heading', { name: '首页' })).toBeVisible()

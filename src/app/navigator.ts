@@ -42,7 +42,11 @@ export class Navigator {
 
   /** Replaces the whole stack with one new page (sign-in, sign-out, a paid order). */
   replaceAll(component: Component, props: Record<string, unknown> = {}): void {
-    const old = this.entries.splice(0, this.entries.length, this.entry(component, props, () => {}))
+    const old = this.entries.splice(
+      0,
+      this.entries.length,
+      this.entry(component, props, () => {}),
+    )
     // Pages that are thrown away return nothing to whoever waits for them.
     for (const e of old) e.settle(undefined)
     this.overlays = []
@@ -102,7 +106,11 @@ export class Navigator {
     return true
   }
 
-  private entry(component: Component, props: Record<string, unknown>, settle: (r: unknown) => void): PageEntry {
+  private entry(
+    component: Component,
+    props: Record<string, unknown>,
+    settle: (r: unknown) => void,
+  ): PageEntry {
     return { id: this.nextId++, component: markRaw(component), props, settle }
   }
 }

@@ -156,7 +156,21 @@ export function fakeContext(
     now: () => clock.now,
     screen: () => options.screen ?? { width: 412, height: 915 },
   }
-  return { ctx, store, backend, requests, toast, log, clipboard, urls, imageSaver, wechat, nav, clock, platform }
+  return {
+    ctx,
+    store,
+    backend,
+    requests,
+    toast,
+    log,
+    clipboard,
+    urls,
+    imageSaver,
+    wechat,
+    nav,
+    clock,
+    platform,
+  }
 }
 
 /** Lets queued promise callbacks run (replies of the fake service arrive after a few turns). */

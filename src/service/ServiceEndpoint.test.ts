@@ -77,7 +77,12 @@ describe('postForm', () => {
 
   it('sends nothing when a field has no value (no token stored)', async () => {
     const { svc, calls } = endpoint(() => Response.json({}))
-    await expect(svc.postForm('/x', [['access_token', undefined], ['page_index', '1']])).resolves.toBeUndefined()
+    await expect(
+      svc.postForm('/x', [
+        ['access_token', undefined],
+        ['page_index', '1'],
+      ]),
+    ).resolves.toBeUndefined()
     expect(calls).toHaveLength(0)
   })
 })

@@ -82,7 +82,10 @@ describe('SettingsStore', () => {
   it('is one shared store, and an unopenable store gives undefined without throwing', async () => {
     const open = sharedStore(() => memoryBackend())
     expect(await open()).toBe(await open())
-    const broken = sharedStore(() => ({ load: () => Promise.reject(new Error('no storage')), save: async () => {} }))
+    const broken = sharedStore(() => ({
+      load: () => Promise.reject(new Error('no storage')),
+      save: async () => {},
+    }))
     await expect(broken()).resolves.toBeUndefined()
   })
 })

@@ -60,7 +60,9 @@ export function webBackend(
 
 async function encrypt(subtle: SubtleCrypto, key: CryptoKey, text: string): Promise<string> {
   const iv = crypto.getRandomValues(new Uint8Array(12))
-  const sealed = new Uint8Array(await subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(text)))
+  const sealed = new Uint8Array(
+    await subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(text)),
+  )
   const all = new Uint8Array(iv.length + sealed.length)
   all.set(iv)
   all.set(sealed, iv.length)
@@ -119,7 +121,10 @@ async function openKey(factory: IDBFactory): Promise<CryptoKey> {
   try {
     const found: unknown = await request(db.transaction(STORE).objectStore(STORE).get(KEY_ID))
     if (found instanceof CryptoKey) return found
-    const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt'])
+    const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+      'encrypt',
+      'decrypt',
+    ])
     // add() rather than put(): if another tab created the key meanwhile, keep theirs.
     try {
       await request(db.transaction(STORE, 'readwrite').objectStore(STORE).add(key, KEY_ID))

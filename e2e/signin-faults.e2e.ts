@@ -1,0 +1,76 @@
+import { test, expect, openApp, tabs, toast, top } from './fixtures'
+import type { Fault } from '../sandbox/server'
+
+// Replies that are no JSON object end the sign-in silently: the page stays as it was.
+const silent: [string, Fault][] = [
+  ['not JSON', { kind: 'not-json' }],
+  ['a JSON array', { kind: 'array' }],
+  ['JSON null', { kind: 'null' }],
+  ['an empty body with HTTP 500', { kind: 'raw', status: 500, contentType: 'text/plain', body: '' }],
+]
+
+for (const [name, fault] of silent) {
+  test(`a sign-in answered with ${name} leaves the login page as it was`, async ({ page, shop }) => {
+    await openApp(page, shop)
+    await tabs(page).orders.tap()
+    shop.sandbox.setFault('/user/sign_in', fault)
+    await top(page).getByLabel('用户名').fill('zhangwei')
+    await top(page).getByLabel('密码').fill('demo1234')
+    const answered = page.waitForResponse((r) => r.url().endsWith('/user/sign_in'))
+    await page.getByRole('button', { name: '登录', exact: true }).tap()
+    await answered
+    await page.waitForTimeout(300)
+    await expect(page.getByRole('heading', { name: '登录' })).toBeVisible()
+    await expect(toast(page)).toHaveCount(0)
+    await expect(top(page).getByLabel('用户名')).toHaveValue('zhangwei')
+    // Pressing again works once the service is well.
+    shop.sandbox.setFault('/user/sign_in', null)
+    await page.getByRole('button', { name: '登录', exact: true }).tap()
+    await expect(page.getByRole('heading', { name: '首页' })).toBeVisible()
+  })
+}
+
+test('a slow sign-in changes nothing until its reply arrives', async ({ page, shop }) => {
+  await openApp(page, shop)
+  await tabs(page).orders.tap()
+  shop.sandbox.setFault('/user/sign_in', { kind: 'slow', delayMs: 1500 })
+  await top(page).getByLabel('用户名').fill('zhangwei')
+  await top(page).getByLabel('密码').fill('demo1234')
+  await page.getByRole('button', { name: '登录', exact: true }).tap()
+  await page.waitForTimeout(800)
+  await expect(page.getByRole('heading', { name: '登录' })).toBeVisible()
+  await expect(toast(page)).toHaveCount(0)
+  await expect(page.getByRole('heading', { name: '首页' })).toBeVisible({ timeout: 4000 })
+})
+
+test('a reply in ISO-8859-1 without charset is read: a refusal still says 登录失败', async ({
+  page,
+  shop,
+}) => {
+  await openApp(page, shop)
+  await tabs(page).orders.tap()
+  shop.sandbox.setFault('/user/sign_in', { kind: 'latin1' })
+  await top(page).getByLabel('用户名').fill('zhangwei')
+  await top(page).getByLabel('密码').fill('wrong')
+  await page.getByRole('button', { name: '登录', exact: true }).tap()
+  await expect(toast(page)).toHaveText('登录失败')
+})
+
+// An object without `status` is not a refusal: the app starts over, and without a token it is signed out.
+for (const [name, fault] of [
+  ['an object without keys', { kind: 'missing-keys' }],
+  ['HTTP 500 with a JSON error object', { kind: 'http-500' }],
+] as [string, Fault][]) {
+  test(`a sign-in answered with ${name} starts the app over signed out`, async ({ page, shop }) => {
+    await openApp(page, shop)
+    await tabs(page).orders.tap()
+    shop.sandbox.setFault('/user/sign_in', fault)
+    await top(page).getByLabel('用户名').fill('zhangwei')
+    await top(page).getByLabel('密码').fill('demo1234')
+    await page.getByRole('button', { name: '登录', exact: true }).tap()
+    await expect(page.getByRole('heading', { name: '首页' })).toBeVisible()
+    await expect(toast(page)).toHaveCount(0)
+    await tabs(page).orders.tap()
+    await expect(page.getByRole('heading', { name: '登录' })).toBeVisible()
+  })
+}

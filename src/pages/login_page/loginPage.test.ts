@@ -1,0 +1,89 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { defineComponent } from 'vue'
+import { LoginPageState, usernameController, userpwdController } from './loginPage'
+import { fakeContext, settle, type ReplyScript } from '../../platform/fakes'
+import { routes } from '../../app/routes'
+
+function page(replies: ReplyScript, store: Record<string, string> = {}) {
+  const f = fakeContext({ replies, store })
+  f.nav.replaceAll(defineComponent({ render: () => null }))
+  void f.nav.push(defineComponent({ name: 'Login', render: () => null }))
+  return { ...f, state: new LoginPageState(f.ctx) }
+}
+
+beforeEach(() => {
+  usernameController.value = ''
+  userpwdController.value = ''
+})
+
+describe('sign-in', () => {
+  it.each([
+    ['', '', '用户名未填'],
+    ['', 'pw', '用户名未填'],
+    ['zhangwei', '', '密码未填'],
+  ])('checks user %j / password %j in order', (user, pw, text) => {
+    const { state, toast, requests } = page(() => ({ status: true }))
+    usernameController.value = user
+    userpwdController.value = pw
+    state.submit()
+    expect(toast.events).toEqual([`show ${text} 1`])
+    expect(requests).toEqual([])
+  })
+
+  it('sends a name of blanks as typed, stores the token and starts the app over', async () => {
+    const { state, requests, store, nav, log } = page(() => ({ status: true, access_token: 'secret-tok' }))
+    usernameController.value = '  '
+    userpwdController.value = 'pa ss'
+    state.submit()
+    await settle()
+    expect(requests).toEqual([
+      {
+        path: '/user/sign_in',
+        fields: [
+          ['user_id', '  '],
+          ['password', 'pa ss'],
+        ],
+      },
+    ])
+    expect(store.readText('access_token')).toBe('secret-tok')
+    expect(nav.entries).toHaveLength(1)
+    expect(nav.top?.component).toBe(routes['/myAPP'])
+    // Neither the password nor the token reaches the log.
+    expect(log.lines()).toEqual(['username:  ', 'data: true'])
+  })
+
+  it('says 登录失败 on status false and keeps everything', async () => {
+    const { state, toast, store, nav } = page(() => ({ status: false }), { access_token: 'old' })
+    usernameController.value = 'zhangwei'
+    userpwdController.value = 'wrong'
+    state.submit()
+    await settle()
+    expect(toast.events).toEqual(['show 登录失败 1'])
+    expect(store.readText('access_token')).toBe('old')
+    expect(nav.entries).toHaveLength(2)
+    expect(usernameController.value).toBe('zhangwei')
+  })
+
+  it.each([
+    ['no status and no token', {}],
+    ['a status that is not false', { status: 'ok' }],
+  ])('with %s removes the token and starts the app over signed out', async (_name, reply) => {
+    const { state, store, nav } = page(() => reply, { access_token: 'old' })
+    usernameController.value = 'a'
+    userpwdController.value = 'b'
+    state.submit()
+    await settle()
+    expect(store.readText('access_token')).toBeUndefined()
+    expect(nav.entries).toHaveLength(1)
+  })
+
+  it('ends silently when the request fails', async () => {
+    const { state, toast, nav } = page(() => new Error('offline'))
+    usernameController.value = 'a'
+    userpwdController.value = 'b'
+    state.submit()
+    await settle()
+    expect(toast.events).toEqual([])
+    expect(nav.entries).toHaveLength(2)
+  })
+})

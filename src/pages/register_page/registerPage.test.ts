@@ -1,0 +1,72 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { defineComponent } from 'vue'
+import { RegisterPageState, usercodeController, usernameController, userpwdController } from './registerPage'
+import { usernameController as loginName } from '../login_page/loginPage'
+import { fakeContext, settle, type ReplyScript } from '../../platform/fakes'
+
+function page(replies: ReplyScript) {
+  const f = fakeContext({ replies })
+  f.nav.replaceAll(defineComponent({ render: () => null }))
+  const result = f.nav.push(defineComponent({ name: 'Register', render: () => null }))
+  return { ...f, result, state: new RegisterPageState(f.ctx) }
+}
+
+const fill = (user: string, pw: string, code: string) => {
+  usernameController.value = user
+  userpwdController.value = pw
+  usercodeController.value = code
+}
+
+beforeEach(() => fill('', '', ''))
+
+describe('sign-up', () => {
+  it.each([
+    [['', '', ''], '用户名未填', ['用户名为空']],
+    [['u', '', ''], '密码未填', []],
+    [['u', 'p', ''], '邀请码未填', []],
+  ])('checks %j in order', (inputs, text, logLines) => {
+    const { state, toast, requests, log } = page(() => ({ status: true }))
+    fill(...(inputs as [string, string, string]))
+    state.submit()
+    expect(toast.events).toEqual([`show ${text} 1`])
+    expect(log.lines()).toEqual(logLines)
+    expect(requests).toEqual([])
+  })
+
+  it('sends the three fields in order and returns "Yes"; its inputs are not the login page\'s', async () => {
+    const { state, requests, result, log } = page(() => ({ status: true }))
+    loginName.value = 'kept'
+    fill('wangwu', 'pw 1', 'ZW2026')
+    state.submit()
+    await settle()
+    expect(requests[0]).toEqual({
+      path: '/user/sign_up',
+      fields: [
+        ['user_id', 'wangwu'],
+        ['password', 'pw 1'],
+        ['invitation_code', 'ZW2026'],
+      ],
+    })
+    await expect(result).resolves.toBe('Yes')
+    expect(log.lines()).toEqual(['Response body: {"status":true}'])
+    expect(loginName.value).toBe('kept')
+  })
+
+  it('says 注册失败 on status false and stays', async () => {
+    const { state, toast, nav } = page(() => ({ status: false }))
+    fill('u', 'p', 'BAD')
+    state.submit()
+    await settle()
+    expect(toast.events).toEqual(['show 注册失败 1'])
+    expect(nav.entries).toHaveLength(2)
+  })
+
+  it('sends one request per tap, not deduplicated', async () => {
+    const { state, requests } = page(() => ({ status: false }))
+    fill('u', 'p', 'c')
+    state.submit()
+    state.submit()
+    await settle()
+    expect(requests).toHaveLength(2)
+  })
+})
