@@ -1,0 +1,36 @@
+import { describe, expect, it } from 'vitest'
+import { DEFAULT_CONFIG, readConfig } from './config'
+
+describe('build-time settings', () => {
+  it('defaults to the sandbox and takes every setting from its variable', () => {
+    expect(readConfig({})).toEqual(DEFAULT_CONFIG)
+    expect(
+      readConfig({
+        VITE_SERVICE_BASE_URL: 'https://shop.example.com/api/',
+        VITE_WECHAT_APP_ID: 'wx0123456789ABCDEF',
+        VITE_APP_TITLE: 'T',
+        VITE_RIGHTS_NOTICE: 'R',
+        VITE_SERVICE_PHONE: '110',
+        VITE_WECHAT_BRIDGE: 'native',
+        VITE_APP_VERSION_NO: '205',
+      }),
+    ).toEqual({
+      serviceBaseUrl: 'https://shop.example.com/api',
+      wechatAppId: 'wx0123456789ABCDEF',
+      appTitle: 'T',
+      rightsNotice: 'R',
+      servicePhone: '110',
+      wechatBridge: 'native',
+      appVersionNo: 205,
+    })
+  })
+
+  it.each([
+    [{ VITE_WECHAT_APP_ID: 'wx123' }, /VITE_WECHAT_APP_ID/],
+    [{ VITE_WECHAT_APP_ID: 'ab0123456789abcdef' }, /VITE_WECHAT_APP_ID/],
+    [{ VITE_WECHAT_BRIDGE: 'real' }, /VITE_WECHAT_BRIDGE/],
+    [{ VITE_APP_VERSION_NO: '1.2' }, /VITE_APP_VERSION_NO/],
+  ])('refuses a build with %j', (env, message) => {
+    expect(() => readConfig(env)).toThrow(message)
+  })
+})
