@@ -1,0 +1,113 @@
+// Shared by the sandbox's own tests: a fresh in-memory sandbox on a free loopback port.
+import { request } from 'node:http'
+import { afterAll, afterEach, beforeAll } from 'vitest'
+import { createSandbox, type Sandbox, type SandboxOptions } from './server'
+
+export interface Running {
+  sandbox: Sandbox
+  base: string
+  /** POST a form (fields in the given order) and return the parsed JSON reply. */
+  post(path: string, fields?: [string, string][] | Record<string, string>): Promise<Record<string, unknown>>
+  /** POST a form and return the raw response. */
+  postRaw(
+    path: string,
+    fields?: [string, string][] | Record<string, string>,
+    headers?: HeadersInit,
+  ): Promise<Response>
+  signIn(userId: string, password?: string): Promise<string>
+}
+
+const running: Sandbox[] = []
+
+afterEach(async () => {
+  await Promise.all(running.splice(0).map((s) => s.close()))
+})
+
+/** Starts a sandbox that is closed again after the current test. */
+export async function startSandbox(opts: SandboxOptions = {}): Promise<Running> {
+  const sandbox = createSandbox({ testMode: true, ...opts })
+  running.push(sandbox)
+  return connect(sandbox)
+}
+
+/**
+ * One sandbox for the tests of the calling `describe`, for tables of cases that only read or that
+ * are refused (each case still checks its own effect). Use the returned getter inside the tests.
+ */
+export function useSharedSandbox(opts: SandboxOptions = {}): () => Running {
+  let shared: Running | undefined
+  beforeAll(async () => {
+    shared = await connect(createSandbox({ testMode: true, ...opts }))
+  })
+  afterAll(async () => {
+    await shared?.sandbox.close()
+  })
+  return () => {
+    if (!shared) throw new Error('the shared sandbox is not running')
+    return shared
+  }
+}
+
+async function connect(sandbox: Sandbox): Promise<Running> {
+  const base = await sandbox.listen()
+  const postRaw = (
+    path: string,
+    fields: [string, string][] | Record<string, string> = [],
+    headers?: HeadersInit,
+  ) =>
+    fetch(base + path, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...headers },
+      body: new URLSearchParams(fields).toString(),
+    })
+  const post = async (path: string, fields?: [string, string][] | Record<string, string>) =>
+    (await (await postRaw(path, fields)).json()) as Record<string, unknown>
+  const signIn = async (userId: string, password = 'demo1234') => {
+    const reply = await post('/user/sign_in', [
+      ['user_id', userId],
+      ['password', password],
+    ])
+    if (reply.status !== true) throw new Error(`sign-in of ${userId} refused`)
+    return reply.access_token as string
+  }
+  return { sandbox, base, post, postRaw, signIn }
+}
+
+/** A GET with the request target sent exactly as given (fetch would normalise "../"). */
+export function rawGet(
+  base: string,
+  target: string,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: Buffer }> {
+  const { hostname, port } = new URL(base)
+  return new Promise((resolve, reject) => {
+    const req = request({ hostname, port, path: target, method: 'GET', headers }, (res) => {
+      const chunks: Buffer[] = []
+      res.on('data', (c: Buffer) => chunks.push(c))
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+      )
+    })
+    req.on('error', reject)
+    req.end()
+  })
+}
+
+/** The order form's fields, in the order the app sends them. */
+export function orderForm(
+  token: string,
+  overrides: Partial<Record<string, string>> = {},
+): [string, string][] {
+  const base: Record<string, string> = {
+    access_token: token,
+    product_no: '1',
+    param_no: '101',
+    num: '3',
+    recipient_name: '王小明',
+    recipient_tell: '13800138000',
+    province_no: '11',
+    recipient_address: '北京市朝阳区建国路88号',
+    order_comment: '',
+  }
+  return Object.keys(base).map((k) => [k, overrides[k] ?? base[k]])
+}
