@@ -114,7 +114,10 @@ export function fakeService(script: ReplyScript) {
     requests.push({ path, fields })
     const reply = await script(path, fields)
     if (reply instanceof Error) throw reply
-    return Response.json(reply as ServiceReply)
+    // The shop service names its charset; without it the reply would be read as ISO-8859-1.
+    return new Response(JSON.stringify(reply as ServiceReply), {
+      headers: { 'content-type': 'application/json; charset=utf-8' },
+    })
   })
   return { service, requests }
 }

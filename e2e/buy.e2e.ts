@@ -1,0 +1,491 @@
+import type { Page } from '@playwright/test'
+import { test, expect, openApp, signIn, tabs, toast, top } from './fixtures'
+import type { ShopServer } from './server'
+import type { Fault, Sandbox } from '../sandbox/server'
+import { fenToYuanText } from '../sandbox/money'
+
+// The buying road as an agent walks it: a feed row, the product, the delivery form with its region
+// picker, the confirmation and WeChat's pay sheet (simulated), against a fresh sandbox per test.
+
+const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true })
+const sheet = (page: Page) => page.getByRole('dialog', { name: '微信支付（模拟）' })
+const HANGZHOU: [string, string, string] = ['浙江省', '杭州市', '西湖区']
+const BEIJING: [string, string, string] = ['北京市', '北京市', '东城区']
+
+interface ProductFacts {
+  productNo: number
+  paramNo: number
+  prices: string[]
+  rank: (rank: number) => number
+}
+
+function productFacts(sandbox: Sandbox, productNo: number): ProductFacts {
+  const p = sandbox.db
+    .prepare('SELECT * FROM product_params WHERE product_no = ? ORDER BY is_default DESC, param_no LIMIT 1')
+    .get(productNo) as Record<string, number>
+  const fen = [p.price_default_fen, p.price_1_fen, p.price_2_fen, p.price_3_fen, p.price_4_fen, p.price_5_fen]
+  return { productNo, paramNo: p.param_no, prices: fen.map(fenToYuanText), rank: (r) => fen[r] }
+}
+
+const feeYuan = (sandbox: Sandbox, productNo: number, provinceNo: number) =>
+  sandbox.db
+    .prepare('SELECT fee_yuan FROM delivery_fees WHERE product_no = ? AND province_no = ?')
+    .pluck()
+    .get(productNo, provinceNo) as number
+
+/** The orders in the sandbox, oldest first; `since` keeps those placed after a count taken earlier. */
+const orders = (sandbox: Sandbox, since = 0) =>
+  (
+    sandbox.db.prepare('SELECT order_no, status, num, prepay_id FROM orders ORDER BY order_no').all() as {
+      order_no: number
+      status: number
+      num: number
+      prepay_id: string
+    }[]
+  ).slice(since)
+
+/** The names of a recorded form body, in the order they were sent. */
+const fieldNames = (rawBody: string) => [...new URLSearchParams(rawBody).keys()]
+
+async function signedIn(page: Page, shop: ShopServer, user = 'zhangwei') {
+  await openApp(page, shop)
+  await signIn(page, user, 'demo1234')
+}
+
+async function tapFirstRow(page: Page) {
+  await page.locator('.topic-row').first().tap()
+}
+
+/** Taps the first row of the home feed; gives the product number the page asked for. */
+async function openFirstProduct(page: Page, shop: ShopServer): Promise<number> {
+  const asked = shop.sandbox.requests('/get_puroduct_info').length
+  await tapFirstRow(page)
+  await expect(heading(page, '商品详情')).toBeVisible()
+  await expect.poll(() => shop.sandbox.requests('/get_puroduct_info').length).toBe(asked + 1)
+  const sent = shop.sandbox.requests('/get_puroduct_info')[asked].fields
+  return Number(sent.find(([k]) => k === 'product_no')?.[1])
+}
+
+/**
+ * Chooses province, city and area in the picker by tapping options, as a finger does: an option
+ * further down is reached by tapping the lowest one in view until it shows.
+ */
+async function pickRegion(page: Page, names: [string, string, string]) {
+  const picker = page.locator('.van-picker')
+  await expect(picker).toBeVisible()
+  // Let the sheet finish sliding up before positions are read.
+  await expect(page.locator('.region-picker')).not.toHaveClass(/-enter-/)
+  for (let col = 0; col < 3; col++) {
+    const column = picker.locator('.van-picker-column').nth(col)
+    const selected = column.locator('.van-picker-column__item--selected')
+    for (let step = 0; step < 40; step++) {
+      if ((await selected.textContent()) === names[col]) break
+      const frame = (await picker.locator('.van-picker__columns').boundingBox())!
+      const items = column.locator('.van-picker-column__item')
+      const boxes = await items.evaluateAll((els) =>
+        els.map((e) => {
+          const r = e.getBoundingClientRect()
+          return {
+            text: e.textContent,
+            x: r.x + r.width / 2,
+            y: r.y + r.height / 2,
+            bottom: r.bottom,
+            top: r.top,
+          }
+        }),
+      )
+      const inView = boxes.filter((b) => b.top >= frame.y - 1 && b.bottom <= frame.y + frame.height + 1)
+      const wanted = boxes.findIndex((b) => b.text === names[col])
+      const shown = await selected.textContent()
+      const current = boxes.findIndex((b) => b.text === shown)
+      const target =
+        inView.find((b) => b.text === names[col]) ??
+        (wanted < current ? inView[0] : inView[inView.length - 1])
+      await page.touchscreen.tap(target.x, target.y)
+      await page.waitForTimeout(350)
+    }
+    await expect(selected).toHaveText(names[col])
+  }
+  await picker.getByRole('button', { name: 'Confirm' }).tap()
+  await expect(picker).toBeHidden()
+}
+
+async function fillForm(
+  page: Page,
+  texts = { name: '王芳', tel: '13800138000', address: '文三路 90 号', comment: '红色 M 码' },
+) {
+  const form = top(page)
+  await form.getByLabel('收货人：').fill(texts.name)
+  await form.getByLabel('电话：').fill(texts.tel)
+  await form.getByLabel('详细地址：').fill(texts.address)
+  await form.getByLabel('备注：').fill(texts.comment)
+}
+
+const regionButton = (page: Page) => top(page).locator('.region-button')
+
+/** From the feed to the confirmation page, quantity 3, delivered to Hangzhou. */
+async function toConfirmation(page: Page, shop: ShopServer): Promise<number> {
+  const productNo = await openFirstProduct(page, shop)
+  await expect(top(page).locator('.price-row').last()).not.toHaveText('S级代理：¥ ')
+  await page.getByLabel('增加数量').tap()
+  await page.getByLabel('增加数量').tap()
+  await page.getByRole('button', { name: '购买' }).tap()
+  await expect(heading(page, '填写收货信息')).toBeVisible()
+  await fillForm(page)
+  await regionButton(page).tap()
+  await pickRegion(page, HANGZHOU)
+  await page.getByRole('button', { name: '确认', exact: true }).tap()
+  await expect(heading(page, '订单确认')).toBeVisible()
+  return productNo
+}
+
+const payButton = (page: Page) => page.getByRole('button', { name: '微信付款' })
+
+test('the whole road: a feed row to a paid order and a fresh frame', async ({ page, shop }) => {
+  await signedIn(page, shop)
+  const productNo = await openFirstProduct(page, shop)
+  const facts = productFacts(shop.sandbox, productNo)
+  const labels = ['统一售价：', 'D级代理：', 'C级代理：', 'B级代理：', 'A级代理：', 'S级代理：']
+  await expect(top(page).locator('.price-row')).toHaveText(labels.map((l, i) => `${l}¥ ${facts.prices[i]}`))
+  await expect(top(page).locator('.product__name')).toContainText('商品名称：')
+  const picture = top(page).locator('.product__picture img')
+  await expect(picture).toHaveJSProperty('complete', true)
+  const box = (await top(page).locator('.product__picture').boundingBox())!
+  expect(Math.round(box.height)).toBe(412)
+
+  // The fee table and back.
+  await page.getByRole('button', { name: '运费参照表' }).tap()
+  await expect(heading(page, '运费列表')).toBeVisible()
+  const feeRows = shop.sandbox.db
+    .prepare('SELECT count(*) FROM delivery_fees WHERE product_no = ?')
+    .pluck()
+    .get(productNo) as number
+  await expect(top(page).locator('.fee-entry')).toHaveCount(feeRows)
+  await expect(top(page).locator('.fee-entry').first()).toHaveText(
+    `北京市¥ ${feeYuan(shop.sandbox, productNo, 11)}`,
+  )
+  await page.getByRole('button', { name: '返回' }).tap()
+  await expect(heading(page, '商品详情')).toBeVisible()
+
+  // The quantity never falls below 1.
+  const count = top(page).getByLabel('数量', { exact: true })
+  await page.getByLabel('减少数量').tap()
+  await expect(count).toHaveText('1')
+  for (let i = 0; i < 2; i++) await page.getByLabel('增加数量').tap()
+  await expect(count).toHaveText('3')
+  // The two share buttons do nothing here.
+  await expect(page.getByRole('button', { name: '转发到朋友圈' })).toBeDisabled()
+  await expect(page.getByRole('button', { name: '转发到个人' })).toBeDisabled()
+
+  await page.getByRole('button', { name: '购买' }).tap()
+  await expect(heading(page, '填写收货信息')).toBeVisible()
+  await fillForm(page)
+  await regionButton(page).tap()
+  await pickRegion(page, HANGZHOU)
+  await expect(regionButton(page)).toHaveText('浙江省 杭州市 西湖区')
+  await page.getByRole('button', { name: '确认', exact: true }).tap()
+  await expect(heading(page, '订单确认')).toBeVisible()
+
+  const fee = feeYuan(shop.sandbox, productNo, 33)
+  const price = facts.rank(5)
+  await expect(top(page).locator('.confirm__summary')).toHaveText(
+    `商品名：${await productName(shop.sandbox, productNo)}\n价格(S级)：${fenToYuanText(price)}元\n` +
+      `邮费：${fee}元\n总价：${fenToYuanText(price * 3 + fee * 100)}元\n\n` +
+      '收货人：王芳\n收货人电话：13800138000\n收货人地址：杭州市西湖区文三路 90 号',
+  )
+  await expect(top(page).locator('.confirm__comment .money')).toHaveText('红色 M 码')
+  await expect(top(page).locator('.confirm__comment .money')).toHaveCSS('color', 'rgb(229, 57, 53)')
+
+  const before = orders(shop.sandbox).length
+  await payButton(page).tap()
+  await expect(sheet(page)).toBeVisible()
+  const [order] = orders(shop.sandbox, before)
+  expect(order).toMatchObject({ status: 0, num: 3 })
+  await expect(sheet(page)).toContainText(order.prepay_id)
+  await sheet(page).getByRole('button', { name: '确认支付' }).tap()
+  await expect(toast(page)).toHaveText('支付成功')
+  await expect(heading(page, '首页')).toBeVisible()
+  await expect(tabs(page).home).toHaveAttribute('aria-selected', 'true')
+  await expect(page.locator('.nav-page')).toHaveCount(1)
+  expect(orders(shop.sandbox).find((o) => o.order_no === order.order_no)).toMatchObject({ status: 1, num: 3 })
+
+  // The requests carried their fields in order.
+  const [pricing] = shop.sandbox.requests('/get_order_submit_info')
+  expect(fieldNames(pricing.rawBody)).toEqual([
+    'access_token',
+    'product_no',
+    'param_no',
+    'num',
+    'recipient_name',
+    'recipient_tell',
+    'province_no',
+    'recipient_address',
+    'order_comment',
+  ])
+  expect(pricing.fields.slice(1)).toEqual([
+    ['product_no', String(productNo)],
+    ['param_no', String(facts.paramNo)],
+    ['num', '3'],
+    ['recipient_name', '王芳'],
+    ['recipient_tell', '13800138000'],
+    ['province_no', '33'],
+    ['recipient_address', '杭州市西湖区文三路 90 号'],
+    ['order_comment', '红色 M 码'],
+  ])
+  const [submission] = shop.sandbox.requests('/order_submit')
+  expect(submission.fields.slice(1)).toEqual(pricing.fields.slice(1))
+  expect(shop.sandbox.requests('/__sandbox/wechat_pay').map((r) => r.rawBody)).toEqual([
+    `prepayid=${order.prepay_id}&result=success`,
+  ])
+})
+
+async function productName(sandbox: Sandbox, productNo: number) {
+  return sandbox.db.prepare('SELECT name FROM products WHERE product_no = ?').pluck().get(productNo) as string
+}
+
+for (const [button, text] of [
+  ['取消支付', '支付取消'],
+  ['支付失败', '支付失败'],
+] as const) {
+  test(`"${button}" in WeChat says ${text}, leaves the page, and a second tap pays`, async ({
+    page,
+    shop,
+  }) => {
+    await signedIn(page, shop, 'lina')
+    await toConfirmation(page, shop)
+    const before = orders(shop.sandbox).length
+    await payButton(page).tap()
+    await sheet(page).getByRole('button', { name: button }).tap()
+    await expect(toast(page)).toHaveText(text)
+    await expect(sheet(page)).toBeHidden()
+    await expect(heading(page, '订单确认')).toBeVisible()
+    expect(orders(shop.sandbox, before).map((o) => o.status)).toEqual([0])
+
+    await payButton(page).tap()
+    await sheet(page).getByRole('button', { name: '确认支付' }).tap()
+    await expect(toast(page)).toHaveText('支付成功')
+    await expect(heading(page, '首页')).toBeVisible()
+    expect(shop.sandbox.requests('/order_submit')).toHaveLength(2)
+    expect(orders(shop.sandbox, before).map((o) => o.status)).toEqual([0, 1])
+  })
+}
+
+test('back while WeChat is open cancels the payment', async ({ page, shop }) => {
+  await signedIn(page, shop)
+  await toConfirmation(page, shop)
+  await payButton(page).tap()
+  await expect(sheet(page)).toBeVisible()
+  await page.goBack()
+  await expect(toast(page)).toHaveText('支付取消')
+  await expect(sheet(page)).toBeHidden()
+  await expect(heading(page, '订单确认')).toBeVisible()
+  expect(shop.sandbox.requests('/__sandbox/wechat_pay').map((r) => r.fields[1])).toEqual([
+    ['result', 'cancel'],
+  ])
+})
+
+test('two quick taps on 微信付款 submit one order', async ({ page, shop }) => {
+  await signedIn(page, shop)
+  await toConfirmation(page, shop)
+  const before = orders(shop.sandbox).length
+  shop.sandbox.setFault('/order_submit', { kind: 'slow', delayMs: 800 })
+  await payButton(page).tap()
+  await payButton(page).tap()
+  await expect(sheet(page)).toBeVisible()
+  await page.waitForTimeout(1000)
+  expect(shop.sandbox.requests('/order_submit')).toHaveLength(1)
+  expect(orders(shop.sandbox)).toHaveLength(before + 1)
+})
+
+test('购买 before the product info arrived: a region cannot be priced and 确认 refuses', async ({
+  page,
+  shop,
+}) => {
+  await signedIn(page, shop)
+  shop.sandbox.setFault('/get_puroduct_info', { kind: 'slow', delayMs: 4000 })
+  await tapFirstRow(page)
+  await expect(top(page).locator('.price-row').first()).toHaveText('统一售价：¥ ')
+  await expect(top(page).locator('.product__name')).toHaveText('商品名称：\n\n商品介绍：')
+  await page.getByRole('button', { name: '购买' }).tap()
+  await expect(heading(page, '填写收货信息')).toBeVisible()
+  await fillForm(page)
+  await regionButton(page).tap()
+  await pickRegion(page, BEIJING)
+  await expect(toast(page)).toHaveText('运费信息未加载，请返回重试')
+  await expect(regionButton(page)).toHaveText('北京市 北京市 东城区')
+  await page.getByRole('button', { name: '确认', exact: true }).tap()
+  await expect(toast(page)).toHaveText('信息不完整')
+  await page.waitForTimeout(300)
+  expect(shop.sandbox.requests('/get_order_submit_info')).toHaveLength(0)
+})
+
+test('a province without a fee row is refused, and never priced under an earlier region', async ({
+  page,
+  shop,
+}) => {
+  shop.sandbox.db.prepare('DELETE FROM delivery_fees WHERE province_no = 11').run()
+  await signedIn(page, shop)
+  await openFirstProduct(page, shop)
+  await expect(top(page).locator('.price-row').last()).not.toHaveText('S级代理：¥ ')
+  await page.getByRole('button', { name: '购买' }).tap()
+  await fillForm(page)
+  await regionButton(page).tap()
+  await pickRegion(page, HANGZHOU)
+  await expect(toast(page)).toHaveCount(0)
+  await regionButton(page).tap()
+  await pickRegion(page, BEIJING)
+  await expect(toast(page)).toHaveText('该省份暂不支持配送')
+  await expect(regionButton(page)).toHaveText('北京市 北京市 东城区')
+  await page.getByRole('button', { name: '确认', exact: true }).tap()
+  await expect(toast(page)).toHaveText('信息不完整')
+  await page.waitForTimeout(300)
+  expect(shop.sandbox.requests('/get_order_submit_info')).toHaveLength(0)
+})
+
+test('the form opened a second time shows the typed texts and 选择区域; incomplete input refuses', async ({
+  page,
+  shop,
+}) => {
+  await signedIn(page, shop)
+  await openFirstProduct(page, shop)
+  await page.getByRole('button', { name: '购买' }).tap()
+  const confirm = page.getByRole('button', { name: '确认', exact: true })
+  await confirm.tap()
+  await expect(toast(page)).toHaveText('信息不完整')
+  await fillForm(page, { name: '李雷', tel: '13900001111', address: '人民路 1 号', comment: '' })
+  await confirm.tap()
+  await expect(toast(page)).toHaveText('信息不完整')
+  await regionButton(page).tap()
+  // Dismissed: nothing changes.
+  await page.locator('.van-picker').getByRole('button', { name: 'Cancel' }).tap()
+  await expect(regionButton(page)).toHaveText('选择区域')
+  await regionButton(page).tap()
+  await pickRegion(page, HANGZHOU)
+  await page.getByRole('button', { name: '返回' }).tap()
+  await expect(heading(page, '商品详情')).toBeVisible()
+
+  await page.getByRole('button', { name: '购买' }).tap()
+  await expect(heading(page, '填写收货信息')).toBeVisible()
+  const form = top(page)
+  await expect(form.getByLabel('收货人：')).toHaveValue('李雷')
+  await expect(form.getByLabel('电话：')).toHaveValue('13900001111')
+  await expect(form.getByLabel('详细地址：')).toHaveValue('人民路 1 号')
+  await expect(form.getByLabel('备注：')).toHaveValue('')
+  await expect(regionButton(page)).toHaveText('选择区域')
+  await confirm.tap()
+  await expect(toast(page)).toHaveText('信息不完整')
+  expect(shop.sandbox.requests('/get_order_submit_info')).toHaveLength(0)
+
+  // Back from the confirmation keeps the form as it was.
+  await regionButton(page).tap()
+  await pickRegion(page, HANGZHOU)
+  await confirm.tap()
+  await expect(heading(page, '订单确认')).toBeVisible()
+  await expect(top(page).locator('.confirm__comment')).toHaveText('备注：')
+  await page.getByRole('button', { name: '返回' }).tap()
+  await expect(regionButton(page)).toHaveText('浙江省 杭州市 西湖区')
+  expect(shop.sandbox.requests('/get_order_submit_info')[0].fields.at(-1)).toEqual(['order_comment', ''])
+})
+
+test.describe('service faults leave each page as it was', () => {
+  const broken: [string, Fault][] = [
+    ['not JSON', { kind: 'not-json' }],
+    ['a JSON array', { kind: 'array' }],
+    ['JSON null', { kind: 'null' }],
+    ['an empty body with HTTP 500', { kind: 'raw', status: 500, contentType: 'text/plain', body: '' }],
+  ]
+  const refused: [string, Fault][] = [
+    ['HTTP 500 with a JSON object', { kind: 'http-500' }],
+    ['an object without its keys', { kind: 'missing-keys' }],
+  ]
+
+  test('the product info', async ({ page, shop }) => {
+    await signedIn(page, shop)
+    const prices = () => top(page).locator('.price-row')
+    for (const [name, fault] of [...broken, ...refused]) {
+      shop.sandbox.setFault('/get_puroduct_info', fault)
+      await openFirstProduct(page, shop)
+      if (refused.some(([n]) => n === name)) await expect(toast(page), name).toHaveText('获取数据错误')
+      else {
+        await page.waitForTimeout(300)
+        await expect(toast(page), name).toHaveCount(0)
+      }
+      await expect(prices().first(), name).toHaveText('统一售价：¥ ')
+      // Still usable: the quantity and the fee table work.
+      await page.getByLabel('增加数量').tap()
+      await expect(top(page).getByLabel('数量', { exact: true })).toHaveText('2')
+      await page.getByRole('button', { name: '运费参照表' }).tap()
+      await expect(heading(page, '运费列表')).toBeVisible()
+      await expect(top(page).locator('.fee-entry')).toHaveCount(0)
+      await page.getByRole('button', { name: '返回' }).tap()
+      await page.getByRole('button', { name: '返回' }).tap()
+      await expect(heading(page, '首页')).toBeVisible()
+    }
+    // Read in ISO-8859-1 when the reply names no charset, and slow replies still land.
+    for (const fault of [{ kind: 'latin1' }, { kind: 'slow', delayMs: 700 }] as Fault[]) {
+      shop.sandbox.setFault('/get_puroduct_info', fault)
+      const productNo = await openFirstProduct(page, shop)
+      await expect(prices().last()).toHaveText(
+        `S级代理：¥ ${productFacts(shop.sandbox, productNo).prices[5]}`,
+      )
+      await page.getByRole('button', { name: '返回' }).tap()
+    }
+  })
+
+  test('the pricing request', async ({ page, shop }) => {
+    await signedIn(page, shop)
+    await openFirstProduct(page, shop)
+    await expect(top(page).locator('.price-row').last()).not.toHaveText('S级代理：¥ ')
+    await page.getByRole('button', { name: '购买' }).tap()
+    await fillForm(page)
+    await regionButton(page).tap()
+    await pickRegion(page, HANGZHOU)
+    const confirm = page.getByRole('button', { name: '确认', exact: true })
+    for (const [name, fault] of [...broken, ...refused]) {
+      shop.sandbox.setFault('/get_order_submit_info', fault)
+      const answered = page.waitForResponse((r) => r.url().endsWith('/get_order_submit_info'))
+      await confirm.tap()
+      await answered
+      await page.waitForTimeout(300)
+      await expect(heading(page, '填写收货信息'), name).toBeVisible()
+      await expect(toast(page), name).toHaveCount(0)
+      await expect(regionButton(page)).toHaveText('浙江省 杭州市 西湖区')
+    }
+    shop.sandbox.setFault('/get_order_submit_info', { kind: 'latin1' })
+    await confirm.tap()
+    await expect(top(page).locator('.confirm__summary')).toContainText('收货人：王芳')
+  })
+
+  test('the order submission says 支付失败 and starts no payment', async ({ page, shop }) => {
+    await signedIn(page, shop)
+    await toConfirmation(page, shop)
+    const before = orders(shop.sandbox).length
+    for (const [name, fault] of [...broken, ...refused]) {
+      shop.sandbox.setFault('/order_submit', fault)
+      await payButton(page).tap()
+      await expect(toast(page), name).toHaveText('支付失败')
+      await expect(sheet(page)).toBeHidden()
+      await expect(heading(page, '订单确认')).toBeVisible()
+    }
+    // A refusal by the service itself (the session ended) is no payment either.
+    shop.sandbox.setFault('/order_submit', null)
+    shop.sandbox.db.prepare('DELETE FROM sessions').run()
+    await payButton(page).tap()
+    await expect(toast(page)).toHaveText('支付失败')
+    expect(orders(shop.sandbox, before)).toEqual([])
+  })
+
+  test('the pay sheet cannot tell the service: the payment is reported as failed', async ({ page, shop }) => {
+    await signedIn(page, shop)
+    await toConfirmation(page, shop)
+    const before = orders(shop.sandbox).length
+    for (const [name, fault] of [...broken, ...refused]) {
+      shop.sandbox.setFault('/__sandbox/wechat_pay', fault)
+      await payButton(page).tap()
+      await sheet(page).getByRole('button', { name: '确认支付' }).tap()
+      await expect(toast(page), name).toHaveText('支付失败')
+      await expect(heading(page, '订单确认')).toBeVisible()
+    }
+    expect(orders(shop.sandbox, before).map((o) => o.status)).toEqual(broken.concat(refused).map(() => 0))
+  })
+})

@@ -1,0 +1,22 @@
+/**
+ * A value of a reply in its plain text form, exactly as sent: a text as it is, a number or a
+ * boolean as its JavaScript text (99 → "99", 99.5 → "99.5"); absent (or a list or object) is empty.
+ * Amounts are never rounded or formatted here.
+ */
+export function plainText(value: unknown): string {
+  switch (typeof value) {
+    case 'string':
+      return value
+    case 'number':
+    case 'boolean':
+    case 'bigint':
+      return String(value)
+    default:
+      return ''
+  }
+}
+
+/** A JSON object (not null, not a list), as the pages expect the objects of a reply to be. */
+export function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}

@@ -1,0 +1,119 @@
+import { defineAsyncComponent, ref } from 'vue'
+import type { AppContext } from '../../app/context'
+import { SHORT } from '../../platform/toast'
+import { isObject } from '../../domain/text'
+import type { BuyPayload } from '../productDetail_page/ProductDetailState'
+
+export const ConfirmPage = defineAsyncComponent(() => import('../confirmOrder_page/ConfirmPage.vue'))
+
+/** What the region picker returns: the three names (its codes are not used here). */
+export interface RegionChoice {
+  provinceName: string
+  cityName: string
+  areaName: string
+}
+
+export const NO_REGION = '选择区域'
+
+// The form's inputs live for the whole run: a form opened again shows what was typed last time.
+export const nameController = ref('')
+export const tellController = ref('')
+export const addressController = ref('')
+export const commentController = ref('')
+
+/**
+ * The delivery region of the last choice whose province has a fee row: `provinceNo` prices the order,
+ * `cityName` + `areaName` begin the recipient address. Kept between forms, like the inputs.
+ */
+export const region: { provinceNo?: number; cityName?: string; areaName?: string } = {}
+
+/** The payload of the form opened last. */
+let productDetailInfo: BuyPayload | undefined
+
+export function currentPayload(): BuyPayload | undefined {
+  return productDetailInfo
+}
+
+export class AddressPagewidgetState {
+  regionLabel = NO_REGION
+  private alive = true
+
+  constructor(
+    private readonly ctx: AppContext,
+    payload: BuyPayload,
+  ) {
+    productDetailInfo = payload
+    ctx.log.line(payload)
+  }
+
+  dispose(): void {
+    this.alive = false
+  }
+
+  /** The picker closed with a choice, or with nothing (dismissed). */
+  regionChosen(choice: RegionChoice | undefined): void {
+    if (!choice) return
+    const { provinceName, cityName, areaName } = choice
+    const list = productDetailInfo?.deliveryFeeList
+    let matched = false
+    // Every row is looked at: when several rows carry the province, the last one decides.
+    for (const row of Array.isArray(list) ? list : []) {
+      if (isObject(row) && row.Province_Name === provinceName && typeof row.Province_No === 'number') {
+        region.provinceNo = row.Province_No
+        region.cityName = cityName
+        region.areaName = areaName
+        matched = true
+      }
+    }
+    if (!matched) {
+      // An earlier form's region must never be priced under this choice: forget it, and say why.
+      delete region.provinceNo
+      delete region.cityName
+      delete region.areaName
+      this.ctx.toast.show(Array.isArray(list) ? '该省份暂不支持配送' : '运费信息未加载，请返回重试', SHORT)
+    }
+    this.regionLabel = provinceName + ' ' + cityName + ' ' + areaName
+  }
+
+  /** "确认" (the view has already taken the focus off the fields). */
+  confirm(): void {
+    const complete =
+      nameController.value !== '' &&
+      tellController.value !== '' &&
+      addressController.value !== '' &&
+      this.regionLabel !== NO_REGION &&
+      region.provinceNo !== undefined
+    if (!complete) {
+      this.ctx.toast.show('信息不完整', SHORT)
+      return
+    }
+    void this.loadData()
+  }
+
+  private async loadData(): Promise<void> {
+    const { ctx } = this
+    const payload = productDetailInfo
+    const { provinceNo, cityName = '', areaName = '' } = region
+    if (!payload || provinceNo === undefined) return
+    const recipientAddress = cityName + areaName + addressController.value
+    const store = await ctx.openStore()
+    if (!store || !this.alive) return
+    const result = await ctx.service.postForm('/get_order_submit_info', [
+      ['access_token', store.readText('access_token')],
+      ['product_no', payload.productNo],
+      ['param_no', String(payload.productParamNo)],
+      ['num', String(payload.num)],
+      ['recipient_name', nameController.value],
+      ['recipient_tell', tellController.value],
+      ['province_no', String(provinceNo)],
+      ['recipient_address', recipientAddress],
+      ['order_comment', commentController.value],
+    ])
+    if (!result || !this.alive) return
+    ctx.log.line(result.reply)
+    const orderInfo = result.reply.order_info
+    if (result.reply.error_code === 0 && isObject(orderInfo)) {
+      void ctx.nav.push(ConfirmPage, { orderInfo })
+    }
+  }
+}

@@ -1,0 +1,169 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { defineComponent } from 'vue'
+import { fakeContext, settle, type ReplyScript } from '../../platform/fakes'
+import type { BuyPayload } from '../productDetail_page/ProductDetailState'
+import {
+  AddressPagewidgetState,
+  ConfirmPage,
+  addressController,
+  commentController,
+  currentPayload,
+  nameController,
+  region,
+  tellController,
+} from './AddressPagewidgetState'
+
+const FEES = [
+  { Province_No: 11, Province_Name: '北京市', Fee_Amount: 0 },
+  { Province_No: 33, Province_Name: '浙江省', Fee_Amount: 10 },
+  { Province_No: 44, Province_Name: '广东省', Fee_Amount: 12 },
+]
+const PAYLOAD: BuyPayload = { productNo: '1', num: 3, deliveryFeeList: FEES, productParamNo: 101 }
+const HANGZHOU = { provinceName: '浙江省', cityName: '杭州市', areaName: '西湖区' }
+const ORDER_INFO = { Product_Name: '玻尿酸补水面膜', Pay_Total: '274.00' }
+
+function form(replies: ReplyScript = () => ({ error_code: 0, order_info: ORDER_INFO }), payload = PAYLOAD) {
+  const f = fakeContext({ replies, store: { access_token: 'tok' } })
+  f.nav.replaceAll(defineComponent({ render: () => null }))
+  const state = new AddressPagewidgetState(f.ctx, payload)
+  return { ...f, state }
+}
+
+function fill(name = '王芳', tel = '13800138000', address = '文三路 90 号', comment = '') {
+  nameController.value = name
+  tellController.value = tel
+  addressController.value = address
+  commentController.value = comment
+}
+
+beforeEach(() => {
+  fill('', '', '', '')
+  delete region.provinceNo
+  delete region.cityName
+  delete region.areaName
+})
+
+describe('delivery address form', () => {
+  it('prices the chosen region with the nine fields in order and opens the confirmation', async () => {
+    const { state, requests, nav, log, toast } = form()
+    expect(currentPayload()).toBe(PAYLOAD)
+    expect(log.calls).toEqual([[PAYLOAD]])
+    expect(state.regionLabel).toBe('选择区域')
+    fill('  ', '138 0013 8000', '文三路 90 号', '')
+    state.regionChosen(HANGZHOU)
+    expect(state.regionLabel).toBe('浙江省 杭州市 西湖区')
+    expect(region).toEqual({ provinceNo: 33, cityName: '杭州市', areaName: '西湖区' })
+
+    state.confirm()
+    await settle()
+    expect(requests).toEqual([
+      {
+        path: '/get_order_submit_info',
+        fields: [
+          ['access_token', 'tok'],
+          ['product_no', '1'],
+          ['param_no', '101'],
+          ['num', '3'],
+          ['recipient_name', '  '],
+          ['recipient_tell', '138 0013 8000'],
+          ['province_no', '33'],
+          ['recipient_address', '杭州市西湖区文三路 90 号'],
+          ['order_comment', ''],
+        ],
+      },
+    ])
+    expect(nav.top?.component).toBe(ConfirmPage)
+    expect(nav.top?.props).toEqual({ orderInfo: ORDER_INFO })
+    // The decoded reply itself is logged, with no "Response body: " line.
+    expect(log.calls.slice(1)).toEqual([[{ error_code: 0, order_info: ORDER_INFO }]])
+    expect(toast.events).toEqual([])
+  })
+
+  it('lets the last matching fee row decide, and a dismissed picker changes nothing', () => {
+    const twice = [...FEES, { Province_No: 330, Province_Name: '浙江省', Fee_Amount: 8 }]
+    const { state } = form(undefined, { ...PAYLOAD, deliveryFeeList: twice })
+    state.regionChosen(HANGZHOU)
+    expect(region.provinceNo).toBe(330)
+    state.regionChosen(undefined)
+    expect(state.regionLabel).toBe('浙江省 杭州市 西湖区')
+    expect(region).toEqual({ provinceNo: 330, cityName: '杭州市', areaName: '西湖区' })
+  })
+
+  it.each([
+    ['the name', () => fill(''), true],
+    ['the telephone', () => fill('王芳', ''), true],
+    ['the address', () => fill('王芳', '138', ''), true],
+    ['a region on this form', () => fill(), false],
+  ])('refuses with 信息不完整 without %s', async (_name, setUp, choose) => {
+    // An earlier form's region is still held; it never stands in for this form's choice.
+    form().state.regionChosen(HANGZHOU)
+    const { state, requests, toast } = form()
+    setUp()
+    if (choose) state.regionChosen(HANGZHOU)
+    state.confirm()
+    await settle()
+    expect(toast.events).toEqual(['show 信息不完整 1'])
+    expect(requests).toEqual([])
+  })
+
+  it.each([
+    ['a province without a fee row', PAYLOAD, '该省份暂不支持配送'],
+    [
+      'a form opened before the product info arrived',
+      { ...PAYLOAD, deliveryFeeList: undefined },
+      '运费信息未加载，请返回重试',
+    ],
+  ])('with %s forgets the earlier region, says so, and refuses', async (_name, payload, warning) => {
+    form().state.regionChosen(HANGZHOU)
+    const { state, toast, requests } = form(undefined, payload)
+    fill()
+    state.regionChosen({ provinceName: '西藏自治区', cityName: '拉萨市', areaName: '城关区' })
+    expect(state.regionLabel).toBe('西藏自治区 拉萨市 城关区')
+    expect(region).toEqual({})
+    expect(toast.events).toEqual([`show ${warning} 1`])
+    state.confirm()
+    await settle()
+    expect(toast.current?.text).toBe('信息不完整')
+    expect(requests).toEqual([])
+  })
+
+  it.each([
+    ['a refusal', () => ({ error_code: 3, message: '该地区暂不支持配送' })],
+    ['success without an order summary', () => ({ error_code: 0 })],
+    ['a failed request', () => new Error('offline')],
+  ])('stays as it was on %s', async (_name, replies) => {
+    const { state, nav, toast } = form(replies)
+    fill()
+    state.regionChosen(HANGZHOU)
+    state.confirm()
+    await settle()
+    expect(nav.entries).toHaveLength(1)
+    expect(toast.events).toEqual([])
+    expect(state.regionLabel).toBe('浙江省 杭州市 西湖区')
+  })
+
+  it('drops a reply that arrives after the form was closed', async () => {
+    const { state, nav } = form()
+    fill()
+    state.regionChosen(HANGZHOU)
+    state.confirm()
+    state.dispose()
+    await settle()
+    expect(nav.entries).toHaveLength(1)
+  })
+
+  it('opened again shows the typed texts and asks for a region again', () => {
+    const first = form()
+    fill('王芳', '13800138000', '文三路 90 号', '红色 M 码')
+    first.state.regionChosen(HANGZHOU)
+    first.state.dispose()
+    const second = form()
+    expect(second.state.regionLabel).toBe('选择区域')
+    expect([
+      nameController.value,
+      tellController.value,
+      addressController.value,
+      commentController.value,
+    ]).toEqual(['王芳', '13800138000', '文三路 90 号', '红色 M 码'])
+  })
+})

@@ -1,0 +1,28 @@
+import type { AppContext } from '../../app/context'
+import { isObject, plainText } from '../../domain/text'
+import type { FeeRow } from '../productDetail_page/ProductDetailState'
+
+/** The fee list of the page opened last. */
+let deliveryFeeList: FeeRow[] | undefined
+
+export interface FeeEntry {
+  name: string
+  fee: string
+}
+
+/** The delivery-fee table of one product: read-only, no request of its own. */
+export class CityView {
+  constructor(ctx: AppContext, list: FeeRow[] | undefined) {
+    deliveryFeeList = list
+    ctx.log.line(list)
+  }
+
+  /** One entry per fee row, in the order given; without a list (product info not yet arrived) none. */
+  getListView(): FeeEntry[] {
+    if (!Array.isArray(deliveryFeeList)) return []
+    return deliveryFeeList.map((row) => {
+      const r: Record<string, unknown> = isObject(row) ? row : {}
+      return { name: plainText(r.Province_Name), fee: plainText(r.Fee_Amount) }
+    })
+  }
+}

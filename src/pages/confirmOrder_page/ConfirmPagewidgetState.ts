@@ -1,0 +1,196 @@
+import type { AppContext } from '../../app/context'
+import { routes } from '../../app/routes'
+import { SHORT } from '../../platform/toast'
+import type { PayRequest, PayResult } from '../../platform/wechat'
+import { agentRankLabel } from '../../domain/agentRank'
+import { isObject, plainText } from '../../domain/text'
+
+/** How long the app waits for WeChat's answer, as long as the "正在支付.." toast stays. */
+export const PAY_WAIT_SECONDS = 60
+
+/** The order summary of the page opened last. */
+let orderDetailInfo: Record<string, unknown> | undefined
+
+export function currentOrderInfo(): Record<string, unknown> | undefined {
+  return orderDetailInfo
+}
+
+type Phase = 'idle' | 'submitting' | 'awaiting'
+
+/** The order summary, read once when the page is created; later changes to the object do not reach it. */
+export class ConfirmPagewidgetState {
+  readonly productName: string
+  readonly rankLabel: string
+  readonly rankPrice: string
+  readonly feeAmount: string
+  readonly payTotal: string
+  readonly recipientName: string
+  readonly recipientTel: string
+  readonly recipientAddress: string
+  readonly comment: string
+  readonly productNo: string
+  readonly paramNo: string
+  readonly provinceNo: string
+  readonly num: string
+
+  /** One tap is one order: further taps do nothing while an order is being submitted or paid. */
+  private phase: Phase = 'idle'
+  private unsubscribe: (() => void) | undefined
+  private waitTimer: ReturnType<typeof setTimeout> | undefined
+  private alive = true
+
+  constructor(
+    private readonly ctx: AppContext,
+    orderInfo: Record<string, unknown>,
+  ) {
+    orderDetailInfo = orderInfo
+    const o: Record<string, unknown> = isObject(orderInfo) ? orderInfo : {}
+    // Numbers are shown, and sent back, as their text; nothing is rounded.
+    this.productName = plainText(o.Product_Name)
+    this.rankLabel = agentRankLabel(o.User_Rank)
+    this.rankPrice = plainText(o.Rank_Price)
+    this.feeAmount = plainText(o.Fee_Amount)
+    this.payTotal = plainText(o.Pay_Total)
+    this.recipientName = plainText(o.Recipient_Name)
+    this.recipientTel = plainText(o.Recipient_Tel)
+    this.recipientAddress = plainText(o.Recipient_Address)
+    this.comment = plainText(o.Comment)
+    this.productNo = plainText(o.Product_No)
+    this.paramNo = plainText(o.Param_No)
+    this.provinceNo = plainText(o.Province_No)
+    this.num = plainText(o.Num)
+  }
+
+  get summaryText(): string {
+    return [
+      '商品名：',
+      this.productName,
+      '\n价格(',
+      this.rankLabel,
+      ')：',
+      this.rankPrice,
+      '元\n邮费：',
+      this.feeAmount,
+      '元\n总价：',
+      this.payTotal,
+      '元\n\n收货人：',
+      this.recipientName,
+      '\n收货人电话：',
+      this.recipientTel,
+      '\n收货人地址：',
+      this.recipientAddress,
+    ].join('')
+  }
+
+  /** True while a tap's order is being submitted or its payment result is awaited. */
+  get busy(): boolean {
+    return this.phase !== 'idle'
+  }
+
+  dispose(): void {
+    this.alive = false
+    // The waiting toast is about a payment nobody waits for any more.
+    if (this.phase !== 'idle') this.ctx.toast.dismiss()
+    this.endWait()
+  }
+
+  /** "微信付款". */
+  pay(): void {
+    if (this.phase !== 'idle') return
+    this.phase = 'submitting'
+    this.ctx.toast.show('正在支付..', PAY_WAIT_SECONDS)
+    void this.submitOrder()
+  }
+
+  private async submitOrder(): Promise<void> {
+    const { ctx } = this
+    const store = await ctx.openStore()
+    if (!this.alive) return
+    const result = store
+      ? await ctx.service.postForm('/order_submit', [
+          ['access_token', store.readText('access_token')],
+          ['product_no', this.productNo],
+          ['param_no', this.paramNo],
+          ['num', this.num],
+          ['recipient_name', this.recipientName],
+          ['recipient_tell', this.recipientTel],
+          ['province_no', this.provinceNo],
+          ['recipient_address', this.recipientAddress],
+          ['order_comment', this.comment],
+        ])
+      : undefined
+    if (!this.alive) return
+    if (!result) return this.submissionFailed()
+    ctx.log.line(result.reply)
+    const info = result.reply.payment_info
+    ctx.log.line(info)
+    if (!isObject(info) || !Number.isInteger(info.timestamp)) return this.submissionFailed()
+
+    const t = (key: string) => plainText(info[key])
+    const timeStamp = info.timestamp as number
+    ctx.log.line(
+      'appid:' +
+        t('appid') +
+        ' partnerid:' +
+        t('partnerid') +
+        '  prepayid:' +
+        t('prepayid') +
+        '  packagevalue:' +
+        t('package') +
+        '  noncestr:' +
+        t('noncestr') +
+        '  timestamp: ' +
+        timeStamp +
+        '  sign:' +
+        t('sign'),
+    )
+    const request: PayRequest = {
+      appId: t('appid'),
+      partnerId: t('partnerid'),
+      prepayId: t('prepayid'),
+      packageValue: t('package'),
+      nonceStr: t('noncestr'),
+      timeStamp,
+      sign: t('sign'),
+    }
+    // Listening starts before WeChat is asked, so that no answer can slip past.
+    this.phase = 'awaiting'
+    this.unsubscribe = ctx.wechat.onPayResult((r) => this.onPayResult(r))
+    this.waitTimer = setTimeout(() => this.endWait(), PAY_WAIT_SECONDS * 1000)
+    ctx.wechat.pay(request).catch(() => false)
+  }
+
+  /** No order, or nothing to pay it with: nothing is waited for, so say so now. */
+  private submissionFailed(): void {
+    this.phase = 'idle'
+    this.ctx.toast.dismiss()
+    this.ctx.toast.show('支付失败', SHORT)
+  }
+
+  /** WeChat's answer; an answer with no payment of this page waiting is ignored. */
+  onPayResult(result: PayResult): void {
+    if (this.phase !== 'awaiting' || !this.alive) return
+    this.endWait()
+    const { ctx } = this
+    const code = result.errCode
+    ctx.toast.dismiss()
+    ctx.log.line('微信回调结果：' + String(code))
+    if (code === -2) {
+      ctx.toast.show('支付取消', SHORT)
+    } else if (code !== 0) {
+      ctx.toast.show('支付失败', SHORT)
+    } else {
+      ctx.toast.show('支付成功', SHORT)
+      ctx.nav.replaceAll(routes['/myAPP'])
+    }
+  }
+
+  /** Ends the subscription and the wait: the result came, the wait is over, or the page is gone. */
+  private endWait(): void {
+    this.phase = 'idle'
+    this.unsubscribe?.()
+    this.unsubscribe = undefined
+    if (this.waitTimer !== undefined) clearTimeout(this.waitTimer)
+    this.waitTimer = undefined
+  }
+}

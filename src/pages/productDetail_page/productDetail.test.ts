@@ -1,0 +1,159 @@
+import { describe, expect, it } from 'vitest'
+import { defineComponent, isProxy, reactive } from 'vue'
+import { fakeContext, settle, type ReplyScript } from '../../platform/fakes'
+import { AddressPage, CityListPage, ProductDetailState, currentProductNo } from './ProductDetailState'
+
+const FEES = [
+  { Province_No: 11, Province_Name: '北京市', Fee_Amount: 0 },
+  { Province_No: 33, Province_Name: '浙江省', Fee_Amount: 10 },
+]
+
+const INFO = {
+  Product_Name: '玻尿酸补水面膜',
+  Product_Content: '三重分子玻尿酸精华',
+  Product_Image: '/photos/product-1.jpg',
+  Param_Price_Default: '168.00',
+  Param_Price_1: '128.00',
+  Param_Price_2: '118.00',
+  Param_Price_3: '108.00',
+  Param_Price_4: '98.00',
+  Param_Price_5: '88.00',
+  Delivery_Fee_Info: FEES,
+  Product_Param_No: 101,
+}
+
+function page(replies: ReplyScript, store: Record<string, string> = { access_token: 'tok' }) {
+  const f = fakeContext({ replies, store })
+  f.nav.replaceAll(defineComponent({ render: () => null }))
+  const state = new ProductDetailState(f.ctx, '7')
+  return { ...f, state }
+}
+
+const prices = (s: ProductDetailState) => s.priceRows.map((r) => `${r.label}¥ ${r.price}`)
+
+describe('product detail', () => {
+  it('asks for the product with its number and the token, and shows the reply as sent', async () => {
+    const { state, requests, log, toast } = page(() => ({ error_code: 0, product_info: INFO }))
+    expect(currentProductNo()).toBe('7')
+    state.start()
+    await settle()
+    expect(requests).toEqual([
+      {
+        path: '/get_puroduct_info',
+        fields: [
+          ['product_no', '7'],
+          ['access_token', 'tok'],
+        ],
+      },
+    ])
+    expect(state.nameText).toBe('商品名称：玻尿酸补水面膜\n\n商品介绍：三重分子玻尿酸精华')
+    expect(prices(state)).toEqual([
+      '统一售价：¥ 168.00',
+      'D级代理：¥ 128.00',
+      'C级代理：¥ 118.00',
+      'B级代理：¥ 108.00',
+      'A级代理：¥ 98.00',
+      'S级代理：¥ 88.00',
+    ])
+    expect(state.imageUrl).toBe('http://svc.test/photos/product-1.jpg')
+    expect(toast.events).toEqual([])
+    expect(log.calls[0][0]).toMatch(/^Response body: \{"error_code":0/)
+    expect(log.calls[1]).toEqual([INFO])
+  })
+
+  it('shows empty texts before the reply, and prices sent as numbers as their text', async () => {
+    const { state } = page(() => ({
+      error_code: 0,
+      product_info: { ...INFO, Param_Price_Default: 99, Param_Price_1: 99.5, Param_Price_2: null },
+    }))
+    expect(state.nameText).toBe('商品名称：\n\n商品介绍：')
+    expect(prices(state).every((p) => p.endsWith('：¥ '))).toBe(true)
+    expect(state.imageUrl).toBeUndefined()
+    state.start()
+    await settle()
+    expect(prices(state).slice(0, 3)).toEqual(['统一售价：¥ 99', 'D级代理：¥ 99.5', 'C级代理：¥ '])
+  })
+
+  it.each([
+    ['a refusal', { error_code: 401, message: '登录已失效' }],
+    ['no error_code', { product_info: INFO }],
+    ['success without product_info', { error_code: 0 }],
+  ])('says 获取数据错误 on %s and stays usable', async (_name, reply) => {
+    const { state, toast, nav } = page(() => reply)
+    state.start()
+    await settle()
+    expect(toast.events).toEqual(['show 获取数据错误 1'])
+    expect(state.detailInfo).toBeUndefined()
+    state.plusCount()
+    state.buy()
+    expect(nav.top?.props).toEqual({
+      payload: { productNo: '7', num: 2, deliveryFeeList: undefined, productParamNo: 0 },
+    })
+  })
+
+  it('keeps the earlier product when a later reply is refused, and drops a reply after the page closed', async () => {
+    let n = 0
+    const { state, toast } = page(() =>
+      ++n === 1 ? { error_code: 0, product_info: INFO } : { error_code: 1 },
+    )
+    state.start()
+    await settle()
+    await state.loadData()
+    expect(state.detailInfo).toEqual(INFO)
+    expect(toast.events).toEqual(['show 获取数据错误 1'])
+
+    const late = page(() => ({ error_code: 0, product_info: INFO }))
+    late.state.start()
+    late.state.dispose()
+    await settle()
+    expect(late.state.detailInfo).toBeUndefined()
+    expect(late.log.calls).toEqual([])
+  })
+
+  it.each([
+    ['no token stored', {}, false],
+    ['a failed request', { access_token: 'tok' }, true],
+  ])('ends silently with %s', async (_name, store, sent) => {
+    const { state, toast, requests, log } = page(() => new Error('offline'), store)
+    state.start()
+    await settle()
+    expect(requests.length > 0).toBe(sent)
+    expect(toast.events).toEqual([])
+    expect(log.calls).toEqual([])
+  })
+
+  it('never lets the quantity fall below 1 and sets no upper limit', () => {
+    const { state } = page(() => ({}))
+    state.minusCount()
+    expect(state.buyCount).toBe(1)
+    for (let i = 0; i < 120; i++) state.plusCount()
+    expect(state.buyCount).toBe(121)
+    state.minusCount()
+    expect(state.buyCount).toBe(120)
+  })
+
+  it('opens the fee table with the fee list and the form with the buy payload', async () => {
+    const f = page(() => ({ error_code: 0, product_info: INFO }))
+    const { nav } = f
+    // As the page holds it: the lists handed on are the reply's own, not the state's proxies.
+    const state = reactive(f.state)
+    state.openFeeTable()
+    expect(nav.top?.component).toBe(CityListPage)
+    expect(nav.top?.props).toEqual({ deliveryFeeList: undefined })
+    nav.pop()
+
+    state.start()
+    await settle()
+    state.plusCount()
+    state.plusCount()
+    state.openFeeTable()
+    expect(nav.top?.props).toEqual({ deliveryFeeList: FEES })
+    nav.pop()
+    state.buy()
+    expect(nav.top?.component).toBe(AddressPage)
+    const payload = nav.top?.props.payload
+    expect(payload).toEqual({ productNo: '7', num: 3, deliveryFeeList: FEES, productParamNo: 101 })
+    expect(Object.keys(payload as object)).toEqual(['productNo', 'num', 'deliveryFeeList', 'productParamNo'])
+    expect(isProxy((payload as { deliveryFeeList: unknown }).deliveryFeeList)).toBe(false)
+  })
+})

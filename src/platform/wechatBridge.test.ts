@@ -1,0 +1,139 @@
+import { describe, expect, it } from 'vitest'
+import { reactive } from 'vue'
+import { fakeService, type ReplyScript } from './fakes'
+import { DEFAULT_CONFIG } from '../app/config'
+import { SimulatedWeChat, createWeChatBridge, type NativeWeChatPlugin } from './wechatBridge'
+import type { PayRequest, PayResult } from './wechat'
+
+const REQUEST: PayRequest = {
+  appId: 'wx8f3a2b1c4d5e6f70',
+  partnerId: '1900000109',
+  prepayId: 'wx20261219103000abc',
+  packageValue: 'Sign=WXPay',
+  nonceStr: 'n0nce',
+  timeStamp: 1766111400,
+  sign: 'C0FFEE',
+}
+
+function simulated(replies: ReplyScript = () => ({ error_code: 0 })) {
+  const { service, requests } = fakeService(replies)
+  const bridge = createWeChatBridge(DEFAULT_CONFIG, service)
+  if (!(bridge instanceof SimulatedWeChat)) throw new Error('the default bridge is the simulated one')
+  const results: number[] = []
+  const stop = bridge.onPayResult((r) => results.push(r.errCode))
+  return { bridge, requests, results, stop }
+}
+
+describe('simulated WeChat', () => {
+  it('records registration and shows a pay request in its sheet', async () => {
+    const { bridge } = simulated()
+    expect(bridge.used.value).toBe(false)
+    await expect(bridge.register('wx8f3a2b1c4d5e6f70')).resolves.toBe(true)
+    expect(bridge.registeredAppIds).toEqual(['wx8f3a2b1c4d5e6f70'])
+    await expect(bridge.pay(REQUEST)).resolves.toBe(true)
+    expect(bridge.request.value).toEqual(REQUEST)
+    expect(bridge.used.value).toBe(true)
+  })
+
+  it('works when reached through a reactive page state', async () => {
+    const { bridge, results } = simulated()
+    const state = reactive({ ctx: { wechat: bridge } })
+    await state.ctx.wechat.pay(REQUEST)
+    expect(bridge.request.value).toEqual(REQUEST)
+    await state.ctx.wechat.answer('cancel')
+    expect(results).toEqual([-2])
+  })
+
+  it.each([
+    ['success', 0],
+    ['fail', -1],
+    ['cancel', -2],
+  ] as const)('tells the service "%s" first, then delivers %i and closes', async (outcome, code) => {
+    const { bridge, requests, results } = simulated()
+    await bridge.pay(REQUEST)
+    const answered = bridge.answer(outcome)
+    expect(results).toEqual([])
+    await answered
+    expect(requests).toEqual([
+      {
+        path: '/__sandbox/wechat_pay',
+        fields: [
+          ['prepayid', 'wx20261219103000abc'],
+          ['result', outcome],
+        ],
+      },
+    ])
+    expect(results).toEqual([code])
+    expect(bridge.request.value).toBeUndefined()
+  })
+
+  it.each([
+    ['a refusal', () => ({ error_code: 1, message: '支付单不存在' })],
+    ['a failed request', () => new Error('offline')],
+  ])('reports a payment the service did not record (%s) as failed', async (_name, replies) => {
+    const { bridge, results } = simulated(replies)
+    await bridge.pay(REQUEST)
+    await bridge.answer('success')
+    expect(results).toEqual([-1])
+  })
+
+  it('takes one answer per request, and delivers only to current subscribers', async () => {
+    const { bridge, requests, results, stop } = simulated()
+    await bridge.answer('success') // nothing to answer
+    await bridge.pay(REQUEST)
+    const first = bridge.answer('success')
+    const second = bridge.answer('cancel')
+    await Promise.all([first, second])
+    expect(requests).toHaveLength(1)
+    expect(results).toEqual([0])
+
+    stop()
+    await bridge.pay(REQUEST)
+    await bridge.answer('fail')
+    expect(results).toEqual([0])
+  })
+
+  it('lets a new request take the sheet over: the answer in flight then belongs to nobody', async () => {
+    const { bridge, results } = simulated()
+    await bridge.pay(REQUEST)
+    const answered = bridge.answer('success')
+    const next = { ...REQUEST, prepayId: 'wx-next' }
+    await bridge.pay(next)
+    await answered
+    expect(results).toEqual([])
+    expect(bridge.request.value).toEqual(next)
+  })
+})
+
+describe('native WeChat bridge', () => {
+  it('adapts the phone plugin', async () => {
+    let listener: ((r: PayResult) => void) | undefined
+    const calls: unknown[] = []
+    const plugin: NativeWeChatPlugin = {
+      register: async (o) => (calls.push(o), true),
+      pay: async (r) => (calls.push(r), true),
+      addPayResultListener: (l) => ((listener = l), () => {}),
+    }
+    const bridge = createWeChatBridge(
+      { ...DEFAULT_CONFIG, wechatBridge: 'native' },
+      fakeService(() => ({})).service,
+      plugin,
+    )
+    const results: number[] = []
+    bridge.onPayResult((r) => results.push(r.errCode))
+    expect(await bridge.register('wx8f3a2b1c4d5e6f70')).toBe(true)
+    expect(await bridge.pay(REQUEST)).toBe(true)
+    listener?.({ errCode: -2 })
+    expect(calls).toEqual([{ appId: 'wx8f3a2b1c4d5e6f70' }, REQUEST])
+    expect(results).toEqual([-2])
+  })
+
+  it('without the plugin reaches nothing and says so', async () => {
+    const bridge = createWeChatBridge(
+      { ...DEFAULT_CONFIG, wechatBridge: 'native' },
+      fakeService(() => ({})).service,
+    )
+    expect(await bridge.register('wx8f3a2b1c4d5e6f70')).toBe(false)
+    expect(await bridge.pay(REQUEST)).toBe(false)
+  })
+})
