@@ -63,6 +63,12 @@ export async function openApp(
     }, settings)
   }
   await page.goto(shop.url)
+  await frameReady(page)
+}
+
+/** Waits until the tab frame has read the store: before that, a tap on 订单 or 我 does nothing. */
+export async function frameReady(page: Page) {
+  await expect(page.locator('.nav-page:not(.nav-page--under) .frame:not([data-signed-in="unknown"])')).toBeAttached()
 }
 
 export const tabs = (page: Page) => ({
@@ -83,6 +89,7 @@ export async function signIn(page: Page, userId: string, password: string) {
   await page.getByRole('button', { name: '登录', exact: true }).tap()
   await expect(page.getByRole('heading', { name: '登录' })).toBeHidden()
   await expect(page.getByRole('heading', { name: '首页' })).toBeVisible()
+  await frameReady(page)
 }
 
 /** The toast on screen, if any. */

@@ -1,4 +1,4 @@
-import { test, expect, openApp, signIn, tabs, toast, top } from './fixtures'
+import { test, expect, frameReady, openApp, signIn, tabs, toast, top } from './fixtures'
 
 const heading = (page: import('@playwright/test').Page, name: string) => page.getByRole('heading', { name })
 
@@ -68,6 +68,7 @@ test('the token is in no console line and not in the clear in storage, also afte
   expect(token.length).toBeGreaterThan(16)
 
   await page.reload()
+  await frameReady(page)
   await tabs(page).me.tap()
   await expect(heading(page, '我')).toBeVisible()
 
