@@ -1,0 +1,97 @@
+import type { Page } from '@playwright/test'
+import { test, expect, openApp, top } from './fixtures'
+import { touchDrag } from './touch'
+
+const dialog = (page: Page) => page.getByRole('dialog', { name: '使用介绍' })
+const carousel = (page: Page) => dialog(page).locator('.intro-carousel')
+const dots = (page: Page) => dialog(page).locator('.intro-carousel__dot')
+const swipeOnward = (page: Page) =>
+  touchDrag(page, { x: 330, y: 450 }, { x: 70, y: 450 }, { steps: 8, holdMs: 20 })
+const swipeBack = (page: Page) =>
+  touchDrag(page, { x: 70, y: 450 }, { x: 330, y: 450 }, { steps: 8, holdMs: 20 })
+
+/** Which picture fills the dialog now, by where the pictures are drawn. */
+const shown = (page: Page) =>
+  dialog(page)
+    .locator('.intro-carousel__picture')
+    .evaluateAll((imgs) =>
+      imgs.filter((i) => Math.abs(i.getBoundingClientRect().left - 10) < 2).map((i) => i.getAttribute('alt')),
+    )
+
+test('the introduction: three pictures in order, dots in blue, no autoplay, no wrap-around, closed by its icon', async ({
+  page,
+  shop,
+}) => {
+  await openApp(page, shop, { fresh: true })
+  await expect(dialog(page)).toBeVisible()
+  const box = await dialog(page).boundingBox()
+  expect(box).toEqual({ x: 10, y: 10, width: 392, height: 895 })
+  await expect(dots(page)).toHaveCount(3)
+  await expect.poll(() => shown(page)).toEqual(['注册'])
+
+  const look = await dots(page).evaluateAll((els) =>
+    els.map((e) => {
+      const r = e.getBoundingClientRect()
+      return [
+        Math.round(r.width),
+        Math.round(r.height),
+        Math.round(915 - r.bottom),
+        getComputedStyle(e).backgroundColor,
+        Math.round(r.left),
+      ]
+    }),
+  )
+  expect(look.map((d) => d.slice(0, 4))).toEqual([
+    [10, 10, 23, 'rgb(33, 150, 243)'],
+    [10, 10, 23, 'rgba(0, 0, 0, 0.54)'],
+    [10, 10, 23, 'rgba(0, 0, 0, 0.54)'],
+  ])
+  expect(Number(look[1][4]) - Number(look[0][4])).toBe(16)
+
+  // Left alone, nothing advances.
+  await page.waitForTimeout(3500)
+  await expect.poll(() => shown(page)).toEqual(['注册'])
+
+  await swipeOnward(page)
+  await expect.poll(() => shown(page)).toEqual(['提成'])
+  await swipeOnward(page)
+  await expect.poll(() => shown(page)).toEqual(['业绩'])
+  await expect(carousel(page)).toHaveAttribute('data-active', '2')
+  await expect(dots(page).nth(2)).toHaveClass(/intro-carousel__dot--active/)
+  // No wrap-around at the end, nor at the start.
+  await swipeOnward(page)
+  await page.waitForTimeout(400)
+  await expect.poll(() => shown(page)).toEqual(['业绩'])
+  await swipeBack(page)
+  await swipeBack(page)
+  await swipeBack(page)
+  await page.waitForTimeout(400)
+  await expect.poll(() => shown(page)).toEqual(['注册'])
+
+  const close = dialog(page).getByRole('button', { name: '关闭' })
+  const closeBox = await close.boundingBox()
+  // 15 points in from the box's top right corner (the button's hit area reaches 5 further).
+  expect(closeBox && Math.round(402 - (closeBox.x + closeBox.width))).toBe(10)
+  expect(closeBox && Math.round(closeBox.y - 10)).toBe(10)
+  await close.tap()
+  await expect(dialog(page)).toBeHidden()
+  await expect(top(page).locator('.topic-row').first()).toBeVisible()
+})
+
+test('a tap outside the introduction closes it', async ({ page, shop }) => {
+  await openApp(page, shop, { fresh: true })
+  await expect(dialog(page)).toBeVisible()
+  await page.touchscreen.tap(4, 450)
+  await expect(dialog(page)).toBeHidden()
+})
+
+test('a mouse drag swipes the pictures too', async ({ page, shop }) => {
+  await openApp(page, shop, { fresh: true })
+  await expect(dialog(page)).toBeVisible()
+  await expect.poll(() => shown(page)).toEqual(['注册'])
+  await page.mouse.move(330, 450)
+  await page.mouse.down()
+  await page.mouse.move(70, 450, { steps: 8 })
+  await page.mouse.up()
+  await expect.poll(() => shown(page)).toEqual(['提成'])
+})

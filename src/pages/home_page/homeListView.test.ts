@@ -1,0 +1,486 @@
+import { describe, expect, it } from 'vitest'
+import { defineComponent } from 'vue'
+import { HomeListView, SAVING_TOAST } from './homeListView'
+import { fakeContext, settle } from '../../platform/fakes'
+import type { StoredValue } from '../../store/SettingsStore'
+import type { AppConfig } from '../../app/config'
+
+type Fields = [string, string][]
+const topic = (n: number, photos: string[] = [], extra: Record<string, unknown> = {}) => ({
+  Topic_No: n,
+  Topic_Content: `topic ${n}`,
+  Product_No: n * 10,
+  Photos: photos,
+  ...extra,
+})
+const pageOf = (from: number, count: number) => Array.from({ length: count }, (_, i) => topic(from + i))
+const release = (no: number, flag = 0) => ({
+  error_code: 0,
+  version: {
+    Version_No: no,
+    Version_Update_Flag: flag,
+    Version_Url_Ios: 'https://apps.example/ios',
+    Version_Url_Android: 'https://apps.example/app.apk',
+  },
+})
+
+/** A returning user who has seen the introduction and checked the version today. */
+const RETURNING = { first: true, nowTime: '2026-12-19 00:00:00.000', versionNo: 100 }
+
+function home(
+  options: {
+    store?: Record<string, StoredValue>
+    feed?: (page: number) => unknown
+    version?: unknown
+    now?: Date
+    config?: Partial<AppConfig>
+  } = {},
+) {
+  const feed =
+    options.feed ??
+    ((p: number) => ({ error_code: 0, products_marketing_info: p === 1 ? pageOf(1, 10) : [] }))
+  const f = fakeContext({
+    store: options.store ?? RETURNING,
+    now: options.now,
+    config: options.config,
+    replies: (path, fields: Fields) => {
+      if (path === '/get_puroduct_topics') return feed(Number(fields[0][1]))
+      if (path === '/check_version') return options.version ?? release(100)
+      return new Error('unexpected ' + path)
+    },
+  })
+  f.nav.replaceAll(defineComponent({ name: 'TabFrame', render: () => null }))
+  const view = new HomeListView(f.ctx)
+  const paths = () => f.requests.map((r) => r.path)
+  const pagesAsked = () => f.requests.filter((r) => r.path === '/get_puroduct_topics').map((r) => r.fields)
+  return { ...f, view, paths, pagesAsked }
+}
+
+describe('start of the home tab', () => {
+  it('registers with WeChat and asks for page 1 without a token', async () => {
+    const { view, wechat, requests, log } = home({ store: { ...RETURNING, access_token: 'tok' } })
+    view.start()
+    await settle()
+    expect(wechat.registered).toEqual(['wx8f3a2b1c4d5e6f70'])
+    expect(requests).toEqual([{ path: '/get_puroduct_topics', fields: [['page_index', '1']] }])
+    expect(view.topicList).toHaveLength(10)
+    expect(view.pageIndex).toBe(1)
+    expect(log.lines().slice(0, 2)).toEqual(['1', expect.stringMatching(/^Response body: \{"error_code":0,/)])
+    expect(log.lines()[2]).toMatch(/^data: {2}\{"error_code":0,/)
+  })
+
+  it('on a first run stores the day and `first`, opens the introduction before asking for the feed, and only remembers the release', async () => {
+    const f = home({ store: {}, version: release(120), now: new Date(2026, 2, 5, 23, 59) })
+    let introAtRequest: boolean | undefined
+    const feed = f.ctx.service.postForm.bind(f.ctx.service)
+    f.ctx.service.postForm = (path, fields) => {
+      if (path === '/get_puroduct_topics') introAtRequest = f.view.introShown
+      return feed(path, fields)
+    }
+    f.view.start()
+    await settle()
+    expect(introAtRequest).toBe(true)
+    expect(f.view.isFirstRun).toBe(true)
+    expect(f.store.readText('nowTime')).toBe('2026-03-05 00:00:00.000')
+    expect(f.store.readFlag('first')).toBe(true)
+    // The service's number, although this build (100) is older: no offer on a new device.
+    expect(f.store.readNumber('versionNo')).toBe(120)
+    expect(f.view.updateShown).toBe(false)
+    expect(f.paths().filter((p) => p === '/check_version')).toHaveLength(1)
+    expect(f.requests.find((r) => r.path === '/check_version')?.fields).toEqual([])
+    expect(f.log.lines()).toContain('response' + JSON.stringify(release(120)))
+  })
+
+  it.each([
+    ['a stored `first` of false is not a first run', { first: false }],
+    ['a `first` stored as text is not a first run', { first: 'yes' }],
+  ])('%s', async (_, stored) => {
+    const { view } = home({ store: { ...RETURNING, ...stored } })
+    view.start()
+    await settle()
+    expect(view.isFirstRun).toBe(false)
+    expect(view.introShown).toBe(false)
+  })
+
+  it.each([
+    ['the same day', '2026-12-19 00:00:00.000', new Date(2026, 11, 19, 23, 59), 0, '2026-12-19 00:00:00.000'],
+    ['the next day', '2026-12-19 00:00:00.000', new Date(2026, 11, 20, 0, 1), 1, '2026-12-20 00:00:00.000'],
+    ['a month on', '2026-11-19 00:00:00.000', new Date(2026, 11, 19, 8), 1, '2026-12-19 00:00:00.000'],
+    [
+      'the date set back',
+      '2026-12-19 00:00:00.000',
+      new Date(2026, 11, 17, 12),
+      0,
+      '2026-12-19 00:00:00.000',
+    ],
+    ['an unreadable day', 'soon', new Date(2026, 11, 19, 8), 1, '2026-12-19 00:00:00.000'],
+  ])('on %s checks the version %i times', async (_, nowTime, now, checks, after) => {
+    const f = home({ store: { ...RETURNING, nowTime }, now })
+    f.view.start()
+    await settle()
+    expect(f.paths().filter((p) => p === '/check_version')).toHaveLength(checks)
+    expect(f.store.readText('nowTime')).toBe(after)
+    expect(f.view.introShown).toBe(false)
+  })
+
+  it('runs the daily rule at every feed load, so a refresh after midnight checks once', async () => {
+    const f = home({ now: new Date(2026, 11, 19, 23, 59) })
+    f.view.start()
+    await settle()
+    f.clock.now = new Date(2026, 11, 20, 0, 0, 5)
+    f.view.onRefresh()
+    await settle()
+    f.view.onLoadMore()
+    await settle()
+    expect(f.paths()).toEqual([
+      '/get_puroduct_topics',
+      '/get_puroduct_topics',
+      '/check_version',
+      '/get_puroduct_topics',
+    ])
+  })
+
+  it('without a store ends silently: no request, no dialog', async () => {
+    const f = fakeContext({
+      storeFails: true,
+      replies: () => ({ error_code: 0, products_marketing_info: [topic(1)] }),
+    })
+    const view = new HomeListView(f.ctx)
+    view.start()
+    await settle()
+    expect(f.requests).toEqual([])
+    expect(view.topicList).toEqual([])
+    expect(view.introShown).toBe(false)
+  })
+})
+
+describe('version check', () => {
+  it.each([
+    // stored, this build, announced, flag → dialog label (undefined: none), remembered after
+    [100, 100, 100, 0, undefined, 100],
+    [100, 100, 101, 0, '取消', 100],
+    [100, 100, 101, 1, '', 100],
+    [100, 100, 101, 2, '取消', 100],
+    // The installed release moves the remembered number up: once current, the offer stops.
+    [90, 100, 100, 0, undefined, 100],
+    [90, 100, 101, 0, '取消', 100],
+    [110, 100, 105, 0, undefined, 110],
+  ])(
+    'remembered %i, build %i, announced %i (flag %i) → %s',
+    async (stored, build, announced, flag, label, after) => {
+      const f = home({
+        store: { first: true, nowTime: '2026-12-18 00:00:00.000', versionNo: stored },
+        version: release(announced, flag),
+        config: { appVersionNo: build },
+      })
+      f.view.start()
+      await settle()
+      expect(f.view.updateShown).toBe(label !== undefined)
+      expect(f.view.update?.cancelLabel).toBe(label)
+      expect(f.store.readNumber('versionNo')).toBe(after)
+    },
+  )
+
+  it.each([
+    ['no version object', { error_code: 0 }],
+    ['a number as text', { version: { Version_No: '200' } }],
+    ['version null', { version: null }],
+  ])('ends silently on %s', async (_, reply) => {
+    const f = home({
+      store: { first: true, nowTime: '2026-12-18 00:00:00.000', versionNo: 100 },
+      version: reply,
+    })
+    f.view.start()
+    await settle()
+    expect(f.view.updateShown).toBe(false)
+    expect(f.store.readNumber('versionNo')).toBe(100)
+    // The day counts as done all the same.
+    expect(f.store.readText('nowTime')).toBe('2026-12-19 00:00:00.000')
+  })
+
+  it.each([
+    ['ios', ['https://apps.example/ios']],
+    ['android', ['https://apps.example/app.apk']],
+    ['web', []],
+  ] as const)('"去更新" on %s opens %j and closes the dialog', async (platform, opened) => {
+    const f = home({
+      store: { first: true, nowTime: '2026-12-18 00:00:00.000', versionNo: 100 },
+      version: release(101),
+    })
+    f.platform.current = platform
+    f.view.start()
+    await settle()
+    expect(f.view.updateShown).toBe(true)
+    f.view.onUpdateGo()
+    expect(f.urls.opened).toEqual(opened)
+    expect(f.view.updateShown).toBe(false)
+    expect(f.store.readNumber('versionNo')).toBe(100)
+  })
+
+  it('"去更新" closes the dialog even when the address cannot be opened', async () => {
+    const f = home({
+      store: { first: true, nowTime: '2026-12-18 00:00:00.000', versionNo: 100 },
+      version: release(101),
+    })
+    f.ctx.urls.open = () => false
+    f.view.start()
+    await settle()
+    f.view.onUpdateGo()
+    expect(f.view.updateShown).toBe(false)
+  })
+})
+
+describe('paging', () => {
+  it('pull-ups ask for 2, 3 and 4 even past the end; a pull-down asks for 1 and replaces the list', async () => {
+    const pages: Record<number, unknown[]> = { 1: pageOf(1, 10), 2: pageOf(11, 3) }
+    const f = home({ feed: (p) => ({ error_code: 0, products_marketing_info: pages[p] ?? [] }) })
+    f.view.start()
+    await settle()
+    for (let i = 0; i < 3; i++) {
+      f.view.onLoadMore()
+      await settle()
+    }
+    expect(f.pagesAsked()).toEqual([
+      [['page_index', '1']],
+      [['page_index', '2']],
+      [['page_index', '3']],
+      [['page_index', '4']],
+    ])
+    expect(f.view.pageIndex).toBe(4)
+    expect(f.view.topicList.map((t) => (t as { Topic_No: number }).Topic_No)).toEqual(
+      [...Array(13).keys()].map((i) => i + 1),
+    )
+
+    pages[1] = pageOf(100, 2)
+    f.view.onRefresh()
+    await settle()
+    expect(f.view.pageIndex).toBe(1)
+    expect(f.pagesAsked().at(-1)).toEqual([['page_index', '1']])
+    expect(f.view.topicList.map((t) => (t as { Topic_No: number }).Topic_No)).toEqual([100, 101])
+  })
+
+  it('a refused page 1 says 暂无内容 and keeps the list; a refused later page shows nothing', async () => {
+    let refuse = false
+    const f = home({
+      feed: (p) =>
+        refuse ? { error_code: 3 } : { error_code: 0, products_marketing_info: pageOf(p * 10, 10) },
+    })
+    f.view.start()
+    await settle()
+    refuse = true
+    f.view.onRefresh()
+    await settle()
+    expect(f.toast.events).toEqual(['show 暂无内容 1'])
+    expect(f.view.topicList).toHaveLength(10)
+    f.view.onLoadMore()
+    await settle()
+    expect(f.toast.events).toEqual(['show 暂无内容 1'])
+    expect(f.view.topicList).toHaveLength(10)
+  })
+
+  it.each([
+    ['a missing list', { error_code: 0 }],
+    ['a list that is not a list', { error_code: 0, products_marketing_info: { 0: topic(1) } }],
+    ['error_code as text', { error_code: '0', products_marketing_info: [topic(1)] }],
+  ])('page 1 with %s keeps the loading ring', async (_, reply) => {
+    const f = home({ feed: () => reply })
+    f.view.start()
+    await settle()
+    expect(f.view.topicList).toEqual([])
+    expect(f.view.getListView()).toBe('ring')
+  })
+
+  it('drops a reply that arrives after the tab was left', async () => {
+    const f = home()
+    f.view.start()
+    f.view.dispose()
+    await settle()
+    expect(f.view.topicList).toEqual([])
+    expect(f.toast.events).toEqual([])
+  })
+})
+
+describe('rows', () => {
+  it('shows "没有文章哟" for a topic without text and reads malformed records as empty ones', () => {
+    const f = home()
+    f.view.topicList = [
+      topic(1, ['/photos/a.jpg', '/photos/b.jpg']),
+      { Product_No: 2, Photos: [] },
+      { Topic_Content: 42, Photos: 'x.jpg' },
+      { Topic_Content: 'no photos key' },
+      null,
+      { Topic_Content: 'mixed', Photos: ['/photos/c.jpg', 7, null, ''] },
+    ]
+    const rows = f.view.topicList.map((_, i) => f.view.buildRow(i))
+    expect(rows.map((r) => r.text)).toEqual([
+      'topic 1',
+      '没有文章哟',
+      '42',
+      'no photos key',
+      '没有文章哟',
+      'mixed',
+    ])
+    expect(rows.map((r) => r.photos.map((p) => p.src))).toEqual([
+      ['http://svc.test/photos/a.jpg', 'http://svc.test/photos/b.jpg'],
+      [],
+      [],
+      [],
+      [],
+      ['http://svc.test/photos/c.jpg'],
+    ])
+    expect(rows.map((r) => r.productNo)).toEqual(['10', '2', undefined, undefined, undefined, undefined])
+    expect(f.log.lines().slice(0, 4)).toEqual([
+      'subjects:  ' + JSON.stringify(f.view.topicList),
+      'index:  0',
+      '/photos/a.jpg',
+      '/photos/b.jpg',
+    ])
+  })
+
+  it.each([
+    ['signed out', {}, '请先登录', undefined],
+    ['signed in', { access_token: 'tok' }, undefined, '70'],
+    ['signed in with an empty token', { access_token: '' }, undefined, '70'],
+  ])('a tap %s', async (_, token, toastText, productNo) => {
+    const f = home({ store: { ...RETURNING, ...token } })
+    f.view.topicList = [topic(1), topic(7)]
+    await f.view.onRowTapped(1)
+    expect(f.toast.events).toEqual(toastText ? [`show ${toastText} 1`] : [])
+    expect(f.nav.entries.length).toBe(productNo ? 2 : 1)
+    expect(f.nav.top?.props).toEqual(productNo ? { productNo } : {})
+  })
+
+  it('a tap on a topic that names no product opens nothing', async () => {
+    const f = home({ store: { ...RETURNING, access_token: 'tok' } })
+    f.view.topicList = [{ Topic_Content: 'x', Photos: [] }]
+    await f.view.onRowTapped(0)
+    expect(f.nav.entries).toHaveLength(1)
+    expect(f.toast.events).toEqual([])
+  })
+})
+
+describe('sharing', () => {
+  function sharing(photos: string[], fail: { fetch?: string; save?: string } = {}) {
+    const events: string[] = []
+    const f = fakeContext({
+      replies: (path) => {
+        events.push('fetch ' + path)
+        return path === fail.fetch ? new Error('offline') : new Uint8Array([0xff, 0xd8, 0xff, path.length])
+      },
+    })
+    const save = f.imageSaver.save.bind(f.imageSaver)
+    f.ctx.imageSaver = {
+      async save(bytes, name) {
+        events.push('save ' + name)
+        return name === fail.save ? undefined : save(bytes, name)
+      },
+    }
+    const toastShow = f.toast.show.bind(f.toast)
+    f.ctx.toast = {
+      show: (t, s) => {
+        events.push('toast')
+        toastShow(t, s)
+      },
+      dismiss: () => {
+        events.push('dismiss')
+        f.toast.dismiss()
+      },
+    }
+    const view = new HomeListView(f.ctx)
+    view.topicList = [topic(1), topic(2, photos)]
+    return { ...f, view, events }
+  }
+
+  it('saves three photos one after the other under one toast, then copies the text and opens the dialog', async () => {
+    const f = sharing(['/photos/a.jpg', '/photos/b.jpg', '/photos/c.jpg'])
+    await f.view.shareTopic(1)
+    expect(f.events).toEqual([
+      'toast',
+      'fetch /photos/a.jpg',
+      'save a.jpg',
+      'fetch /photos/b.jpg',
+      'save b.jpg',
+      'fetch /photos/c.jpg',
+      'save c.jpg',
+      'dismiss',
+    ])
+    expect(f.toast.events).toEqual([`show ${SAVING_TOAST} 60`, 'dismiss'])
+    expect(f.imageSaver.saved.map((s) => s.name)).toEqual(['a.jpg', 'b.jpg', 'c.jpg'])
+    expect(f.clipboard.texts).toEqual(['topic 2'])
+    expect(f.view.shareShown).toBe(true)
+    expect(f.view.share).toEqual({ hasText: true, copied: true })
+    expect(f.log.lines()[0]).toBe('1')
+  })
+
+  it('a topic without photos does nothing visible', async () => {
+    const f = sharing([])
+    await f.view.shareTopic(1)
+    expect(f.events).toEqual([])
+    expect(f.clipboard.texts).toEqual([])
+    expect(f.view.shareShown).toBe(false)
+  })
+
+  it.each([
+    ['fetching', { fetch: '/photos/b.jpg' }, ['a.jpg']],
+    ['saving', { save: 'b.jpg' }, ['a.jpg']],
+  ])(
+    'stops at a photo whose %s fails: earlier photos stay, the toast runs out by itself',
+    async (_, fail, saved) => {
+      const f = sharing(['/photos/a.jpg', '/photos/b.jpg', '/photos/c.jpg'], fail)
+      await f.view.shareTopic(1)
+      expect(f.imageSaver.saved.map((s) => s.name)).toEqual(saved)
+      expect(f.toast.events).toEqual([`show ${SAVING_TOAST} 60`])
+      expect(f.clipboard.texts).toEqual([])
+      expect(f.view.shareShown).toBe(false)
+    },
+  )
+
+  it('copies the text of the topic it started with, even when the list was refreshed meanwhile', async () => {
+    const f = sharing(['/photos/a.jpg'])
+    const flow = f.view.shareTopic(1)
+    f.view.topicList = [topic(8), topic(9)]
+    await flow
+    expect(f.clipboard.texts).toEqual(['topic 2'])
+  })
+
+  it('a copy refused outside a tap is written again at the next tap of the dialog', async () => {
+    const f = sharing(['/photos/a.jpg'])
+    let refuse = true
+    const texts: string[] = []
+    f.ctx.clipboard = {
+      async writeText(t) {
+        if (refuse) return false
+        texts.push(t)
+        return true
+      },
+    }
+    await f.view.shareTopic(1)
+    expect(f.view.share).toEqual({ hasText: true, copied: false })
+    refuse = false
+    f.view.onShareDialogTap()
+    await settle()
+    expect(texts).toEqual(['topic 2'])
+    expect(f.view.share.copied).toBe(true)
+    f.view.onShareDialogTap()
+    await settle()
+    expect(texts).toEqual(['topic 2'])
+  })
+
+  it('a topic with photos but no text leaves the clipboard alone and says so', async () => {
+    const f = sharing([])
+    f.view.topicList = [{ Product_No: 1, Photos: ['/photos/a.jpg'] }]
+    await f.view.shareTopic(0)
+    expect(f.clipboard.texts).toEqual([])
+    expect(f.view.share).toEqual({ hasText: false, copied: false })
+    expect(f.view.shareShown).toBe(true)
+  })
+
+  it('"打开微信，发送朋友圈" closes the dialog, logs and opens weixin://', async () => {
+    const f = sharing(['/photos/a.jpg'])
+    await f.view.shareTopic(1)
+    f.view.openWeChat()
+    expect(f.view.shareShown).toBe(false)
+    expect(f.urls.opened).toEqual(['weixin://'])
+    expect(f.log.lines().at(-1)).toBe('打开微信')
+  })
+})

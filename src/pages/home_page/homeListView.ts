@@ -1,0 +1,293 @@
+import { defineAsyncComponent, markRaw, ref } from 'vue'
+import type { AppContext } from '../../app/context'
+import type { SettingsStore, StoreKey } from '../../store/SettingsStore'
+import { dayText, localMidnight, parseDayText } from '../../domain/dayText'
+import { SHORT } from '../../platform/toast'
+import { NO_CONTENT_TEXT, topicContent, topicPhotos, topicProductNo, type TopicRecord } from './topic'
+
+// Values of the home unit, one each for the whole app.
+
+/** The screen size, taken again at every build of the home tab; the row and dialog sizes follow it. */
+export const screen_width = ref(412)
+export const screen_height = ref(915)
+/** The photo list of the row being built, read by `Boxs`. */
+let imagList: string[] = []
+/** The first-run introduction pictures, in order. */
+export const infImagList: readonly string[] = ['images/注册.png', 'images/提成.png', 'images/业绩.png']
+
+const ProductDetailPage = defineAsyncComponent(() => import('../productDetail_page/ProductDetailPage.vue'))
+
+export const FEED_PATH = '/get_puroduct_topics'
+export const VERSION_PATH = '/check_version'
+export const SAVING_TOAST = '正在保存图片到相册..'
+/** The saving toast stays up to a minute; the flow dismisses it when the last photo is saved. */
+export const SAVING_TOAST_SECONDS = 60
+export const WECHAT_URL = 'weixin://'
+
+export interface PhotoSquare {
+  path: string
+  src: string
+}
+
+/** What one topic row shows. */
+export interface TopicRowModel {
+  text: string
+  productNo: string | undefined
+  photos: PhotoSquare[]
+}
+
+/** The update offer of the service: the first action's label and the addresses per platform. */
+export interface UpdateOffer {
+  cancelLabel: string
+  iosUrl: unknown
+  androidUrl: unknown
+}
+
+/** What the share dialog may truthfully say. */
+export interface ShareOutcome {
+  /** The topic has a text to copy at all. */
+  hasText: boolean
+  /** The text is on the clipboard. */
+  copied: boolean
+}
+
+/** `first` is judged by presence alone: any stored value, false included, ends the first run. */
+function hasKey(store: SettingsStore, key: StoreKey): boolean {
+  return (
+    store.readFlag(key) !== undefined ||
+    store.readText(key) !== undefined ||
+    store.readNumber(key) !== undefined
+  )
+}
+
+/**
+ * The home tab: the paged topic feed, and the app's start-up duties (WeChat registration, the
+ * first-run introduction, the once-a-day version check). Created afresh whenever the tab is selected.
+ */
+export class HomeListView {
+  /** The topics shown, as sent, in service order. Replaced (never mutated) so rows can stay raw. */
+  topicList: TopicRecord[] = []
+  /** Page number of the most recent feed request. */
+  pageIndex = 1
+  isFirstRun = false
+
+  introShown = false
+  updateShown = false
+  update: UpdateOffer | undefined = undefined
+  shareShown = false
+  share: ShareOutcome = { hasText: false, copied: false }
+
+  private alive = true
+  /** A text the clipboard refused outside a tap; written again at the next tap of the share dialog. */
+  private pendingCopy: string | undefined = undefined
+
+  constructor(private readonly ctx: AppContext) {}
+
+  /** Start of the tab. */
+  start(): void {
+    const { wechat, config } = this.ctx
+    wechat.register(config.wechatAppId).catch(() => undefined)
+    void this.loadData(this.pageIndex)
+  }
+
+  dispose(): void {
+    this.alive = false
+  }
+
+  /** Pull down: page 1 again. Nobody waits; the list changes when the reply arrives. */
+  onRefresh(): void {
+    this.pageIndex = 1
+    void this.loadData(1)
+  }
+
+  /** Pull up: the next page, whether or not the previous one brought topics. */
+  onLoadMore(): void {
+    this.pageIndex += 1
+    void this.loadData(this.pageIndex)
+  }
+
+  async loadData(page: number): Promise<void> {
+    const { ctx } = this
+    ctx.log.line(page)
+    const store = await ctx.openStore()
+    if (!store || !this.alive) return
+    this.isFirstRun = !hasKey(store, 'first')
+    const today = localMidnight(ctx.now())
+    if (this.isFirstRun) {
+      store.writeText('nowTime', dayText(today))
+      void this.refreshToken()
+      void this.checkVersion()
+      this.introShown = true
+    } else {
+      // A missing or unreadable day counts as no check yet, rather than stopping the feed.
+      const lastCheck = parseDayText(store.readText('nowTime') ?? '')
+      if (!lastCheck || today.getTime() > lastCheck.getTime()) {
+        store.writeText('nowTime', dayText(today))
+        void this.checkVersion()
+      }
+    }
+
+    const result = await ctx.service.postForm(FEED_PATH, [['page_index', String(page)]])
+    if (!result || !this.alive) return
+    ctx.log.line('Response body: ' + result.text)
+    const { reply } = result
+    const topics = reply.products_marketing_info
+    ctx.log.line('data:  ', reply)
+    ctx.log.line(topics)
+    if (page === 1) {
+      if (reply.error_code !== 0) {
+        ctx.toast.show('暂无内容', SHORT)
+        return
+      }
+      if (Array.isArray(topics)) this.topicList = markRaw([...topics])
+    } else if (reply.error_code === 0 && Array.isArray(topics) && topics.length > 0) {
+      this.topicList = markRaw([...this.topicList, ...topics])
+    }
+  }
+
+  /** Marks the first-run introduction as shown. */
+  async refreshToken(): Promise<void> {
+    const store = await this.ctx.openStore()
+    store?.writeFlag('first', true)
+  }
+
+  async checkVersion(): Promise<void> {
+    const { ctx } = this
+    const store = await ctx.openStore()
+    if (!store) return
+    const result = await ctx.service.postForm(VERSION_PATH, [])
+    if (!result) return
+    ctx.log.line('response' + result.text)
+    const version = result.reply.version
+    if (typeof version !== 'object' || version === null) return
+    const v = version as Record<string, unknown>
+    const announced = v.Version_No
+    if (typeof announced !== 'number' || !Number.isFinite(announced)) return
+
+    let remembered = store.readNumber('versionNo')
+    if (remembered === undefined) {
+      // A new device remembers the service's number, even when this build is older.
+      store.writeNumber('versionNo', announced)
+      return
+    }
+    // Once this build is at least the remembered release, remember the build: the offer stops when current.
+    if (ctx.config.appVersionNo > remembered) {
+      remembered = ctx.config.appVersionNo
+      store.writeNumber('versionNo', remembered)
+    }
+    if (remembered < announced && this.alive) {
+      this.update = {
+        cancelLabel: v.Version_Update_Flag === 1 ? '' : '取消',
+        iosUrl: v.Version_Url_Ios,
+        androidUrl: v.Version_Url_Android,
+      }
+      this.updateShown = true
+    }
+  }
+
+  onUpdateCancel(): void {
+    this.updateShown = false
+  }
+
+  /** "去更新": the address for this platform (none on the web), then the dialog closes. */
+  onUpdateGo(): void {
+    const platform = this.ctx.platform.name()
+    const url =
+      platform === 'ios' ? this.update?.iosUrl : platform === 'android' ? this.update?.androidUrl : undefined
+    if (typeof url === 'string' && url !== '') this.ctx.urls.open(url)
+    this.updateShown = false
+  }
+
+  /** The body: the loading ring while there are no topics, else the rows. */
+  getListView(): 'ring' | 'list' {
+    this.ctx.log.line(this.topicList.length)
+    return this.topicList.length === 0 ? 'ring' : 'list'
+  }
+
+  /** What the row at `index` shows. */
+  buildRow(index: number): TopicRowModel {
+    const { log } = this.ctx
+    log.line('subjects:  ', this.topicList)
+    log.line('index:  ', index)
+    const topic = this.topicList[index]
+    const content = topicContent(topic)
+    const productNo = topicProductNo(topic)
+    imagList = topicPhotos(topic)
+    return { text: content ?? NO_CONTENT_TEXT, productNo, photos: this.Boxs() }
+  }
+
+  /** The photo squares of the row being built. */
+  Boxs(): PhotoSquare[] {
+    return imagList.map((path) => {
+      this.ctx.log.line(path)
+      return { path, src: this.ctx.service.url(path) }
+    })
+  }
+
+  /** A tap on a row outside its share button: the product, for a signed-in agent. */
+  async onRowTapped(index: number): Promise<void> {
+    const { ctx } = this
+    const topic = this.topicList[index]
+    const store = await ctx.openStore()
+    if (!store || !this.alive) return
+    if (store.readText('access_token') === undefined) {
+      ctx.toast.show('请先登录', SHORT)
+      return
+    }
+    const productNo = topicProductNo(topic)
+    if (productNo === undefined) return
+    void ctx.nav.push(ProductDetailPage, { productNo })
+  }
+
+  /**
+   * "转发到微信": the photos into the gallery one after the other, the text onto the clipboard, then
+   * the dialog that opens WeChat. A failed photo stops the flow silently (its toast runs out by itself).
+   */
+  async shareTopic(index: number): Promise<void> {
+    const { ctx } = this
+    ctx.log.line(index)
+    // Held for the whole flow: a refresh meanwhile must not pair these photos with another topic's text.
+    const topic = this.topicList[index]
+    const photos = topicPhotos(topic)
+    for (let k = 0; k < photos.length; k++) {
+      if (k === 0) ctx.toast.show(SAVING_TOAST, SAVING_TOAST_SECONDS)
+      const bytes = await ctx.service.fetchBytes(photos[k])
+      if (!bytes) return
+      const saved = await ctx.imageSaver.save(bytes, photoFileName(photos[k]))
+      if (saved === undefined) return
+      if (k === photos.length - 1) {
+        ctx.toast.dismiss()
+        const text = topicContent(topic)
+        const copied = text === undefined ? false : await ctx.clipboard.writeText(text)
+        this.pendingCopy = text !== undefined && !copied ? text : undefined
+        if (!this.alive) return
+        this.share = { hasText: text !== undefined, copied }
+        this.shareShown = true
+      }
+    }
+  }
+
+  /** Any tap in (or just outside) the share dialog: a copy refused earlier is tried again inside it. */
+  onShareDialogTap(): void {
+    const text = this.pendingCopy
+    if (text === undefined) return
+    void this.ctx.clipboard.writeText(text).then((ok) => {
+      if (!ok || this.pendingCopy !== text) return
+      this.pendingCopy = undefined
+      if (this.alive) this.share = { ...this.share, copied: true }
+    })
+  }
+
+  /** "打开微信，发送朋友圈". */
+  openWeChat(): void {
+    this.shareShown = false
+    this.ctx.log.line('打开微信')
+    this.ctx.urls.open(WECHAT_URL)
+  }
+}
+
+/** The gallery file's suggested name: the photo's own file name. */
+function photoFileName(path: string): string {
+  const name = path.split(/[?#]/)[0].split('/').pop() ?? ''
+  return name === '' ? 'photo.jpg' : name
+}

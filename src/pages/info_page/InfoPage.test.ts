@@ -1,0 +1,63 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest'
+import { defineComponent, h, nextTick } from 'vue'
+import { mount } from '@vue/test-utils'
+import { Swipe, type SwipeInstance } from 'vant'
+import InfoPage from './InfoPage.vue'
+import NavigatorView from '../../components/NavigatorView.vue'
+import { APP_CONTEXT } from '../../app/context'
+import { fakeContext } from '../../platform/fakes'
+
+function openInfoPage() {
+  const f = fakeContext()
+  f.nav.replaceAll(defineComponent({ name: 'MePage', render: () => h('p', 'me') }))
+  const closed = f.nav.push(InfoPage)
+  const wrapper = mount(NavigatorView, {
+    props: { nav: f.nav },
+    global: { provide: { [APP_CONTEXT as symbol]: f.ctx } },
+  })
+  return { ...f, wrapper, closed }
+}
+
+describe('InfoPage', () => {
+  it('shows the three pictures in order under "使用介绍", starting on the first with three dots', async () => {
+    const { wrapper } = openInfoPage()
+    await nextTick()
+    expect(wrapper.find('h1').text()).toBe('使用介绍')
+    const pictures = wrapper.findAll('.intro-carousel__picture')
+    expect(pictures.map((p) => decodeURI(p.attributes('src') ?? ''))).toEqual([
+      '/images/注册.png',
+      '/images/提成.png',
+      '/images/业绩.png',
+    ])
+    expect(pictures.map((p) => p.attributes('alt'))).toEqual(['注册', '提成', '业绩'])
+    const dots = wrapper.findAll('.intro-carousel__dot')
+    expect(dots).toHaveLength(3)
+    expect(dots.map((d) => d.classes('intro-carousel__dot--active'))).toEqual([true, false, false])
+    const swipe = wrapper.findComponent(Swipe)
+    expect(swipe.props('autoplay')).toBe(0)
+    expect(swipe.props('loop')).toBe(false)
+  })
+
+  it('the back action returns to the page under it with no result', async () => {
+    const { wrapper, nav, closed } = openInfoPage()
+    await nextTick()
+    await wrapper.find('button[aria-label="返回"]').trigger('click')
+    expect(nav.entries).toHaveLength(1)
+    await expect(closed).resolves.toBeUndefined()
+  })
+
+  it('each opening starts again on the first picture', async () => {
+    const first = openInfoPage()
+    await nextTick()
+    const swipe = first.wrapper.findComponent(Swipe).vm as unknown as SwipeInstance
+    swipe.swipeTo(2, { immediate: true })
+    await new Promise((r) => setTimeout(r, 50))
+    expect(first.wrapper.find('.intro-carousel').attributes('data-active')).toBe('2')
+    first.nav.pop()
+    void first.nav.push(InfoPage)
+    await nextTick()
+    expect(first.wrapper.findAll('.intro-carousel__dot--active')).toHaveLength(1)
+    expect(first.wrapper.find('.intro-carousel').attributes('data-active')).toBe('0')
+  })
+})
