@@ -95,3 +95,14 @@ test('a mouse drag swipes the pictures too', async ({ page, shop }) => {
   await page.mouse.up()
   await expect.poll(() => shown(page)).toEqual(['提成'])
 })
+
+test('the browser back action closes the introduction and stays in the app', async ({ page, shop }) => {
+  await openApp(page, shop, { fresh: true })
+  await expect(dialog(page)).toBeVisible()
+  const address = page.url()
+  await page.goBack()
+  await expect(dialog(page)).toBeHidden()
+  expect(page.url()).toBe(address)
+  await expect(page.getByRole('heading', { name: '首页' })).toBeVisible()
+  await expect(top(page).locator('.topic-row').first()).toBeVisible()
+})

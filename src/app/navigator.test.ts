@@ -40,3 +40,91 @@ describe('Navigator', () => {
     expect(nav.entries[0].id).not.toBe(first)
   })
 })
+
+/** A browser history: pushState adds an entry, back/go move and fire popstate later, as browsers do. */
+function fakeWindow() {
+  const listeners: (() => void)[] = []
+  let length = 1
+  let index = 0
+  const history = {
+    get length() {
+      return length
+    },
+    get index() {
+      return index
+    },
+    replaceState() {},
+    pushState() {
+      index++
+      length = index + 1
+    },
+    back() {
+      history.go(-1)
+    },
+    go(delta: number) {
+      setTimeout(() => {
+        index = Math.max(0, index + delta)
+        for (const l of listeners) l()
+      }, 0)
+    },
+  }
+  const win = {
+    history,
+    addEventListener: (_: string, l: () => void) => listeners.push(l),
+    removeEventListener: () => {},
+  }
+  return { win: win as unknown as Window, history, userBack: () => history.back() }
+}
+
+const tick = () => new Promise((r) => setTimeout(r, 5))
+
+describe('Navigator with the browser history', () => {
+  it('browser back closes a dialog on the root page and stays in the app', async () => {
+    const { win, history, userBack } = fakeWindow()
+    const nav = new Navigator()
+    nav.attachHistory(win)
+    nav.replaceAll(Page)
+    let open = true
+    const closed = nav.openOverlay(() => (open = false))
+    expect(history.index).toBe(1)
+    userBack()
+    await tick()
+    expect(open).toBe(false)
+    closed() // the dialog reports that it closed
+    await tick()
+    expect(history.index).toBe(0)
+    expect(nav.entries).toHaveLength(1)
+  })
+
+  it('a dialog closed by the page gives its history entry back, so the next back pops the page', async () => {
+    const { win, history, userBack } = fakeWindow()
+    const nav = new Navigator()
+    nav.attachHistory(win)
+    nav.replaceAll(Page)
+    void nav.push(Page)
+    const closed = nav.openOverlay(() => {})
+    expect(history.index).toBe(2)
+    closed()
+    await tick()
+    expect(history.index).toBe(1)
+    expect(nav.entries).toHaveLength(2)
+    userBack()
+    await tick()
+    expect(nav.entries).toHaveLength(1)
+    expect(history.index).toBe(0)
+  })
+
+  it('replaceAll goes back to the first history entry', async () => {
+    const { win, history } = fakeWindow()
+    const nav = new Navigator()
+    nav.attachHistory(win)
+    nav.replaceAll(Page)
+    void nav.push(Page)
+    void nav.push(Page)
+    nav.openOverlay(() => {})
+    nav.replaceAll(Page)
+    await tick()
+    expect(history.index).toBe(0)
+    expect(nav.entries).toHaveLength(1)
+  })
+})

@@ -1,5 +1,11 @@
 import { markRaw, shallowReactive, type Component } from 'vue'
 
+interface Overlay {
+  readonly close: () => void
+  /** Whether opening it pushed a history entry. */
+  inHistory: boolean
+}
+
 export interface PageEntry {
   /** Unique per push, so a page pushed again is a new page with new state. */
   readonly id: number
@@ -15,7 +21,7 @@ export interface PageEntry {
 export class Navigator {
   readonly entries = shallowReactive<PageEntry[]>([])
   private nextId = 1
-  private overlays: (() => void)[] = []
+  private overlays: Overlay[] = []
   private history?: History
   /** History entries this navigator pushed above its base entry. */
   private depth = 0
@@ -61,19 +67,35 @@ export class Navigator {
     return this.entries[this.entries.length - 1]
   }
 
-  /** Registers an open popup or dialog so that back closes it first; returns the unregister function. */
+  /**
+   * Registers an open popup or dialog so that back closes it first; returns the function to call when
+   * it closes. Each overlay has a history entry of its own, so back closes it even on the root page.
+   */
   openOverlay(close: () => void): () => void {
-    this.overlays.push(close)
+    const overlay: Overlay = { close, inHistory: false }
+    this.overlays.push(overlay)
+    if (this.history) {
+      this.history.pushState({ navDepth: ++this.depth }, '')
+      overlay.inHistory = true
+    }
     return () => {
-      this.overlays = this.overlays.filter((c) => c !== close)
+      const i = this.overlays.indexOf(overlay)
+      if (i < 0) return
+      this.overlays.splice(i, 1)
+      // Closed by the page (not by back): give back the history entry it took.
+      if (overlay.inHistory && this.history && this.depth > 0) {
+        this.depth--
+        this.ignoredPops++
+        this.history.back()
+      }
     }
   }
 
   /** What the back action does; true when it closed something. */
   back(): boolean {
-    const close = this.overlays.pop()
-    if (close) {
-      close()
+    const overlay = this.overlays.pop()
+    if (overlay) {
+      overlay.close()
       return true
     }
     return this.popEntry(undefined)
@@ -87,13 +109,11 @@ export class Navigator {
         this.ignoredPops--
         return
       }
-      const hadOverlay = this.overlays.length > 0
+      // The browser has already used up the top history entry, the overlay's or the page's.
       if (this.depth > 0) this.depth--
-      this.back()
-      // Closing an overlay keeps the page: put back the history entry the browser just used up.
-      if (hadOverlay && this.entries.length > 1) {
-        win.history.pushState({ navDepth: ++this.depth }, '')
-      }
+      const overlay = this.overlays.pop()
+      if (overlay) overlay.close()
+      else this.popEntry(undefined)
     }
     win.addEventListener('popstate', onPop)
     return () => win.removeEventListener('popstate', onPop)
