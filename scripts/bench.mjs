@@ -1,7 +1,7 @@
 // `npm run bench`: speed figures of a production build on a phone profile (4x slower CPU, slow 4G),
 // beside a minimal Vue + Vant page built in the same run. It prints figures; it asserts nothing.
 //
-// 1. builds the app for production into dist/ (the service mounted under /svc on the same origin);
+// 1. builds the app for production into dist-bench/ (the service mounted under /svc on the same origin);
 // 2. builds a minimal Vue + Vant page (per-component imports) in a temporary directory;
 // 3. serves both gzip-compressed, with an in-memory sandbox (seeded with 200 topics) under /svc;
 // 4. measures in Chromium: the first screen's JS+CSS bytes, first paint, the first topic row;
@@ -53,8 +53,10 @@ const ms = (v) => (v === undefined ? 'n/a' : `${Math.round(v)} ms`)
 async function buildApp() {
   // The sandbox answers on the same origin, as in the browser tests.
   process.env.VITE_SERVICE_BASE_URL = '/svc'
-  await build({ root: ROOT, mode: 'production', logLevel: 'warn' })
-  return join(ROOT, 'dist')
+  // Its own folder, so a bench run never leaves a dist/ that talks to /svc.
+  const outDir = join(ROOT, 'dist-bench')
+  await build({ root: ROOT, mode: 'production', logLevel: 'warn', build: { outDir, emptyOutDir: true } })
+  return outDir
 }
 
 /** The reference: the smallest useful Vue + Vant page, imported per component as Vant's guide shows. */
@@ -334,7 +336,7 @@ async function main() {
   let served
   let browser
   try {
-    log('Building the app for production (dist/) …')
+    log('Building the app for production (dist-bench/) …')
     const appDir = await buildApp()
     log('Building the minimal Vue + Vant page …')
     const minimalDir = await buildMinimal(tmp)
