@@ -68,7 +68,9 @@ export async function openApp(
 
 /** Waits until the tab frame has read the store: before that, a tap on 订单 or 我 does nothing. */
 export async function frameReady(page: Page) {
-  await expect(page.locator('.nav-page:not(.nav-page--under) .frame:not([data-signed-in="unknown"])')).toBeAttached()
+  await expect(
+    page.locator('.nav-page:not(.nav-page--under) .frame:not([data-signed-in="unknown"])'),
+  ).toBeAttached()
 }
 
 export const tabs = (page: Page) => ({
