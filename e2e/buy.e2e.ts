@@ -52,6 +52,14 @@ async function signedIn(page: Page, shop: ShopServer, user = 'zhangwei') {
   await signIn(page, user, 'demo1234')
 }
 
+/** "确认" refuses with 信息不完整 and the order is never priced. */
+async function expectRefusedUnpriced(page: Page, shop: ShopServer) {
+  await page.getByRole('button', { name: '确认', exact: true }).tap()
+  await expect(toast(page)).toHaveText('信息不完整')
+  await page.waitForTimeout(300)
+  expect(shop.sandbox.requests('/get_order_submit_info')).toHaveLength(0)
+}
+
 async function tapFirstRow(page: Page) {
   await page.locator('.topic-row').first().tap()
 }
@@ -313,10 +321,7 @@ test('购买 before the product info arrived: a region cannot be priced and 确�
   await pickRegion(page, BEIJING)
   await expect(toast(page)).toHaveText('运费信息未加载，请返回重试')
   await expect(regionButton(page)).toHaveText('北京市 北京市 东城区')
-  await page.getByRole('button', { name: '确认', exact: true }).tap()
-  await expect(toast(page)).toHaveText('信息不完整')
-  await page.waitForTimeout(300)
-  expect(shop.sandbox.requests('/get_order_submit_info')).toHaveLength(0)
+  await expectRefusedUnpriced(page, shop)
 })
 
 test('a province without a fee row is refused, and never priced under an earlier region', async ({
@@ -336,10 +341,7 @@ test('a province without a fee row is refused, and never priced under an earlier
   await pickRegion(page, BEIJING)
   await expect(toast(page)).toHaveText('该省份暂不支持配送')
   await expect(regionButton(page)).toHaveText('北京市 北京市 东城区')
-  await page.getByRole('button', { name: '确认', exact: true }).tap()
-  await expect(toast(page)).toHaveText('信息不完整')
-  await page.waitForTimeout(300)
-  expect(shop.sandbox.requests('/get_order_submit_info')).toHaveLength(0)
+  await expectRefusedUnpriced(page, shop)
 })
 
 test('the form opened a second time shows the typed texts and 选择区域; incomplete input refuses', async ({
