@@ -2,18 +2,9 @@ import { createServer, type Server } from 'node:http'
 import { readFile } from 'node:fs/promises'
 import { extname, join, normalize, resolve } from 'node:path'
 import { createSandbox, type Sandbox } from '../sandbox/server'
+import { CONTENT_TYPES } from '../scripts/contentTypes.mjs'
 
 const DIST = resolve(import.meta.dirname, '..', process.env.E2E_DIST ?? 'dist-e2e')
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.svg': 'image/svg+xml',
-  '.json': 'application/json',
-  '.woff2': 'font/woff2',
-}
 
 export interface ShopServer {
   /** The app's address. */
@@ -61,7 +52,7 @@ async function serveStatic(url: string, res: import('node:http').ServerResponse)
   }
   try {
     const body = await readFile(file)
-    res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' })
+    res.writeHead(200, { 'Content-Type': CONTENT_TYPES[extname(file)] ?? 'application/octet-stream' })
     res.end(body)
   } catch {
     res.writeHead(404).end()

@@ -15,6 +15,7 @@ import { build } from 'vite'
 import { tsImport } from 'tsx/esm/api'
 import { chromium } from 'playwright-core'
 import { CHROMIUM_ARGS, chromiumPath } from './chromium.mjs'
+import { CONTENT_TYPES } from './contentTypes.mjs'
 
 const ROOT = resolve(import.meta.dirname, '..')
 const PAGES = 20
@@ -35,15 +36,6 @@ const SLOW_4G = {
   uploadThroughput: ((750 * 1000) / 8) * 0.9,
 }
 const CPU_SLOWDOWN = 4
-const TYPES = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.svg': 'image/svg+xml',
-  '.json': 'application/json',
-}
 const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.svg', '.json'])
 
 const log = (...parts) => console.log(...parts)
@@ -129,7 +121,7 @@ async function serve(appDir, minimalDir, sandbox) {
         gzip: COMPRESSIBLE.has(extname(full)) ? gzipSync(body, { level: 9 }) : undefined,
       })
     }
-    return { ...cache.get(full), type: TYPES[extname(full)] ?? 'application/octet-stream' }
+    return { ...cache.get(full), type: CONTENT_TYPES[extname(full)] ?? 'application/octet-stream' }
   }
   const server = createServer((req, res) => {
     const url = req.url ?? '/'
