@@ -1,0 +1,149 @@
+import type { FormField, ServiceEndpoint, ServiceResult } from './ServiceEndpoint'
+
+/**
+ * The shop service's contract, written once: every path, each request's form fields in the order the
+ * service expects them, and the reply keys the app reads. The spellings "puroduct", "archivement" and
+ * `recipient_tell` are the service's own; they must stay as they are.
+ */
+
+/** The nine order fields that pricing and submission both send, after the token. */
+export const ORDER_FIELDS = [
+  'product_no',
+  'param_no',
+  'num',
+  'recipient_name',
+  'recipient_tell',
+  'province_no',
+  'recipient_address',
+  'order_comment',
+] as const
+
+export const ENDPOINTS = {
+  signIn: { path: '/user/sign_in', fields: ['user_id', 'password'], reply: ['status', 'access_token'] },
+  signUp: { path: '/user/sign_up', fields: ['user_id', 'password', 'invitation_code'], reply: ['status'] },
+  topics: {
+    path: '/get_puroduct_topics',
+    fields: ['page_index'],
+    reply: ['error_code', 'products_marketing_info'],
+  },
+  checkVersion: { path: '/check_version', fields: [], reply: ['error_code', 'version'] },
+  productInfo: {
+    path: '/get_puroduct_info',
+    fields: ['product_no', 'access_token'],
+    reply: ['error_code', 'product_info'],
+  },
+  orderSubmitInfo: {
+    path: '/get_order_submit_info',
+    fields: ['access_token', ...ORDER_FIELDS],
+    reply: ['error_code', 'order_info'],
+  },
+  orderSubmit: { path: '/order_submit', fields: ['access_token', ...ORDER_FIELDS], reply: ['payment_info'] },
+  orderList: {
+    path: '/get_order_list',
+    fields: ['access_token', 'page_index'],
+    reply: ['error_code', 'order_info'],
+  },
+  productSearch: {
+    path: '/get_puroducts_retrieve',
+    fields: ['product_name'],
+    reply: ['error_code', 'product_info'],
+  },
+  orderSearch: {
+    path: '/get_order_list_retrieve',
+    fields: ['access_token', 'product_name'],
+    reply: ['error_code', 'order_info'],
+  },
+  user: { path: '/user/get_user', fields: ['access_token'], reply: ['user_info'] },
+  wallet: {
+    path: '/user/get_user_wallet',
+    fields: ['access_token'],
+    reply: ['User_Balance', 'withdraw_fee', 'User_Wechat_QR'],
+  },
+  withdrawal: {
+    path: '/wechat/withdrawal',
+    fields: ['access_token', 'withdraw_amount'],
+    reply: ['error_code'],
+  },
+  updateUserQr: { path: '/user/update_user_qr', fields: ['access_token', 'wechat_qr'], reply: [] },
+  profitList: { path: '/user/get_user_profit_list', fields: ['access_token'], reply: ['profits'] },
+  withdrawList: { path: '/user/get_user_withdraw_list', fields: ['access_token'], reply: ['withdraws'] },
+  performanceAll: {
+    path: '/user/get_user_archivement_list',
+    fields: ['access_token', 'page_index'],
+    reply: ['error_code', 'archive_total', 'archive_info'],
+  },
+  performanceMonth: {
+    path: '/user/get_user_archivement_this_month',
+    fields: ['access_token', 'page_index'],
+    reply: ['error_code', 'archive_total', 'archive_info'],
+  },
+} as const satisfies Record<string, EndpointSpec>
+
+interface EndpointSpec {
+  readonly path: string
+  readonly fields: readonly string[]
+  readonly reply: readonly string[]
+}
+
+export type EndpointName = keyof typeof ENDPOINTS
+type Spec<E extends EndpointName> = (typeof ENDPOINTS)[E]
+
+/** Every path the app sends to; the sandbox's route table is typed against it. */
+export type ServicePath = Spec<EndpointName>['path']
+export const SERVICE_PATHS = Object.values(ENDPOINTS).map((e) => e.path) as ServicePath[]
+
+/**
+ * The named values of a request. An absent value (no token stored) cannot be encoded: the request is
+ * then not sent and the call gives undefined.
+ */
+export type RequestValues<E extends EndpointName> = {
+  readonly [F in Spec<E>['fields'][number]]: string | null | undefined
+}
+
+/** A reply with the keys this endpoint's pages read; every value is unchecked until a page reads it. */
+export type ReplyOf<E extends EndpointName> = { readonly [K in Spec<E>['reply'][number]]?: unknown } & {
+  readonly [key: string]: unknown
+}
+
+export interface ContractResult<E extends EndpointName> extends ServiceResult {
+  reply: ReplyOf<E>
+}
+
+/** The form fields of a request in the contract's order. */
+export function formFields<E extends EndpointName>(name: E, values: RequestValues<E>): FormField[] {
+  const byName = values as Record<string, string | null | undefined>
+  return ENDPOINTS[name].fields.map((f: string) => [f, byName[f]] as const)
+}
+
+function call<E extends EndpointName>(
+  service: ServiceEndpoint,
+  name: E,
+  values: RequestValues<E>,
+): Promise<ContractResult<E> | undefined> {
+  return service.postForm(ENDPOINTS[name].path, formFields(name, values)) as Promise<
+    ContractResult<E> | undefined
+  >
+}
+
+/** One function per endpoint: named values in, the decoded reply (or undefined on any failure) out. */
+export const api = {
+  signIn: (s: ServiceEndpoint, v: RequestValues<'signIn'>) => call(s, 'signIn', v),
+  signUp: (s: ServiceEndpoint, v: RequestValues<'signUp'>) => call(s, 'signUp', v),
+  topics: (s: ServiceEndpoint, v: RequestValues<'topics'>) => call(s, 'topics', v),
+  checkVersion: (s: ServiceEndpoint) => call(s, 'checkVersion', {}),
+  productInfo: (s: ServiceEndpoint, v: RequestValues<'productInfo'>) => call(s, 'productInfo', v),
+  orderSubmitInfo: (s: ServiceEndpoint, v: RequestValues<'orderSubmitInfo'>) => call(s, 'orderSubmitInfo', v),
+  orderSubmit: (s: ServiceEndpoint, v: RequestValues<'orderSubmit'>) => call(s, 'orderSubmit', v),
+  orderList: (s: ServiceEndpoint, v: RequestValues<'orderList'>) => call(s, 'orderList', v),
+  productSearch: (s: ServiceEndpoint, v: RequestValues<'productSearch'>) => call(s, 'productSearch', v),
+  orderSearch: (s: ServiceEndpoint, v: RequestValues<'orderSearch'>) => call(s, 'orderSearch', v),
+  user: (s: ServiceEndpoint, v: RequestValues<'user'>) => call(s, 'user', v),
+  wallet: (s: ServiceEndpoint, v: RequestValues<'wallet'>) => call(s, 'wallet', v),
+  withdrawal: (s: ServiceEndpoint, v: RequestValues<'withdrawal'>) => call(s, 'withdrawal', v),
+  updateUserQr: (s: ServiceEndpoint, v: RequestValues<'updateUserQr'>) => call(s, 'updateUserQr', v),
+  profitList: (s: ServiceEndpoint, v: RequestValues<'profitList'>) => call(s, 'profitList', v),
+  withdrawList: (s: ServiceEndpoint, v: RequestValues<'withdrawList'>) => call(s, 'withdrawList', v),
+  performanceAll: (s: ServiceEndpoint, v: RequestValues<'performanceAll'>) => call(s, 'performanceAll', v),
+  performanceMonth: (s: ServiceEndpoint, v: RequestValues<'performanceMonth'>) =>
+    call(s, 'performanceMonth', v),
+}
