@@ -242,8 +242,9 @@ test('the whole road: a feed row to a paid order and a fresh frame', async ({ pa
   ])
   const [submission] = shop.sandbox.requests('/order_submit')
   expect(submission.fields.slice(1)).toEqual(pricing.fields.slice(1))
+  // The simulated WeChat tells the sandbox with the paying agent's own session.
   expect(shop.sandbox.requests('/__sandbox/wechat_pay').map((r) => r.rawBody)).toEqual([
-    `prepayid=${order.prepay_id}&result=success`,
+    `access_token=${pricing.fields[0][1]}&prepayid=${order.prepay_id}&result=success`,
   ])
 })
 
@@ -287,7 +288,7 @@ test('back while WeChat is open cancels the payment', async ({ page, shop }) => 
   await expect(toast(page)).toHaveText('支付取消')
   await expect(sheet(page)).toBeHidden()
   await expect(heading(page, '订单确认')).toBeVisible()
-  expect(shop.sandbox.requests('/__sandbox/wechat_pay').map((r) => r.fields[1])).toEqual([
+  expect(shop.sandbox.requests('/__sandbox/wechat_pay').map((r) => r.fields[2])).toEqual([
     ['result', 'cancel'],
   ])
 })

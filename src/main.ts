@@ -1,8 +1,8 @@
 import { createApp } from 'vue'
 import MyApp from './app/MyApp.vue'
-import { readConfig } from './app/config'
+import { readConfig } from './core/config'
 import { webContext } from './app/webContext'
-import './app/app.css'
+import './styles/app.css'
 
 const config = readConfig(import.meta.env)
 document.title = config.appTitle

@@ -1,14 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import { defineComponent } from 'vue'
 import { MyHomePageState } from './MyHomePageState'
-import { fakeContext, settle } from '../platform/fakes'
-
-const LoginPage = defineComponent({ name: 'LoginPage', render: () => null })
+import { fakeContext, settle } from '../testing/fakes'
 
 async function frame(store?: Record<string, string>) {
   const f = fakeContext({ store })
   f.nav.replaceAll(defineComponent({ render: () => null }))
-  const state = new MyHomePageState(f.ctx, () => LoginPage)
+  const state = new MyHomePageState(f.ctx)
   return { ...f, state }
 }
 
@@ -38,13 +36,13 @@ describe('tab frame gate', () => {
   })
 
   it('pushes the login page without a token and judges the flag by what the page returns', async () => {
-    const { state, nav } = await frame()
+    const { state, nav, pages } = await frame()
     state.build()
     await settle()
     expect(state.isLoggedIn).toBe(false)
 
     state.onTabTapped(1)
-    expect(nav.top?.component).toBe(LoginPage)
+    expect(nav.top?.component).toBe(pages.login)
     expect(state.currentIndex).toBe(0)
     nav.pop() // back without signing in
     await settle()
@@ -63,7 +61,7 @@ describe('tab frame gate', () => {
 
   it('keeps the flag when the store cannot be opened', async () => {
     const f = fakeContext({ storeFails: true })
-    const state = new MyHomePageState(f.ctx, () => LoginPage)
+    const state = new MyHomePageState(f.ctx)
     state.build()
     await settle()
     expect(state.isLoggedIn).toBeUndefined()

@@ -1,5 +1,4 @@
-import type { Component } from 'vue'
-import type { AppContext } from './context'
+import type { AppContext } from '../core/context'
 import type { IconName } from '../components/icons'
 
 export interface TabItem {
@@ -20,11 +19,7 @@ export class MyHomePageState {
   /** Unset until the first read of the store completes; a gated tab then does nothing. */
   isLoggedIn: boolean | undefined = undefined
 
-  constructor(
-    private readonly ctx: AppContext,
-    /** The page the gate pushes (the login page), loaded on first use. */
-    private readonly loginPage: () => Component,
-  ) {}
+  constructor(private readonly ctx: AppContext) {}
 
   /** Runs at creation and after every rebuild of the frame. */
   build(): void {
@@ -45,7 +40,7 @@ export class MyHomePageState {
       return
     }
     if (this.isLoggedIn === undefined) return
-    void this.ctx.nav.push<unknown>(this.loginPage()).then((result) => {
+    void this.ctx.nav.push<unknown>(this.ctx.pages.login).then((result) => {
       this.isLoggedIn = result === 'Yes'
     })
   }

@@ -1,6 +1,8 @@
-import type { AppContext } from './context'
-import type { AppConfig } from './config'
-import { Navigator } from './navigator'
+import { markRaw } from 'vue'
+import type { AppContext } from '../core/context'
+import type { AppConfig } from '../core/config'
+import { Navigator } from '../core/navigator'
+import { pageTable } from './pageTable'
 import { ServiceEndpoint } from '../service/ServiceEndpoint'
 import { sharedStore } from '../store/SettingsStore'
 import { webBackend } from '../store/webBackend'
@@ -10,24 +12,32 @@ import { webClipboard } from '../platform/clipboard'
 import { webUrlOpener } from '../platform/urlOpener'
 import { webPlatform } from '../platform/platformIdentity'
 import { webImageSaver } from '../platform/webImageSaver'
-import { createWeChatBridge } from '../platform/wechatBridge'
+import { SimulatedWeChat } from '../platform/simulatedWeChat/SimulatedWeChat'
+import { nativeWeChatBridge } from '../platform/nativeWeChat'
 
 /** The app's collaborators in a browser (and, until the phone shell adds its own, in a WebView). */
 export function webContext(config: AppConfig): AppContext {
   const service = new ServiceEndpoint(config.serviceBaseUrl)
-  return {
+  const openStore = sharedStore(() => webBackend())
+  // Page states are reactive; their collaborators must stay themselves, not become proxies.
+  return markRaw({
     config,
     service,
-    openStore: sharedStore(() => webBackend()),
+    openStore,
     nav: new Navigator(),
+    pages: pageTable,
     toast: webToast,
     log: webLog,
     clipboard: webClipboard,
     urls: webUrlOpener,
     platform: webPlatform,
     imageSaver: webImageSaver,
-    wechat: createWeChatBridge(config, service),
+    // A web build told to use the phone's WeChat has no plugin: every payment then answers false.
+    wechat:
+      config.wechatBridge === 'native'
+        ? nativeWeChatBridge(undefined)
+        : new SimulatedWeChat(service, openStore),
     now: () => new Date(),
     screen: () => ({ width: window.innerWidth, height: window.innerHeight }),
-  }
+  })
 }

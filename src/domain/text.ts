@@ -20,3 +20,13 @@ export function plainText(value: unknown): string {
 export function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
+
+/** A value as one log text: texts as they are, anything else as its JSON (what the debug log shows). */
+export function logText(value: unknown): string {
+  if (typeof value === 'string') return value
+  try {
+    return JSON.stringify(value) ?? String(value)
+  } catch {
+    return ''
+  }
+}

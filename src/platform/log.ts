@@ -1,13 +1,10 @@
-/**
- * The platform's debug log: one line per call. Values are handed over as values (not stringified),
- * so logging a long list costs nothing until someone opens the console. Never pass a password or token.
- */
+/** The platform's debug log: one text per line. Never pass a password or token. */
 export interface DebugLog {
-  line(...parts: unknown[]): void
+  line(text: string): void
 }
 
 export const webLog: DebugLog = {
-  line(...parts) {
-    console.debug(...parts)
+  line(text) {
+    console.debug(text)
   },
 }

@@ -1,5 +1,5 @@
 import { closeToast, showToast } from 'vant'
-import '../app/vant-styles/toast'
+import '../styles/toast'
 
 /** Toasts in the middle of the screen; a new one replaces the one on screen. */
 export interface Toast {

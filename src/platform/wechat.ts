@@ -22,3 +22,24 @@ export interface WeChatBridge {
   /** Subscribes to payment results; the returned function ends the subscription. */
   onPayResult(handler: (result: PayResult) => void): () => void
 }
+
+/** WeChat's result codes of a payment. */
+export const PAY_OK = 0
+export const PAY_FAILED = -1
+export const PAY_CANCELLED = -2
+
+/** Fans one payment result out to the app's subscribers, as WeChat's notification would. */
+export class PayResultHub {
+  private readonly handlers = new Set<(r: PayResult) => void>()
+
+  subscribe(handler: (r: PayResult) => void): () => void {
+    // Wrapped, so that one handler subscribed twice still gets its own two subscriptions.
+    const h = (r: PayResult) => handler(r)
+    this.handlers.add(h)
+    return () => this.handlers.delete(h)
+  }
+
+  deliver(result: PayResult): void {
+    for (const h of [...this.handlers]) h(result)
+  }
+}

@@ -1,10 +1,10 @@
-import { defineAsyncComponent, ref } from 'vue'
-import type { AppContext } from '../../app/context'
+import { ref } from 'vue'
+import type { AppContext } from '../../core/context'
+import { PageState } from '../../core/pageState'
+import { api } from '../../service/contract'
 import { SHORT } from '../../platform/toast'
-import { isObject } from '../../domain/text'
-import type { BuyPayload } from '../productDetail_page/ProductDetailState'
-
-export const ConfirmPage = defineAsyncComponent(() => import('../confirmOrder_page/ConfirmPage.vue'))
+import { isObject, logText } from '../../domain/text'
+import type { BuyPayload } from '../../domain/buying'
 
 /** What the region picker returns: the three names (its codes are not used here). */
 export interface RegionChoice {
@@ -30,24 +30,15 @@ export const region: { provinceNo?: number; cityName?: string; areaName?: string
 /** The payload of the form opened last. */
 let productDetailInfo: BuyPayload | undefined
 
-export function currentPayload(): BuyPayload | undefined {
-  return productDetailInfo
-}
-
-export class AddressPagewidgetState {
+export class AddressPagewidgetState extends PageState {
   regionLabel = NO_REGION
-  private alive = true
+  /** The pricing request of a tap is out: a second tap must not open a second confirmation. */
+  pricing = false
 
-  constructor(
-    private readonly ctx: AppContext,
-    payload: BuyPayload,
-  ) {
+  constructor(ctx: AppContext, payload: BuyPayload) {
+    super(ctx)
     productDetailInfo = payload
-    ctx.log.line(payload)
-  }
-
-  dispose(): void {
-    this.alive = false
+    ctx.log.line(logText(payload))
   }
 
   /** The picker closed with a choice, or with nothing (dismissed). */
@@ -77,6 +68,7 @@ export class AddressPagewidgetState {
 
   /** "确认" (the view has already taken the focus off the fields). */
   confirm(): void {
+    if (this.pricing) return
     const complete =
       nameController.value !== '' &&
       tellController.value !== '' &&
@@ -87,7 +79,8 @@ export class AddressPagewidgetState {
       this.ctx.toast.show('信息不完整', SHORT)
       return
     }
-    void this.loadData()
+    this.pricing = true
+    void this.loadData().finally(() => (this.pricing = false))
   }
 
   private async loadData(): Promise<void> {
@@ -97,23 +90,24 @@ export class AddressPagewidgetState {
     if (!payload || provinceNo === undefined) return
     const recipientAddress = cityName + areaName + addressController.value
     const store = await ctx.openStore()
-    if (!store || !this.alive) return
-    const result = await ctx.service.postForm('/get_order_submit_info', [
-      ['access_token', store.readText('access_token')],
-      ['product_no', payload.productNo],
-      ['param_no', String(payload.productParamNo)],
-      ['num', String(payload.num)],
-      ['recipient_name', nameController.value],
-      ['recipient_tell', tellController.value],
-      ['province_no', String(provinceNo)],
-      ['recipient_address', recipientAddress],
-      ['order_comment', commentController.value],
-    ])
-    if (!result || !this.alive) return
-    ctx.log.line(result.reply)
+    if (!store || !this.shown) return
+    const result = await api.orderSubmitInfo(ctx.service, {
+      access_token: store.readText('access_token'),
+      product_no: payload.productNo,
+      param_no: String(payload.productParamNo),
+      num: String(payload.num),
+      recipient_name: nameController.value,
+      recipient_tell: tellController.value,
+      province_no: String(provinceNo),
+      recipient_address: recipientAddress,
+      order_comment: commentController.value,
+    })
+    if (!result || !this.shown) return
+    ctx.log.line(logText(result.reply))
     const orderInfo = result.reply.order_info
-    if (result.reply.error_code === 0 && isObject(orderInfo)) {
-      void ctx.nav.push(ConfirmPage, { orderInfo })
+    // Only the form the user still sees opens the confirmation.
+    if (result.reply.error_code === 0 && isObject(orderInfo) && this.onTop) {
+      void ctx.nav.push(ctx.pages.confirmOrder, { orderInfo })
     }
   }
 }

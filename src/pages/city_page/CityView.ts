@@ -1,6 +1,7 @@
-import type { AppContext } from '../../app/context'
-import { isObject, plainText } from '../../domain/text'
-import type { FeeRow } from '../productDetail_page/ProductDetailState'
+import type { AppContext } from '../../core/context'
+import { PageState } from '../../core/pageState'
+import { isObject, logText, plainText } from '../../domain/text'
+import type { FeeRow } from '../../domain/buying'
 
 /** The fee list of the page opened last. */
 let deliveryFeeList: FeeRow[] | undefined
@@ -11,10 +12,11 @@ export interface FeeEntry {
 }
 
 /** The delivery-fee table of one product: read-only, no request of its own. */
-export class CityView {
+export class CityView extends PageState {
   constructor(ctx: AppContext, list: FeeRow[] | undefined) {
+    super(ctx)
     deliveryFeeList = list
-    ctx.log.line(list)
+    ctx.log.line(logText(list))
   }
 
   /** One entry per fee row, in the order given; without a list (product info not yet arrived) none. */

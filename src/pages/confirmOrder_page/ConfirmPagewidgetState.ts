@@ -1,24 +1,21 @@
-import type { AppContext } from '../../app/context'
-import { routes } from '../../app/routes'
+import type { AppContext } from '../../core/context'
+import { PageState } from '../../core/pageState'
+import { api } from '../../service/contract'
 import { SHORT } from '../../platform/toast'
-import type { PayRequest, PayResult } from '../../platform/wechat'
+import { PAY_CANCELLED, PAY_OK, type PayRequest, type PayResult } from '../../platform/wechat'
 import { agentRankLabel } from '../../domain/agentRank'
-import { isObject, plainText } from '../../domain/text'
+import { isObject, logText, plainText } from '../../domain/text'
+import type { OrderSummary } from '../../domain/buying'
 
-/** How long the app waits for WeChat's answer, as long as the "正在支付.." toast stays. */
+/** How long the "正在支付.." toast stays, and the button waits, for WeChat's answer. */
 export const PAY_WAIT_SECONDS = 60
 
 /** The order summary of the page opened last. */
-let orderDetailInfo: Record<string, unknown> | undefined
-
-export function currentOrderInfo(): Record<string, unknown> | undefined {
-  return orderDetailInfo
-}
 
 type Phase = 'idle' | 'submitting' | 'awaiting'
 
 /** The order summary, read once when the page is created; later changes to the object do not reach it. */
-export class ConfirmPagewidgetState {
+export class ConfirmPagewidgetState extends PageState {
   readonly productName: string
   readonly rankLabel: string
   readonly rankPrice: string
@@ -35,15 +32,13 @@ export class ConfirmPagewidgetState {
 
   /** One tap is one order: further taps do nothing while an order is being submitted or paid. */
   private phase: Phase = 'idle'
+  /** Payments handed to WeChat whose result has not come yet; each result is handled once. */
+  private pending = 0
   private unsubscribe: (() => void) | undefined
   private waitTimer: ReturnType<typeof setTimeout> | undefined
-  private alive = true
 
-  constructor(
-    private readonly ctx: AppContext,
-    orderInfo: Record<string, unknown>,
-  ) {
-    orderDetailInfo = orderInfo
+  constructor(ctx: AppContext, orderInfo: OrderSummary) {
+    super(ctx)
     const o: Record<string, unknown> = isObject(orderInfo) ? orderInfo : {}
     // Numbers are shown, and sent back, as their text; nothing is rounded.
     this.productName = plainText(o.Product_Name)
@@ -87,11 +82,13 @@ export class ConfirmPagewidgetState {
     return this.phase !== 'idle'
   }
 
-  dispose(): void {
-    this.alive = false
-    // The waiting toast is about a payment nobody waits for any more.
+  /** The page goes: nobody waits for a payment any more, and WeChat's answers reach it no longer. */
+  protected override stop(): void {
     if (this.phase !== 'idle') this.ctx.toast.dismiss()
-    this.endWait()
+    this.phase = 'idle'
+    this.clearWait()
+    this.unsubscribe?.()
+    this.unsubscribe = undefined
   }
 
   /** "微信付款". */
@@ -105,25 +102,25 @@ export class ConfirmPagewidgetState {
   private async submitOrder(): Promise<void> {
     const { ctx } = this
     const store = await ctx.openStore()
-    if (!this.alive) return
+    if (!this.shown) return
     const result = store
-      ? await ctx.service.postForm('/order_submit', [
-          ['access_token', store.readText('access_token')],
-          ['product_no', this.productNo],
-          ['param_no', this.paramNo],
-          ['num', this.num],
-          ['recipient_name', this.recipientName],
-          ['recipient_tell', this.recipientTel],
-          ['province_no', this.provinceNo],
-          ['recipient_address', this.recipientAddress],
-          ['order_comment', this.comment],
-        ])
+      ? await api.orderSubmit(ctx.service, {
+          access_token: store.readText('access_token'),
+          product_no: this.productNo,
+          param_no: this.paramNo,
+          num: this.num,
+          recipient_name: this.recipientName,
+          recipient_tell: this.recipientTel,
+          province_no: this.provinceNo,
+          recipient_address: this.recipientAddress,
+          order_comment: this.comment,
+        })
       : undefined
-    if (!this.alive) return
+    if (!this.shown) return
     if (!result) return this.submissionFailed()
-    ctx.log.line(result.reply)
+    ctx.log.line(logText(result.reply))
     const info = result.reply.payment_info
-    ctx.log.line(info)
+    ctx.log.line(logText(info))
     if (!isObject(info) || !Number.isInteger(info.timestamp)) return this.submissionFailed()
 
     const t = (key: string) => plainText(info[key])
@@ -153,10 +150,16 @@ export class ConfirmPagewidgetState {
       timeStamp,
       sign: t('sign'),
     }
-    // Listening starts before WeChat is asked, so that no answer can slip past.
+    // Listening starts before WeChat is asked, so that no answer can slip past; it lasts as long as
+    // the page, so a payment that WeChat confirms after the waiting toast has gone still counts.
+    this.unsubscribe ??= ctx.wechat.onPayResult((r) => this.onPayResult(r))
+    this.pending += 1
     this.phase = 'awaiting'
-    this.unsubscribe = ctx.wechat.onPayResult((r) => this.onPayResult(r))
-    this.waitTimer = setTimeout(() => this.endWait(), PAY_WAIT_SECONDS * 1000)
+    this.clearWait()
+    this.waitTimer = setTimeout(() => {
+      this.waitTimer = undefined
+      if (this.phase === 'awaiting') this.phase = 'idle'
+    }, PAY_WAIT_SECONDS * 1000)
     ctx.wechat.pay(request).catch(() => false)
   }
 
@@ -169,27 +172,25 @@ export class ConfirmPagewidgetState {
 
   /** WeChat's answer; an answer with no payment of this page waiting is ignored. */
   onPayResult(result: PayResult): void {
-    if (this.phase !== 'awaiting' || !this.alive) return
-    this.endWait()
+    if (!this.shown || this.pending === 0) return
+    this.pending -= 1
+    this.phase = 'idle'
+    this.clearWait()
     const { ctx } = this
     const code = result.errCode
     ctx.toast.dismiss()
-    ctx.log.line('微信回调结果：' + String(code))
-    if (code === -2) {
+    ctx.log.line('微信回调结果：' + plainText(code))
+    if (code === PAY_CANCELLED) {
       ctx.toast.show('支付取消', SHORT)
-    } else if (code !== 0) {
+    } else if (code !== PAY_OK) {
       ctx.toast.show('支付失败', SHORT)
     } else {
       ctx.toast.show('支付成功', SHORT)
-      ctx.nav.replaceAll(routes['/myAPP'])
+      ctx.nav.replaceAll(ctx.pages.myApp)
     }
   }
 
-  /** Ends the subscription and the wait: the result came, the wait is over, or the page is gone. */
-  private endWait(): void {
-    this.phase = 'idle'
-    this.unsubscribe?.()
-    this.unsubscribe = undefined
+  private clearWait(): void {
     if (this.waitTimer !== undefined) clearTimeout(this.waitTimer)
     this.waitTimer = undefined
   }

@@ -5,8 +5,8 @@ import { mount } from '@vue/test-utils'
 import { Swipe, type SwipeInstance } from 'vant'
 import InfoPage from './InfoPage.vue'
 import NavigatorView from '../../components/NavigatorView.vue'
-import { APP_CONTEXT } from '../../app/context'
-import { fakeContext } from '../../platform/fakes'
+import { APP_CONTEXT } from '../../core/context'
+import { fakeContext } from '../../testing/fakes'
 
 function openInfoPage() {
   const f = fakeContext()

@@ -1,35 +1,13 @@
-import { defineAsyncComponent, toRaw } from 'vue'
-import type { AppContext } from '../../app/context'
+import { toRaw } from 'vue'
+import type { AppContext } from '../../core/context'
+import { PageState } from '../../core/pageState'
+import { api } from '../../service/contract'
 import { SHORT } from '../../platform/toast'
-import { isObject, plainText } from '../../domain/text'
-
-/** The fee table and the address form load when they are first opened. */
-export const CityListPage = defineAsyncComponent(() => import('../city_page/CityListPage.vue'))
-export const AddressPage = defineAsyncComponent(() => import('../address_page/AddressPage.vue'))
-
-/** One row of a product's delivery-fee list, as the service sends it. */
-export interface FeeRow {
-  Province_No?: unknown
-  Province_Name?: unknown
-  Fee_Amount?: unknown
-}
-
-/** What "购买" hands to the address form. */
-export interface BuyPayload {
-  productNo: string
-  num: number
-  /** Absent while the product info has not arrived. */
-  deliveryFeeList: FeeRow[] | undefined
-  /** 0 while the product info has not arrived. */
-  productParamNo: number
-}
+import { isObject, logText, plainText } from '../../domain/text'
+import type { BuyPayload, FeeRow } from '../../domain/buying'
 
 /** The product of the page opened last; the request and the buy step use it. */
 let productNo = ''
-
-export function currentProductNo(): string {
-  return productNo
-}
 
 export const PRICE_ROWS = [
   ['统一售价：', 'Param_Price_Default'],
@@ -40,39 +18,32 @@ export const PRICE_ROWS = [
   ['S级代理：', 'Param_Price_5'],
 ] as const
 
-export class ProductDetailState {
+export class ProductDetailState extends PageState {
   /** The `product_info` of the last successful reply. */
   detailInfo: Record<string, unknown> | undefined = undefined
   buyCount = 1
-  private alive = true
 
-  constructor(
-    private readonly ctx: AppContext,
-    number: string,
-  ) {
+  constructor(ctx: AppContext, number: string) {
+    super(ctx)
     productNo = number
   }
 
-  start(): void {
+  override start(): void {
     void this.loadData()
-  }
-
-  dispose(): void {
-    this.alive = false
   }
 
   async loadData(): Promise<void> {
     const { ctx } = this
     const store = await ctx.openStore()
-    if (!store || !this.alive) return
-    const result = await ctx.service.postForm('/get_puroduct_info', [
-      ['product_no', productNo],
-      ['access_token', store.readText('access_token')],
-    ])
-    if (!result || !this.alive) return
+    if (!store || !this.shown) return
+    const result = await api.productInfo(ctx.service, {
+      product_no: productNo,
+      access_token: store.readText('access_token'),
+    })
+    if (!result || !this.shown) return
     ctx.log.line('Response body: ' + result.text)
     const info = result.reply.product_info
-    ctx.log.line(info)
+    ctx.log.line(logText(info))
     if (result.reply.error_code === 0 && isObject(info)) {
       this.detailInfo = info
     } else {
@@ -119,7 +90,7 @@ export class ProductDetailState {
 
   /** "运费参照表". */
   openFeeTable(): void {
-    void this.ctx.nav.push(CityListPage, { deliveryFeeList: toRaw(this.deliveryFeeList) })
+    void this.ctx.nav.push(this.ctx.pages.cityList, { deliveryFeeList: toRaw(this.deliveryFeeList) })
   }
 
   /** "购买". */
@@ -131,6 +102,6 @@ export class ProductDetailState {
       deliveryFeeList: toRaw(this.deliveryFeeList),
       productParamNo: this.productParamNo,
     }
-    void this.ctx.nav.push(AddressPage, { payload })
+    void this.ctx.nav.push(this.ctx.pages.address, { payload })
   }
 }

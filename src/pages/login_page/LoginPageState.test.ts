@@ -1,8 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent } from 'vue'
-import { LoginPageState, usernameController, userpwdController } from './loginPage'
-import { fakeContext, settle, type ReplyScript } from '../../platform/fakes'
-import { routes } from '../../app/routes'
+import { LoginPageState, usernameController, userpwdController } from './LoginPageState'
+import { fakeContext, settle, type ReplyScript } from '../../testing/fakes'
 
 function page(replies: ReplyScript, store: Record<string, string> = {}) {
   const f = fakeContext({ replies, store })
@@ -31,7 +30,10 @@ describe('sign-in', () => {
   })
 
   it('sends a name of blanks as typed, stores the token and starts the app over', async () => {
-    const { state, requests, store, nav, log } = page(() => ({ status: true, access_token: 'secret-tok' }))
+    const { state, requests, store, nav, pages, log } = page(() => ({
+      status: true,
+      access_token: 'secret-tok',
+    }))
     usernameController.value = '  '
     userpwdController.value = 'pa ss'
     state.submit()
@@ -47,7 +49,7 @@ describe('sign-in', () => {
     ])
     expect(store.readText('access_token')).toBe('secret-tok')
     expect(nav.entries).toHaveLength(1)
-    expect(nav.top?.component).toBe(routes['/myAPP'])
+    expect(nav.top?.component).toBe(pages.myApp)
     // Neither the password nor the token reaches the log.
     expect(log.lines()).toEqual(['username:  ', 'data: true'])
   })

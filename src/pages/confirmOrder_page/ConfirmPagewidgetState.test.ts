@@ -1,8 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent } from 'vue'
-import { fakeContext, settle, type ReplyScript } from '../../platform/fakes'
-import { routes } from '../../app/routes'
-import { ConfirmPagewidgetState, currentOrderInfo } from './ConfirmPagewidgetState'
+import { fakeContext, heldReply, openPage, settle, type ReplyScript } from '../../testing/fakes'
+import { ConfirmPagewidgetState } from './ConfirmPagewidgetState'
 
 const ORDER = {
   Product_Name: '玻尿酸补水面膜',
@@ -47,7 +46,6 @@ afterEach(() => {
 describe('order summary', () => {
   it('joins the summary as sent, numbers as their text', () => {
     const { state } = page()
-    expect(currentOrderInfo()).toBe(ORDER)
     expect(state.summaryText).toBe(
       '商品名：玻尿酸补水面膜\n价格(B级)：128元\n邮费：10元\n总价：138元\n\n' +
         '收货人：王芳\n收货人电话：13800138000\n收货人地址：杭州市西湖区文三路 90 号',
@@ -91,13 +89,11 @@ describe('WeChat payment', () => {
         ],
       },
     ])
-    expect(log.calls).toEqual([
-      [{ error_code: 0, payment_info: PAYMENT }],
-      [PAYMENT],
-      [
-        'appid:wx8f3a2b1c4d5e6f70 partnerid:1900000109  prepayid:wx20261219103000abc  packagevalue:Sign=WXPay' +
-          '  noncestr:n0nce  timestamp: 1766111400  sign:C0FFEE',
-      ],
+    expect(log.lines()).toEqual([
+      JSON.stringify({ error_code: 0, payment_info: PAYMENT }),
+      JSON.stringify(PAYMENT),
+      'appid:wx8f3a2b1c4d5e6f70 partnerid:1900000109  prepayid:wx20261219103000abc  packagevalue:Sign=WXPay' +
+        '  noncestr:n0nce  timestamp: 1766111400  sign:C0FFEE',
     ])
     expect(wechat.payments).toEqual([
       {
@@ -118,14 +114,16 @@ describe('WeChat payment', () => {
     [-2, '支付取消'],
     [-1, '支付失败'],
     [-5, '支付失败'],
-  ])('on result %i says %s, ends its subscription, and the next tap pays again', async (code, text) => {
+  ])('on result %i says %s once, and the next tap pays again', async (code, text) => {
     const { state, toast, log, wechat, nav, requests } = page()
     state.pay()
     await settle()
     wechat.deliver(code)
+    wechat.deliver(code)
     expect(toast.events.slice(1)).toEqual(['dismiss', `show ${text} 1`])
     expect(log.lines().at(-1)).toBe(`微信回调结果：${code}`)
-    expect(wechat.handlers.size).toBe(0)
+    // Still listening while the page is shown; the subscription ends with the page.
+    expect(wechat.handlers.size).toBe(1)
     expect(nav.entries).toHaveLength(2)
     state.pay()
     await settle()
@@ -134,13 +132,13 @@ describe('WeChat payment', () => {
   })
 
   it('on success says 支付成功 and starts over on a fresh frame', async () => {
-    const { state, toast, wechat, nav } = page()
+    const { state, toast, wechat, nav, pages } = page()
     state.pay()
     await settle()
     wechat.deliver(0)
     expect(toast.events.slice(1)).toEqual(['dismiss', 'show 支付成功 1'])
     expect(nav.entries).toHaveLength(1)
-    expect(nav.top?.component).toBe(routes['/myAPP'])
+    expect(nav.top?.component).toBe(pages.myApp)
     // The page is gone with the old stack; its disposal leaves the toast alone.
     state.dispose()
     expect(toast.events.at(-1)).toBe('show 支付成功 1')
@@ -189,12 +187,12 @@ describe('WeChat payment', () => {
     expect(f.toast.events).toEqual(['show 正在支付.. 60', 'dismiss', 'show 支付失败 1'])
   })
 
-  it('stops waiting after 60 seconds: a late result is ignored and the agent can tap again', async () => {
+  it('frees the button after 60 seconds, and a success that comes later still counts', async () => {
     vi.useFakeTimers()
     const flush = async () => {
       for (let i = 0; i < 10; i++) await vi.advanceTimersByTimeAsync(0)
     }
-    const { state, wechat, toast, requests } = page()
+    const { state, wechat, toast, requests, nav, pages } = page()
     state.pay()
     await flush()
     expect(wechat.handlers.size).toBe(1)
@@ -204,12 +202,32 @@ describe('WeChat payment', () => {
     expect(requests).toHaveLength(1)
     await vi.advanceTimersByTimeAsync(1_000)
     expect(state.busy).toBe(false)
-    expect(wechat.handlers.size).toBe(0)
+    expect(wechat.handlers.size).toBe(1)
+    await vi.advanceTimersByTimeAsync(120_000)
     wechat.deliver(0)
-    expect(toast.events).toEqual(['show 正在支付.. 60'])
+    expect(toast.events).toEqual(['show 正在支付.. 60', 'dismiss', 'show 支付成功 1'])
+    expect(nav.top?.component).toBe(pages.myApp)
+  })
+
+  it('after 60 seconds lets the agent tap again, and the second order is waited for too', async () => {
+    vi.useFakeTimers()
+    const flush = async () => {
+      for (let i = 0; i < 10; i++) await vi.advanceTimersByTimeAsync(0)
+    }
+    const { state, wechat, toast, requests } = page()
+    state.pay()
+    await flush()
+    await vi.advanceTimersByTimeAsync(60_000)
     state.pay()
     await flush()
     expect(requests).toHaveLength(2)
+    wechat.deliver(-2)
+    wechat.deliver(-1)
+    wechat.deliver(-1)
+    expect(toast.events.filter((e) => e.startsWith('show 支付'))).toEqual([
+      'show 支付取消 1',
+      'show 支付失败 1',
+    ])
   })
 
   it('handles a result once, on the page still shown', async () => {
@@ -230,12 +248,18 @@ describe('WeChat payment', () => {
   })
 
   it('drops the submission reply after the page closed', async () => {
-    const { state, wechat, toast } = page()
+    const held = heldReply({ error_code: 0, payment_info: PAYMENT })
+    const f = fakeContext({ replies: held.script, store: { access_token: 'tok' } })
+    const state = openPage(f.nav, new ConfirmPagewidgetState(f.ctx, ORDER))
     state.pay()
-    state.dispose()
     await settle()
-    expect(wechat.payments).toEqual([])
-    expect(wechat.handlers.size).toBe(0)
-    expect(toast.events).toEqual(['show 正在支付.. 60', 'dismiss'])
+    expect(f.requests).toHaveLength(1)
+    f.nav.pop()
+    await settle()
+    held.release()
+    await settle()
+    expect(f.wechat.payments).toEqual([])
+    expect(f.wechat.handlers.size).toBe(0)
+    expect(f.toast.events).toEqual(['show 正在支付.. 60', 'dismiss'])
   })
 })

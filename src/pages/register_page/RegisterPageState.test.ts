@@ -1,8 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent } from 'vue'
-import { RegisterPageState, usercodeController, usernameController, userpwdController } from './registerPage'
-import { usernameController as loginName } from '../login_page/loginPage'
-import { fakeContext, settle, type ReplyScript } from '../../platform/fakes'
+import {
+  RegisterPageState,
+  usercodeController,
+  usernameController,
+  userpwdController,
+} from './RegisterPageState'
+import { usernameController as loginName } from '../login_page/LoginPageState'
+import { fakeContext, settle, type ReplyScript } from '../../testing/fakes'
 
 function page(replies: ReplyScript) {
   const f = fakeContext({ replies })

@@ -1,5 +1,8 @@
 import { markRaw, shallowReactive, type Component } from 'vue'
 
+/** How long a page (or sheet) that has just appeared ignores taps: about as long as its entrance. */
+export const ENTRANCE_MS = 300
+
 interface Overlay {
   readonly close: () => void
   /** Whether opening it pushed a history entry. */

@@ -1,5 +1,6 @@
 import { ref } from 'vue'
-import type { AppContext } from '../../app/context'
+import { PageState } from '../../core/pageState'
+import { api } from '../../service/contract'
 import { SHORT } from '../../platform/toast'
 
 /** The registration inputs, separate from the login page's, live for the whole run. */
@@ -7,9 +8,7 @@ export const usernameController = ref('')
 export const userpwdController = ref('')
 export const usercodeController = ref('')
 
-export class RegisterPageState {
-  constructor(private readonly ctx: AppContext) {}
-
+export class RegisterPageState extends PageState {
   /** The "注册" button. */
   submit(): void {
     const { toast, log } = this.ctx
@@ -31,12 +30,13 @@ export class RegisterPageState {
 
   async loadData(): Promise<void> {
     const { ctx } = this
-    const result = await ctx.service.postForm('/user/sign_up', [
-      ['user_id', usernameController.value],
-      ['password', userpwdController.value],
-      ['invitation_code', usercodeController.value],
-    ])
-    if (!result) return
+    const result = await api.signUp(ctx.service, {
+      user_id: usernameController.value,
+      password: userpwdController.value,
+      invitation_code: usercodeController.value,
+    })
+    // A second tap's reply, or one after the user backed out, must not close the page below.
+    if (!result || !this.onTop) return
     ctx.log.line('Response body: ' + result.text)
     if (result.reply.status === false) {
       ctx.toast.show('注册失败', SHORT)

@@ -1,6 +1,7 @@
 import { inject, type InjectionKey } from 'vue'
 import type { AppConfig } from './config'
 import type { Navigator } from './navigator'
+import type { PageTable } from './pages'
 import type { ServiceEndpoint } from '../service/ServiceEndpoint'
 import type { SettingsStore } from '../store/SettingsStore'
 import type { Toast } from '../platform/toast'
@@ -18,6 +19,8 @@ export interface AppContext {
   /** The one shared store, or undefined when it cannot be opened (the caller then ends silently). */
   openStore(): Promise<SettingsStore | undefined>
   nav: Navigator
+  /** The pages other pages open, loaded on first use. */
+  pages: PageTable
   toast: Toast
   log: DebugLog
   clipboard: Clipboard

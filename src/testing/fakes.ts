@@ -1,10 +1,13 @@
-import type { AppContext } from '../app/context'
-import { DEFAULT_CONFIG, type AppConfig } from '../app/config'
-import { Navigator } from '../app/navigator'
+import { defineComponent, markRaw } from 'vue'
+import type { AppContext } from '../core/context'
+import type { PageName, PageTable } from '../core/pages'
+import type { PageState } from '../core/pageState'
+import { DEFAULT_CONFIG, type AppConfig } from '../core/config'
+import { Navigator } from '../core/navigator'
 import { ServiceEndpoint, type ServiceReply } from '../service/ServiceEndpoint'
 import { SettingsStore, type StoredValue } from '../store/SettingsStore'
 import { memoryBackend } from '../store/memoryBackend'
-import type { PayRequest, PayResult } from './wechat'
+import type { PayRequest, PayResult } from '../platform/wechat'
 
 /** Test doubles for every platform facility, recording what the app asked of them. */
 export function fakeToast() {
@@ -24,15 +27,13 @@ export function fakeToast() {
 }
 
 export function fakeLog() {
-  const calls: unknown[][] = []
-  const text = (v: unknown) => (typeof v === 'string' ? v : JSON.stringify(v))
+  const texts: string[] = []
   return {
-    calls,
-    line(...parts: unknown[]) {
-      calls.push(parts)
+    line(text: string) {
+      texts.push(text)
     },
-    /** Each call as one text line, values joined without separators. */
-    lines: () => calls.map((parts) => parts.map(text).join('')),
+    /** Each line as the debug log received it. */
+    lines: () => [...texts],
   }
 }
 
@@ -98,6 +99,30 @@ export function fakeWeChat() {
   }
 }
 
+const PAGE_NAMES: PageName[] = [
+  'myApp',
+  'login',
+  'register',
+  'productDetail',
+  'address',
+  'cityList',
+  'confirmOrder',
+  'info',
+  'orderList',
+  'search',
+  'me',
+  'wallet',
+  'bill',
+  'performance',
+]
+
+/** Empty stand-ins for the page table: a test sees which page was opened, by name. */
+export function fakePages(): PageTable {
+  return Object.fromEntries(
+    PAGE_NAMES.map((name) => [name, defineComponent({ name, render: () => null })]),
+  ) as unknown as PageTable
+}
+
 export type ReplyScript = (path: string, fields: [string, string][]) => unknown
 
 /** A service whose replies come from a function; records each request's path and fields in order. */
@@ -142,13 +167,15 @@ export function fakeContext(
   const imageSaver = fakeImageSaver()
   const wechat = fakeWeChat()
   const nav = new Navigator()
+  const pages = fakePages()
   const clock = { now: options.now ?? new Date(2026, 11, 19, 10, 30) }
   const platform = { current: 'android' as 'ios' | 'android' | 'web' }
-  const ctx: AppContext = {
+  const ctx: AppContext = markRaw({
     config: { ...DEFAULT_CONFIG, ...options.config },
     service,
     openStore: async () => (options.storeFails ? undefined : store),
     nav,
+    pages,
     toast,
     log,
     clipboard,
@@ -158,7 +185,7 @@ export function fakeContext(
     wechat,
     now: () => clock.now,
     screen: () => options.screen ?? { width: 412, height: 915 },
-  }
+  })
   return {
     ctx,
     store,
@@ -171,9 +198,30 @@ export function fakeContext(
     imageSaver,
     wechat,
     nav,
+    pages,
     clock,
     platform,
   }
+}
+
+/** A reply held back until `release()`: lets a test answer after the page has gone. */
+export function heldReply(reply: unknown) {
+  let release: () => void = () => {}
+  const gate = new Promise<void>((r) => (release = r))
+  return { script: (() => gate.then(() => reply)) as ReplyScript, release: () => release() }
+}
+
+/**
+ * Shows a page's state as the app would: pushed on the navigator, on top while it is the top entry,
+ * started, and disposed once the navigator lets it go.
+ */
+export function openPage<S extends PageState>(nav: Navigator, state: S): S {
+  if (nav.entries.length === 0) nav.replaceAll(defineComponent({ render: () => null }))
+  void nav.push(defineComponent({ name: 'PageUnderTest', render: () => null })).then(() => state.dispose())
+  const entry = nav.top
+  state.attach({ isOnTop: () => nav.top === entry })
+  state.start()
+  return state
 }
 
 /** Lets queued promise callbacks run (replies of the fake service arrive after a few turns). */

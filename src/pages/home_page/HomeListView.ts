@@ -1,5 +1,7 @@
-import { defineAsyncComponent, markRaw, ref } from 'vue'
-import type { AppContext } from '../../app/context'
+import { markRaw, ref } from 'vue'
+import { PageState } from '../../core/pageState'
+import { api } from '../../service/contract'
+import { logText } from '../../domain/text'
 import type { SettingsStore, StoreKey } from '../../store/SettingsStore'
 import { dayText, localMidnight, parseDayText } from '../../domain/dayText'
 import { SHORT } from '../../platform/toast'
@@ -15,10 +17,6 @@ let imagList: string[] = []
 /** The first-run introduction pictures, in order. */
 export const infImagList: readonly string[] = ['images/注册.png', 'images/提成.png', 'images/业绩.png']
 
-const ProductDetailPage = defineAsyncComponent(() => import('../productDetail_page/ProductDetailPage.vue'))
-
-export const FEED_PATH = '/get_puroduct_topics'
-export const VERSION_PATH = '/check_version'
 export const SAVING_TOAST = '正在保存图片到相册..'
 /** The saving toast stays up to a minute; the flow dismisses it when the last photo is saved. */
 export const SAVING_TOAST_SECONDS = 60
@@ -64,7 +62,7 @@ function hasKey(store: SettingsStore, key: StoreKey): boolean {
  * The home tab: the paged topic feed, and the app's start-up duties (WeChat registration, the
  * first-run introduction, the once-a-day version check). Created afresh whenever the tab is selected.
  */
-export class HomeListView {
+export class HomeListView extends PageState {
   /** The topics shown, as sent, in service order. Replaced (never mutated) so rows can stay raw. */
   topicList: TopicRecord[] = []
   /** Page number of the most recent feed request. */
@@ -77,21 +75,16 @@ export class HomeListView {
   shareShown = false
   share: ShareOutcome = { hasText: false, copied: false }
 
-  private alive = true
   /** A text the clipboard refused outside a tap; written again at the next tap of the share dialog. */
   private pendingCopy: string | undefined = undefined
-
-  constructor(private readonly ctx: AppContext) {}
+  /** The log text of `topicList`, made once per list (the list is replaced, never changed). */
+  private subjects: { list: TopicRecord[]; text: string } | undefined = undefined
 
   /** Start of the tab. */
-  start(): void {
+  override start(): void {
     const { wechat, config } = this.ctx
     wechat.register(config.wechatAppId).catch(() => undefined)
     void this.loadData(this.pageIndex)
-  }
-
-  dispose(): void {
-    this.alive = false
   }
 
   /** Pull down: page 1 again. Nobody waits; the list changes when the reply arrives. */
@@ -108,9 +101,9 @@ export class HomeListView {
 
   async loadData(page: number): Promise<void> {
     const { ctx } = this
-    ctx.log.line(page)
+    ctx.log.line(String(page))
     const store = await ctx.openStore()
-    if (!store || !this.alive) return
+    if (!store || !this.shown) return
     this.isFirstRun = !hasKey(store, 'first')
     const today = localMidnight(ctx.now())
     if (this.isFirstRun) {
@@ -127,13 +120,13 @@ export class HomeListView {
       }
     }
 
-    const result = await ctx.service.postForm(FEED_PATH, [['page_index', String(page)]])
-    if (!result || !this.alive) return
+    const result = await api.topics(ctx.service, { page_index: String(page) })
+    if (!result || !this.shown) return
     ctx.log.line('Response body: ' + result.text)
     const { reply } = result
     const topics = reply.products_marketing_info
-    ctx.log.line('data:  ', reply)
-    ctx.log.line(topics)
+    ctx.log.line('data:  ' + result.text)
+    ctx.log.line(logText(topics))
     if (page === 1) {
       if (reply.error_code !== 0) {
         ctx.toast.show('暂无内容', SHORT)
@@ -155,7 +148,7 @@ export class HomeListView {
     const { ctx } = this
     const store = await ctx.openStore()
     if (!store) return
-    const result = await ctx.service.postForm(VERSION_PATH, [])
+    const result = await api.checkVersion(ctx.service)
     if (!result) return
     ctx.log.line('response' + result.text)
     const version = result.reply.version
@@ -175,7 +168,7 @@ export class HomeListView {
       remembered = ctx.config.appVersionNo
       store.writeNumber('versionNo', remembered)
     }
-    if (remembered < announced && this.alive) {
+    if (remembered < announced && this.shown) {
       this.update = {
         cancelLabel: v.Version_Update_Flag === 1 ? '' : '取消',
         iosUrl: v.Version_Url_Ios,
@@ -200,20 +193,27 @@ export class HomeListView {
 
   /** The body: the loading ring while there are no topics, else the rows. */
   getListView(): 'ring' | 'list' {
-    this.ctx.log.line(this.topicList.length)
+    this.ctx.log.line(String(this.topicList.length))
     return this.topicList.length === 0 ? 'ring' : 'list'
   }
 
   /** What the row at `index` shows. */
   buildRow(index: number): TopicRowModel {
     const { log } = this.ctx
-    log.line('subjects:  ', this.topicList)
-    log.line('index:  ', index)
+    log.line('subjects:  ' + this.subjectsText())
+    log.line('index:  ' + index)
     const topic = this.topicList[index]
     const content = topicContent(topic)
     const productNo = topicProductNo(topic)
     imagList = topicPhotos(topic)
     return { text: content ?? NO_CONTENT_TEXT, productNo, photos: this.Boxs() }
+  }
+
+  private subjectsText(): string {
+    if (this.subjects?.list !== this.topicList) {
+      this.subjects = { list: this.topicList, text: logText(this.topicList) }
+    }
+    return this.subjects.text
   }
 
   /** The photo squares of the row being built. */
@@ -229,14 +229,14 @@ export class HomeListView {
     const { ctx } = this
     const topic = this.topicList[index]
     const store = await ctx.openStore()
-    if (!store || !this.alive) return
+    if (!store || !this.onTop) return
     if (store.readText('access_token') === undefined) {
       ctx.toast.show('请先登录', SHORT)
       return
     }
     const productNo = topicProductNo(topic)
     if (productNo === undefined) return
-    void ctx.nav.push(ProductDetailPage, { productNo })
+    void ctx.nav.push(ctx.pages.productDetail, { productNo })
   }
 
   /**
@@ -245,7 +245,7 @@ export class HomeListView {
    */
   async shareTopic(index: number): Promise<void> {
     const { ctx } = this
-    ctx.log.line(index)
+    ctx.log.line(String(index))
     // Held for the whole flow: a refresh meanwhile must not pair these photos with another topic's text.
     const topic = this.topicList[index]
     const photos = topicPhotos(topic)
@@ -260,7 +260,7 @@ export class HomeListView {
         const text = topicContent(topic)
         const copied = text === undefined ? false : await ctx.clipboard.writeText(text)
         this.pendingCopy = text !== undefined && !copied ? text : undefined
-        if (!this.alive) return
+        if (!this.shown) return
         this.share = { hasText: text !== undefined, copied }
         this.shareShown = true
       }
@@ -274,7 +274,7 @@ export class HomeListView {
     void this.ctx.clipboard.writeText(text).then((ok) => {
       if (!ok || this.pendingCopy !== text) return
       this.pendingCopy = undefined
-      if (this.alive) this.share = { ...this.share, copied: true }
+      if (this.shown) this.share = { ...this.share, copied: true }
     })
   }
 

@@ -1,33 +1,23 @@
 import { markRaw, shallowRef } from 'vue'
-import type { AppConfig } from '../app/config'
-import type { ServiceEndpoint } from '../service/ServiceEndpoint'
-import type { PayRequest, PayResult, WeChatBridge } from './wechat'
+import type { ServiceEndpoint } from '../../service/ServiceEndpoint'
+import type { SettingsStore } from '../../store/SettingsStore'
+import {
+  PAY_CANCELLED,
+  PAY_FAILED,
+  PAY_OK,
+  PayResultHub,
+  type PayRequest,
+  type PayResult,
+  type WeChatBridge,
+} from '../wechat'
 
-/** WeChat's result codes of a payment. */
-export const PAY_OK = 0
-export const PAY_FAILED = -1
-export const PAY_CANCELLED = -2
+/** What the sandbox's WeChat stand-in is told; the sandbox-only path lies outside the shop's contract. */
+export const SIMULATED_PAY_PATH = '/__sandbox/wechat_pay'
 
 /** What the user did in the (simulated) WeChat app, as the sandbox's WeChat stand-in is told it. */
 export type SimulatedOutcome = 'success' | 'fail' | 'cancel'
 
 const CODE_OF: Record<SimulatedOutcome, number> = { success: PAY_OK, fail: PAY_FAILED, cancel: PAY_CANCELLED }
-
-/** Fans one payment result out to the app's subscribers, as WeChat's notification would. */
-class PayResultHub {
-  private readonly handlers = new Set<(r: PayResult) => void>()
-
-  subscribe(handler: (r: PayResult) => void): () => void {
-    // Wrapped, so that one handler subscribed twice still gets its own two subscriptions.
-    const h = (r: PayResult) => handler(r)
-    this.handlers.add(h)
-    return () => this.handlers.delete(h)
-  }
-
-  deliver(result: PayResult): void {
-    for (const h of [...this.handlers]) h(result)
-  }
-}
 
 /**
  * WeChat for the web build and the tests: a pay request opens an in-app sheet (SimulatedWeChatSheet)
@@ -44,7 +34,10 @@ export class SimulatedWeChat implements WeChatBridge {
   readonly answering = shallowRef<SimulatedOutcome | undefined>(undefined)
   private readonly hub = new PayResultHub()
 
-  constructor(private readonly service: ServiceEndpoint) {
+  constructor(
+    private readonly service: ServiceEndpoint,
+    private readonly openStore: () => Promise<SettingsStore | undefined>,
+  ) {
     // Page states are reactive and reach the bridge through them; a reactive proxy would unwrap
     // the refs above and the sheet would never see a request.
     markRaw(this)
@@ -72,7 +65,10 @@ export class SimulatedWeChat implements WeChatBridge {
     const request = this.request.value
     if (!request || this.answering.value) return
     this.answering.value = outcome
-    const told = await this.service.postForm('/__sandbox/wechat_pay', [
+    // As WeChat knows who pays, the sandbox is told by the paying agent's own session.
+    const store = await this.openStore()
+    const told = await this.service.postForm(SIMULATED_PAY_PATH, [
+      ['access_token', store?.readText('access_token')],
       ['prepayid', request.prepayId],
       ['result', outcome],
     ])
@@ -85,35 +81,4 @@ export class SimulatedWeChat implements WeChatBridge {
     const code = outcome === 'success' && !recorded ? PAY_FAILED : CODE_OF[outcome]
     this.hub.deliver({ errCode: code })
   }
-}
-
-/**
- * What the phone shell's WeChat plugin is to provide (it comes with the phone shell); the app reaches
- * it through the same WeChatBridge as the simulated one.
- */
-export interface NativeWeChatPlugin {
-  register(options: { appId: string }): Promise<boolean>
-  pay(request: PayRequest): Promise<boolean>
-  /** Payment results as WeChat's SDK reports them; returns the function that stops listening. */
-  addPayResultListener(listener: (result: PayResult) => void): () => void
-}
-
-export function nativeWeChatBridge(plugin: NativeWeChatPlugin | undefined): WeChatBridge {
-  const hub = new PayResultHub()
-  plugin?.addPayResultListener((r) => hub.deliver({ errCode: r.errCode }))
-  return {
-    // Without the plugin (a web build told to use it) nothing can reach WeChat.
-    register: async (appId) => (plugin ? plugin.register({ appId }).catch(() => false) : false),
-    pay: async (request) => (plugin ? plugin.pay(request).catch(() => false) : false),
-    onPayResult: (handler) => hub.subscribe(handler),
-  }
-}
-
-/** Picks the WeChat bridge of this build. */
-export function createWeChatBridge(
-  config: AppConfig,
-  service: ServiceEndpoint,
-  plugin?: NativeWeChatPlugin,
-): WeChatBridge {
-  return config.wechatBridge === 'native' ? nativeWeChatBridge(plugin) : new SimulatedWeChat(service)
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fakeContext } from '../../platform/fakes'
+import { fakeContext } from '../../testing/fakes'
 import { CityView } from './CityView'
 
 describe('delivery fee list', () => {
@@ -20,7 +20,7 @@ describe('delivery fee list', () => {
       { name: '新疆维吾尔自治区', fee: '25.5' },
       { name: '西藏自治区', fee: '' },
     ])
-    expect(log.calls).toEqual([[list]])
+    expect(log.lines()).toEqual([JSON.stringify(list)])
   })
 
   it.each([

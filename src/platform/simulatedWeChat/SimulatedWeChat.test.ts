@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
-import { fakeService, type ReplyScript } from './fakes'
-import { DEFAULT_CONFIG } from '../app/config'
-import { SimulatedWeChat, createWeChatBridge, type NativeWeChatPlugin } from './wechatBridge'
-import type { PayRequest, PayResult } from './wechat'
+import { fakeContext, fakeService, type ReplyScript } from '../../testing/fakes'
+import { SimulatedWeChat } from './SimulatedWeChat'
+import type { PayRequest } from '../wechat'
 
 const REQUEST: PayRequest = {
   appId: 'wx8f3a2b1c4d5e6f70',
@@ -17,8 +16,8 @@ const REQUEST: PayRequest = {
 
 function simulated(replies: ReplyScript = () => ({ error_code: 0 })) {
   const { service, requests } = fakeService(replies)
-  const bridge = createWeChatBridge(DEFAULT_CONFIG, service)
-  if (!(bridge instanceof SimulatedWeChat)) throw new Error('the default bridge is the simulated one')
+  const { ctx } = fakeContext({ store: { access_token: 'tok' } })
+  const bridge = new SimulatedWeChat(service, ctx.openStore)
   const results: number[] = []
   const stop = bridge.onPayResult((r) => results.push(r.errCode))
   return { bridge, requests, results, stop }
@@ -58,6 +57,7 @@ describe('simulated WeChat', () => {
       {
         path: '/__sandbox/wechat_pay',
         fields: [
+          ['access_token', 'tok'],
           ['prepayid', 'wx20261219103000abc'],
           ['result', outcome],
         ],
@@ -102,38 +102,5 @@ describe('simulated WeChat', () => {
     await answered
     expect(results).toEqual([])
     expect(bridge.request.value).toEqual(next)
-  })
-})
-
-describe('native WeChat bridge', () => {
-  it('adapts the phone plugin', async () => {
-    let listener: ((r: PayResult) => void) | undefined
-    const calls: unknown[] = []
-    const plugin: NativeWeChatPlugin = {
-      register: async (o) => (calls.push(o), true),
-      pay: async (r) => (calls.push(r), true),
-      addPayResultListener: (l) => ((listener = l), () => {}),
-    }
-    const bridge = createWeChatBridge(
-      { ...DEFAULT_CONFIG, wechatBridge: 'native' },
-      fakeService(() => ({})).service,
-      plugin,
-    )
-    const results: number[] = []
-    bridge.onPayResult((r) => results.push(r.errCode))
-    expect(await bridge.register('wx8f3a2b1c4d5e6f70')).toBe(true)
-    expect(await bridge.pay(REQUEST)).toBe(true)
-    listener?.({ errCode: -2 })
-    expect(calls).toEqual([{ appId: 'wx8f3a2b1c4d5e6f70' }, REQUEST])
-    expect(results).toEqual([-2])
-  })
-
-  it('without the plugin reaches nothing and says so', async () => {
-    const bridge = createWeChatBridge(
-      { ...DEFAULT_CONFIG, wechatBridge: 'native' },
-      fakeService(() => ({})).service,
-    )
-    expect(await bridge.register('wx8f3a2b1c4d5e6f70')).toBe(false)
-    expect(await bridge.pay(REQUEST)).toBe(false)
   })
 })

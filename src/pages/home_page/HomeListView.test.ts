@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { defineComponent } from 'vue'
-import { HomeListView, SAVING_TOAST } from './homeListView'
-import { fakeContext, settle } from '../../platform/fakes'
+import { HomeListView, SAVING_TOAST } from './HomeListView'
+import { fakeContext, settle } from '../../testing/fakes'
 import type { StoredValue } from '../../store/SettingsStore'
-import type { AppConfig } from '../../app/config'
+import type { AppConfig } from '../../core/config'
 
 type Fields = [string, string][]
 const topic = (n: number, photos: string[] = [], extra: Record<string, unknown> = {}) => ({

@@ -1,13 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent } from 'vue'
-import { fakeContext, settle, type ReplyScript } from '../../platform/fakes'
-import type { BuyPayload } from '../productDetail_page/ProductDetailState'
+import { fakeContext, heldReply, openPage, settle, type ReplyScript } from '../../testing/fakes'
+import type { BuyPayload } from '../../domain/buying'
 import {
   AddressPagewidgetState,
-  ConfirmPage,
   addressController,
   commentController,
-  currentPayload,
   nameController,
   region,
   tellController,
@@ -45,9 +43,8 @@ beforeEach(() => {
 
 describe('delivery address form', () => {
   it('prices the chosen region with the nine fields in order and opens the confirmation', async () => {
-    const { state, requests, nav, log, toast } = form()
-    expect(currentPayload()).toBe(PAYLOAD)
-    expect(log.calls).toEqual([[PAYLOAD]])
+    const { state, requests, nav, pages, log, toast } = form()
+    expect(log.lines()).toEqual([JSON.stringify(PAYLOAD)])
     expect(state.regionLabel).toBe('选择区域')
     fill('  ', '138 0013 8000', '文三路 90 号', '')
     state.regionChosen(HANGZHOU)
@@ -72,10 +69,10 @@ describe('delivery address form', () => {
         ],
       },
     ])
-    expect(nav.top?.component).toBe(ConfirmPage)
+    expect(nav.top?.component).toBe(pages.confirmOrder)
     expect(nav.top?.props).toEqual({ orderInfo: ORDER_INFO })
     // The decoded reply itself is logged, with no "Response body: " line.
-    expect(log.calls.slice(1)).toEqual([[{ error_code: 0, order_info: ORDER_INFO }]])
+    expect(log.lines().slice(1)).toEqual([JSON.stringify({ error_code: 0, order_info: ORDER_INFO })])
     expect(toast.events).toEqual([])
   })
 
@@ -143,13 +140,43 @@ describe('delivery address form', () => {
   })
 
   it('drops a reply that arrives after the form was closed', async () => {
-    const { state, nav } = form()
+    const held = heldReply({ error_code: 0, order_info: ORDER_INFO })
+    const f = fakeContext({ replies: held.script, store: { access_token: 'tok' } })
+    const state = openPage(f.nav, new AddressPagewidgetState(f.ctx, PAYLOAD))
     fill()
     state.regionChosen(HANGZHOU)
     state.confirm()
-    state.dispose()
     await settle()
-    expect(nav.entries).toHaveLength(1)
+    expect(f.requests).toHaveLength(1)
+    f.nav.pop()
+    await settle()
+    held.release()
+    await settle()
+    expect(f.nav.entries).toHaveLength(1)
+  })
+
+  it('prices once for a double tap, and opens one confirmation', async () => {
+    const held = heldReply({ error_code: 0, order_info: ORDER_INFO })
+    const f = fakeContext({ replies: held.script, store: { access_token: 'tok' } })
+    const state = openPage(f.nav, new AddressPagewidgetState(f.ctx, PAYLOAD))
+    fill()
+    state.regionChosen(HANGZHOU)
+    state.confirm()
+    state.confirm()
+    await settle()
+    held.release()
+    await settle()
+    expect(f.requests).toHaveLength(1)
+    expect(f.nav.entries.map((e) => e.component)).toEqual([
+      f.nav.entries[0].component,
+      f.nav.entries[1].component,
+      f.pages.confirmOrder,
+    ])
+    // Back on the form, the button works again.
+    f.nav.pop()
+    state.confirm()
+    await settle()
+    expect(f.requests).toHaveLength(2)
   })
 
   it('opened again shows the typed texts and asks for a region again', () => {

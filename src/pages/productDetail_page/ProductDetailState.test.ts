@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { defineComponent, isProxy, reactive } from 'vue'
-import { fakeContext, settle, type ReplyScript } from '../../platform/fakes'
-import { AddressPage, CityListPage, ProductDetailState, currentProductNo } from './ProductDetailState'
+import { fakeContext, heldReply, openPage, settle, type ReplyScript } from '../../testing/fakes'
+import { ProductDetailState } from './ProductDetailState'
 
 const FEES = [
   { Province_No: 11, Province_Name: '北京市', Fee_Amount: 0 },
@@ -34,7 +34,6 @@ const prices = (s: ProductDetailState) => s.priceRows.map((r) => `${r.label}¥ $
 describe('product detail', () => {
   it('asks for the product with its number and the token, and shows the reply as sent', async () => {
     const { state, requests, log, toast } = page(() => ({ error_code: 0, product_info: INFO }))
-    expect(currentProductNo()).toBe('7')
     state.start()
     await settle()
     expect(requests).toEqual([
@@ -57,8 +56,8 @@ describe('product detail', () => {
     ])
     expect(state.imageUrl).toBe('http://svc.test/photos/product-1.jpg')
     expect(toast.events).toEqual([])
-    expect(log.calls[0][0]).toMatch(/^Response body: \{"error_code":0/)
-    expect(log.calls[1]).toEqual([INFO])
+    expect(log.lines()[0]).toMatch(/^Response body: \{"error_code":0/)
+    expect(log.lines()[1]).toBe(JSON.stringify(INFO))
   })
 
   it('shows empty texts before the reply, and prices sent as numbers as their text', async () => {
@@ -102,12 +101,17 @@ describe('product detail', () => {
     expect(state.detailInfo).toEqual(INFO)
     expect(toast.events).toEqual(['show 获取数据错误 1'])
 
-    const late = page(() => ({ error_code: 0, product_info: INFO }))
-    late.state.start()
-    late.state.dispose()
+    const held = heldReply({ error_code: 0, product_info: INFO })
+    const late = fakeContext({ replies: held.script, store: { access_token: 'tok' } })
+    const lateState = openPage(late.nav, new ProductDetailState(late.ctx, '7'))
     await settle()
-    expect(late.state.detailInfo).toBeUndefined()
-    expect(late.log.calls).toEqual([])
+    expect(late.requests).toHaveLength(1)
+    late.nav.pop()
+    await settle()
+    held.release()
+    await settle()
+    expect(lateState.detailInfo).toBeUndefined()
+    expect(late.log.lines()).toEqual([])
   })
 
   it.each([
@@ -119,7 +123,7 @@ describe('product detail', () => {
     await settle()
     expect(requests.length > 0).toBe(sent)
     expect(toast.events).toEqual([])
-    expect(log.calls).toEqual([])
+    expect(log.lines()).toEqual([])
   })
 
   it('never lets the quantity fall below 1 and sets no upper limit', () => {
@@ -134,11 +138,11 @@ describe('product detail', () => {
 
   it('opens the fee table with the fee list and the form with the buy payload', async () => {
     const f = page(() => ({ error_code: 0, product_info: INFO }))
-    const { nav } = f
+    const { nav, pages } = f
     // As the page holds it: the lists handed on are the reply's own, not the state's proxies.
     const state = reactive(f.state)
     state.openFeeTable()
-    expect(nav.top?.component).toBe(CityListPage)
+    expect(nav.top?.component).toBe(pages.cityList)
     expect(nav.top?.props).toEqual({ deliveryFeeList: undefined })
     nav.pop()
 
@@ -150,7 +154,7 @@ describe('product detail', () => {
     expect(nav.top?.props).toEqual({ deliveryFeeList: FEES })
     nav.pop()
     state.buy()
-    expect(nav.top?.component).toBe(AddressPage)
+    expect(nav.top?.component).toBe(pages.address)
     const payload = nav.top?.props.payload
     expect(payload).toEqual({ productNo: '7', num: 3, deliveryFeeList: FEES, productParamNo: 101 })
     expect(Object.keys(payload as object)).toEqual(['productNo', 'num', 'deliveryFeeList', 'productParamNo'])

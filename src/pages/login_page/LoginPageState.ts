@@ -1,15 +1,14 @@
 import { ref } from 'vue'
-import type { AppContext } from '../../app/context'
-import { routes } from '../../app/routes'
+import { PageState } from '../../core/pageState'
+import { api } from '../../service/contract'
 import { SHORT } from '../../platform/toast'
+import { plainText } from '../../domain/text'
 
 /** The login inputs live for the whole run: typed text is still there when the page opens again. */
 export const usernameController = ref('')
 export const userpwdController = ref('')
 
-export class LoginPageState {
-  constructor(private readonly ctx: AppContext) {}
-
+export class LoginPageState extends PageState {
   /** The "登录" button. */
   submit(): void {
     const { toast, log } = this.ctx
@@ -25,23 +24,31 @@ export class LoginPageState {
     void this.loadData()
   }
 
+  /** "注册" in the title bar. */
+  openRegister(): void {
+    void this.ctx.nav.push(this.ctx.pages.register)
+  }
+
   async loadData(): Promise<void> {
     const { ctx } = this
-    const result = await ctx.service.postForm('/user/sign_in', [
-      ['user_id', usernameController.value],
-      ['password', userpwdController.value],
-    ])
+    const result = await api.signIn(ctx.service, {
+      user_id: usernameController.value,
+      password: userpwdController.value,
+    })
     // The sign-in reply carries the token, so it is not written to the log.
-    if (!result) return
+    if (!result || !this.onTop) return
     const { status, access_token: token } = result.reply
-    ctx.log.line('data: ' + String(status))
+    ctx.log.line('data: ' + plainText(status))
     if (status === false) {
       ctx.toast.show('登录失败', SHORT)
       return
     }
     const store = await ctx.openStore()
-    if (!store) return
-    store.writeText('access_token', token === undefined || token === null ? undefined : String(token))
-    ctx.nav.replaceAll(routes['/myAPP'])
+    // The user may have backed out meanwhile: then nobody is signed in and nothing starts over.
+    if (!store || !this.onTop) return
+    // Only a text (or a number, as its text) is a token; anything else stores none.
+    const tokenText = typeof token === 'string' || typeof token === 'number' ? plainText(token) : undefined
+    store.writeText('access_token', tokenText)
+    ctx.nav.replaceAll(ctx.pages.myApp)
   }
 }

@@ -1,0 +1,49 @@
+import { defineAsyncComponent, defineComponent, h, type Component } from 'vue'
+import PageLoading from '../components/PageLoading.vue'
+import MyHomePage from './MyHomePage.vue'
+import type { PageTable } from '../core/pages'
+
+type Loader = () => Promise<{ default: Component }>
+
+/** A page whose code loads on first use; meanwhile its title bar and the ring show at once. */
+function lazyPage(loader: Loader, title: string, back = true): Component {
+  return defineAsyncComponent({
+    loader,
+    loadingComponent: defineComponent(() => () => h(PageLoading, { title, back })),
+    delay: 0,
+  })
+}
+
+const loadProductDetail: Loader = () => import('../pages/productDetail_page/ProductDetailPage.vue')
+const loadAddress: Loader = () => import('../pages/address_page/AddressPage.vue')
+const loadCityList: Loader = () => import('../pages/city_page/CityListPage.vue')
+const loadConfirmOrder: Loader = () => import('../pages/confirmOrder_page/ConfirmPage.vue')
+
+/** Every page another page can open. Only the frame (and its home tab) is in the first screen's code. */
+export const pageTable: PageTable = {
+  myApp: MyHomePage,
+  login: lazyPage(() => import('../pages/login_page/LoginPage.vue'), '登录'),
+  register: lazyPage(() => import('../pages/register_page/RegisterPage.vue'), '注册'),
+  productDetail: lazyPage(loadProductDetail, '商品详情'),
+  address: lazyPage(loadAddress, '填写收货信息'),
+  cityList: lazyPage(loadCityList, '运费列表'),
+  confirmOrder: lazyPage(loadConfirmOrder, '订单确认'),
+  info: lazyPage(() => import('../pages/info_page/InfoPage.vue'), '使用介绍'),
+  orderList: lazyPage(() => import('../pages/order_page/OrderListPage.vue'), '订单', false),
+  search: lazyPage(() => import('../pages/search_page/SearchPage.vue'), ''),
+  me: lazyPage(() => import('../pages/me_page/MePage.vue'), '我', false),
+  wallet: lazyPage(() => import('../pages/wallet_page/WalletPage.vue'), '我的钱包'),
+  bill: lazyPage(() => import('../pages/bill_page/BillListPage.vue'), '账单'),
+  performance: lazyPage(() => import('../pages/performance_page/PerformanceListPage.vue'), ''),
+}
+
+/** Fetches the buying road's code once the browser is idle after the first screen. */
+export function prefetchBuyingRoad(win: Window): void {
+  const fetchAll = () => {
+    for (const load of [loadProductDetail, loadAddress, loadCityList, loadConfirmOrder]) {
+      load().catch(() => undefined)
+    }
+  }
+  if ('requestIdleCallback' in win) win.requestIdleCallback(fetchAll, { timeout: 5000 })
+  else setTimeout(fetchAll, 2000)
+}

@@ -1,0 +1,62 @@
+import { inject, markRaw, onBeforeUnmount, onMounted, reactive, type InjectionKey } from 'vue'
+import { useAppContext, type AppContext } from './context'
+import type { PageEntry } from './navigator'
+
+/** The navigator entry a page is drawn in; tab pages share their frame's entry. */
+export const PAGE_ENTRY: InjectionKey<PageEntry> = Symbol('PageEntry')
+
+interface PageHandle {
+  isOnTop(): boolean
+}
+
+/**
+ * The base of every page's state. A page can go while one of its requests is out: every reply passes
+ * `shown` before it touches the page, and only a page on top may close itself or navigate.
+ */
+export abstract class PageState {
+  private disposed = false
+  private handle: PageHandle | undefined
+
+  constructor(protected readonly ctx: AppContext) {}
+
+  /** Runs once, when the page is shown: loads the page's data. */
+  start(): void {}
+
+  /** Runs once, when the page goes; later replies are dropped. */
+  dispose(): void {
+    this.disposed = true
+    this.stop()
+  }
+
+  /** What the page ends when it goes (subscriptions, timers). */
+  protected stop(): void {}
+
+  /** Still on the screen (possibly under a pushed page): a reply may update it. */
+  get shown(): boolean {
+    return !this.disposed
+  }
+
+  /** Shown and the page the user sees: only then may a reply close the page or open another. */
+  get onTop(): boolean {
+    return !this.disposed && (this.handle?.isOnTop() ?? true)
+  }
+
+  /** Called by `usePageState`; a state made in a unit test counts as on top until disposed. */
+  attach(handle: PageHandle): void {
+    this.handle = markRaw(handle)
+  }
+}
+
+/**
+ * The one way a page makes its state: reactive, started when the page is shown and disposed when it
+ * goes.
+ */
+export function usePageState<S extends PageState>(create: (ctx: AppContext) => S): S {
+  const ctx = useAppContext()
+  const entry = inject(PAGE_ENTRY, undefined)
+  const state = reactive(create(ctx)) as S
+  state.attach({ isOnTop: () => entry === undefined || ctx.nav.top?.id === entry.id })
+  onMounted(() => state.start())
+  onBeforeUnmount(() => state.dispose())
+  return state
+}

@@ -1,0 +1,23 @@
+import { PayResultHub, type PayRequest, type PayResult, type WeChatBridge } from './wechat'
+
+/**
+ * What the phone shell's WeChat plugin is to provide (it comes with the phone shell); the app reaches
+ * it through the same WeChatBridge as the simulated one.
+ */
+export interface NativeWeChatPlugin {
+  register(options: { appId: string }): Promise<boolean>
+  pay(request: PayRequest): Promise<boolean>
+  /** Payment results as WeChat's SDK reports them; returns the function that stops listening. */
+  addPayResultListener(listener: (result: PayResult) => void): () => void
+}
+
+export function nativeWeChatBridge(plugin: NativeWeChatPlugin | undefined): WeChatBridge {
+  const hub = new PayResultHub()
+  plugin?.addPayResultListener((r) => hub.deliver({ errCode: r.errCode }))
+  return {
+    // Without the plugin (a web build told to use it) nothing can reach WeChat.
+    register: async (appId) => (plugin ? plugin.register({ appId }).catch(() => false) : false),
+    pay: async (request) => (plugin ? plugin.pay(request).catch(() => false) : false),
+    onPayResult: (handler) => hub.subscribe(handler),
+  }
+}
