@@ -2,15 +2,78 @@ import pluginVue from 'eslint-plugin-vue'
 import { defineConfigWithVueTs, vueTsConfigs } from '@vue/eslint-config-typescript'
 import skipFormatting from 'eslint-config-prettier'
 
+// Imports point down: pages → components → core/service/store/platform/domain; app/ alone may import
+// everything. A page folder never imports another page folder (pages open each other through the
+// page table).
+const LOWER = ['core', 'service', 'store', 'platform', 'domain', 'styles', 'testing']
+const layer = (from, banned) => ({
+  files: [`src/${from}/**/*.{ts,vue}`],
+  rules: {
+    'no-restricted-imports': [
+      'error',
+      {
+        patterns: banned.map((dir) => ({
+          group: [`**/${dir}/**`, `**/${dir}`],
+          message: `src/${from} must not import from src/${dir}: imports point down.`,
+        })),
+      },
+    ],
+  },
+})
+
 export default defineConfigWithVueTs(
-  { ignores: ['dist/**', 'dist-*/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'bench-results/**', 'sandbox/data/**'] },
+  {
+    ignores: [
+      'dist/**',
+      'dist-*/**',
+      'node_modules/**',
+      'test-results/**',
+      'playwright-report/**',
+      'bench-results/**',
+      'sandbox/data/**',
+      'android/**',
+      'ios/**',
+    ],
+  },
   pluginVue.configs['flat/essential'],
-  vueTsConfigs.recommended,
+  vueTsConfigs.recommendedTypeChecked,
   {
     rules: {
       'vue/multi-word-component-names': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      // A failed request ends silently, never as an unhandled rejection: every promise is awaited,
+      // returned, or given up on with `void` on purpose.
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      // Fakes and stand-ins keep the async shape of what they replace; methods are handed around bound.
+      '@typescript-eslint/require-await': 'off',
+      '@typescript-eslint/unbound-method': 'off',
+      '@typescript-eslint/prefer-promise-reject-errors': 'off',
     },
+  },
+  layer('components', ['app', 'pages']),
+  ...LOWER.map((dir) => layer(dir, ['app', 'pages', 'components'])),
+  {
+    files: ['src/pages/*/**/*.{ts,vue}'],
+    ignores: ['src/pages/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/app/**', '**/app'], message: 'Pages do not import the composition root.' },
+            {
+              regex: '^\\.\\./(?!\\.)',
+              message: 'A page does not import another page: open it through ctx.pages.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['**/*.js', '**/*.mjs', '**/*.d.mts'],
+    extends: [vueTsConfigs.disableTypeChecked],
   },
   skipFormatting,
 )

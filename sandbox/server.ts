@@ -155,7 +155,7 @@ export function parseFault(value: unknown): Fault | null {
     return {
       kind: 'raw',
       status: f.status as number | undefined,
-      contentType: f.contentType as string | undefined,
+      contentType: f.contentType,
       body: f.body,
     }
   }
@@ -174,7 +174,7 @@ function parseVersion(value: unknown): Partial<VersionSettings> {
   for (const key of ['Version_Url_Ios', 'Version_Url_Android'] as const) {
     if (v[key] === undefined) continue
     if (typeof v[key] !== 'string') throw new TypeError(`${key} must be a string`)
-    out[key] = v[key] as string
+    out[key] = v[key]
   }
   return out
 }

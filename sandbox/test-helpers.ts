@@ -12,7 +12,7 @@ export interface Running {
   postRaw(
     path: string,
     fields?: [string, string][] | Record<string, string>,
-    headers?: HeadersInit,
+    headers?: Record<string, string>,
   ): Promise<Response>
   signIn(userId: string, password?: string): Promise<string>
 }
@@ -53,7 +53,7 @@ async function connect(sandbox: Sandbox): Promise<Running> {
   const postRaw = (
     path: string,
     fields: [string, string][] | Record<string, string> = [],
-    headers?: HeadersInit,
+    headers?: Record<string, string>,
   ) =>
     fetch(base + path, {
       method: 'POST',

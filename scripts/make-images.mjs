@@ -8,12 +8,12 @@
 // PNGs are reduced to a 256-colour palette before they are written, which keeps the committed
 // files small; photos are JPEGs at quality 80.
 
-import { execFileSync } from 'node:child_process'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { deflateSync, inflateSync, crc32 } from 'node:zlib'
 import { chromium } from 'playwright-core'
+import { CHROMIUM_ARGS, chromiumPath } from './chromium.mjs'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const imagesDir = join(root, 'public', 'images')
@@ -1442,15 +1442,6 @@ function pictures() {
   return list
 }
 
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  try {
-    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim()
-  } catch {
-    throw new Error('Chromium not found: install it or set CHROMIUM_PATH')
-  }
-}
-
 async function main() {
   const words = process.argv.slice(2)
   const wanted = pictures().filter((p) => !words.length || words.some((w) => p.file.includes(w)))
@@ -1460,15 +1451,9 @@ async function main() {
     return
   }
   const browser = await chromium.launch({
-    executablePath: findChromium(),
+    executablePath: chromiumPath(),
     headless: true,
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: CHROMIUM_ARGS,
   })
   let overBudget = 0
   try {

@@ -1,6 +1,6 @@
 import type { Component } from 'vue'
 import HomeListPage from '../pages/home_page/HomeListPage.vue'
-import { pageTable } from './pageTable'
+import { pageTable } from './lazyPages'
 
 /** The named routes. "/myAPP" is a complete fresh start: a new frame on the home tab that reads the store again. */
 export const routes: Record<'/loginView' | '/order' | '/home' | '/myAPP', Component> = {

@@ -1,7 +1,7 @@
 import { inject, type InjectionKey } from 'vue'
 import type { AppConfig } from './config'
 import type { Navigator } from './navigator'
-import type { PageTable } from './pages'
+import type { PageTable } from './pageTable'
 import type { ServiceEndpoint } from '../service/ServiceEndpoint'
 import type { SettingsStore } from '../store/SettingsStore'
 import type { Toast } from '../platform/toast'

@@ -90,7 +90,7 @@ type Spec<E extends EndpointName> = (typeof ENDPOINTS)[E]
 
 /** Every path the app sends to; the sandbox's route table is typed against it. */
 export type ServicePath = Spec<EndpointName>['path']
-export const SERVICE_PATHS = Object.values(ENDPOINTS).map((e) => e.path) as ServicePath[]
+export const SERVICE_PATHS: ServicePath[] = Object.values(ENDPOINTS).map((e) => e.path)
 
 /**
  * The named values of a request. An absent value (no token stored) cannot be encoded: the request is

@@ -1,10 +1,10 @@
 import { defineComponent, markRaw } from 'vue'
 import type { AppContext } from '../core/context'
-import type { PageName, PageTable } from '../core/pages'
+import type { PageName, PageTable } from '../core/pageTable'
 import type { PageState } from '../core/pageState'
 import { DEFAULT_CONFIG, type AppConfig } from '../core/config'
 import { Navigator } from '../core/navigator'
-import { ServiceEndpoint, type ServiceReply } from '../service/ServiceEndpoint'
+import { ServiceEndpoint } from '../service/ServiceEndpoint'
 import { SettingsStore, type StoredValue } from '../store/SettingsStore'
 import { memoryBackend } from '../store/memoryBackend'
 import type { PayRequest, PayResult } from '../platform/wechat'
@@ -140,7 +140,7 @@ export function fakeService(script: ReplyScript) {
     const reply = await script(path, fields)
     if (reply instanceof Error) throw reply
     // The shop service names its charset; without it the reply would be read as ISO-8859-1.
-    return new Response(JSON.stringify(reply as ServiceReply), {
+    return new Response(JSON.stringify(reply), {
       headers: { 'content-type': 'application/json; charset=utf-8' },
     })
   })

@@ -1,7 +1,7 @@
 import { defineAsyncComponent, defineComponent, h, type Component } from 'vue'
 import PageLoading from '../components/PageLoading.vue'
 import MyHomePage from './MyHomePage.vue'
-import type { PageTable } from '../core/pages'
+import type { PageTable } from '../core/pageTable'
 
 type Loader = () => Promise<{ default: Component }>
 

@@ -1,5 +1,5 @@
 import { onBeforeUnmount, watch, type Ref } from 'vue'
-import { useAppContext } from '../core/context'
+import { useAppContext } from './context'
 
 /**
  * While `shown` is true the back action (browser back, Android's back button) closes this popup or
