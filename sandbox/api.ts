@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3'
 import { hashPassword, newInvitationCode, newToken, tokenHash, verifyPassword } from './auth'
 import { localDateTimeText } from './clock'
+import { earningsRoutes } from './earnings'
 import { fenToYuanText } from './money'
 import {
   confirmPayment,
@@ -12,6 +13,7 @@ import {
   type OrderFields,
   type Quote,
 } from './orders'
+import type { PictureStore } from './paycodes'
 import { paymentInfo, type MerchantSettings } from './wechat'
 
 /** The fields of a form body, in the order they were sent. */
@@ -32,6 +34,8 @@ export interface ApiContext {
    * that charset beyond ASCII, so that a client reading it with the wrong charset shows it.
    */
   latin1: boolean
+  /** uploaded payment-code pictures */
+  pictures: PictureStore
 }
 
 type Handler = (ctx: ApiContext, form: Form) => unknown
@@ -272,4 +276,5 @@ export const API_ROUTES: Record<string, Handler> = {
   '/get_order_submit_info': orderSubmitInfo,
   '/order_submit': orderSubmit,
   '/__sandbox/wechat_pay': simulatedWechatPay,
+  ...earningsRoutes({ signedInAgent, badToken: BAD_TOKEN }),
 }

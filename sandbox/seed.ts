@@ -3,6 +3,7 @@ import { areaList } from '@vant/area-data'
 import { hashPasswordSync } from './auth'
 import { BASE_DELIVERY_FEES, PRODUCTS, TOPICS, type ProductSeed } from './catalog'
 import { localDateTimeText } from './clock'
+import { seedEarnings } from './earnings-seed'
 import { rateOfFen, yuanTextToFen } from './money'
 import { confirmPayment, isRefusal, placeOrder, quoteOrder, type Agent, type OrderFields } from './orders'
 
@@ -347,6 +348,7 @@ export function seedDatabase(db: Database.Database, now: Date): void {
         w.paid ? localDateTimeText(new Date(at.getTime() + 30 * HOUR)) : null,
       )
     }
+    seedEarnings(db, agents, now, DEFAULT_WITHDRAW_FEE_RATE)
 
     db.prepare(
       'INSERT INTO app_release (id, version_no, update_flag, url_ios, url_android) VALUES (1, ?, ?, ?, ?)',

@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { API_ROUTES, Form, type ApiContext } from './api'
+import { createPictureStore, PAYCODE_ROUTE, servePaycode } from './paycodes'
 import { createSchema, setupState } from './schema'
 import { seedDatabase } from './seed'
 import type { MerchantSettings } from './wechat'
@@ -205,6 +206,7 @@ export function createSandbox(opts: SandboxOptions = {}): Sandbox {
     throw e
   }
 
+  const pictures = createPictureStore(dbFile)
   const faults = new Map<string, Fault>()
   const recorded: RecordedRequest[] = []
   const timers = new Set<NodeJS.Timeout>()
@@ -404,6 +406,9 @@ export function createSandbox(opts: SandboxOptions = {}): Sandbox {
     if (fault && fault.kind !== 'slow' && fault.kind !== 'latin1') return sendFault(res, cors, fault)
     if (fault?.kind === 'slow') await delay(fault.delayMs ?? DEFAULT_SLOW_MS)
 
+    if (pathname.startsWith(PAYCODE_ROUTE)) {
+      return servePaycode(req, res, cors, pictures, pathname.slice(PAYCODE_ROUTE.length))
+    }
     if (pathname.startsWith('/photos/')) return servePhoto(req, res, cors, pathname.slice('/photos/'.length))
 
     const route = API_ROUTES[pathname]
@@ -411,7 +416,7 @@ export function createSandbox(opts: SandboxOptions = {}): Sandbox {
     if (req.method !== 'POST') return sendJson(res, 405, { ...cors, Allow: 'POST' }, { error_code: 405 })
 
     const latin1 = fault?.kind === 'latin1'
-    const ctx: ApiContext = { db, now, merchant, latin1 }
+    const ctx: ApiContext = { db, now, merchant, latin1, pictures }
     const reply = await route(ctx, new Form(fields))
     if (latin1)
       return send(

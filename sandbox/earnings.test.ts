@@ -1,0 +1,521 @@
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { afterEach, describe, expect, it } from 'vitest'
+import { BAD_TOKEN } from './api'
+import { decodeBase64, MAX_PAYCODE_BYTES, pictureType } from './paycodes'
+import { createSandbox } from './server'
+import { rawGet, startSandbox, useSharedSandbox, type Running } from './test-helpers'
+
+const CLOCK = new Date(2026, 11, 19, 14, 3, 22) // local time, mid-month
+const now = () => new Date(CLOCK)
+
+const JPEG = readFileSync(fileURLToPath(new URL('./photos/topic-01.jpg', import.meta.url)))
+const PNG = readFileSync(fileURLToPath(new URL('../public/images/paycode.png', import.meta.url)))
+
+/** The JPEG grown to exactly `size` bytes with comment segments right after its start marker. */
+function jpegOfSize(size: number): Buffer {
+  const parts = [JPEG.subarray(0, 2)]
+  let missing = size - JPEG.length
+  while (missing > 0) {
+    let segment = Math.min(missing, 2 + 0xffff)
+    if (missing - segment > 0 && missing - segment < 4) segment -= 4 // leave room for one more segment
+    const head = Buffer.from([0xff, 0xfe, 0, 0])
+    head.writeUInt16BE(segment - 2, 2)
+    parts.push(head, Buffer.alloc(segment - 4, 0x20))
+    missing -= segment
+  }
+  parts.push(JPEG.subarray(2))
+  return Buffer.concat(parts)
+}
+
+const PATHS = [
+  '/user/get_user',
+  '/user/get_user_wallet',
+  '/wechat/withdrawal',
+  '/user/update_user_qr',
+  '/user/get_user_profit_list',
+  '/user/get_user_withdraw_list',
+  '/user/get_user_archivement_list',
+  '/user/get_user_archivement_this_month',
+]
+
+const wallet = async (r: Running, token: string) => r.post('/user/get_user_wallet', { access_token: token })
+const withdraw = (r: Running, token: string, amount: string) =>
+  r.post('/wechat/withdrawal', [
+    ['access_token', token],
+    ['withdraw_amount', amount],
+  ])
+const upload = (r: Running, token: string, base64: string) =>
+  r.post('/user/update_user_qr', [
+    ['access_token', token],
+    ['wechat_qr', base64],
+  ])
+const withdrawalRows = (r: Running) => r.sandbox.db.prepare('SELECT * FROM withdrawals ORDER BY 1').all()
+
+describe('session', () => {
+  const shared = useSharedSandbox({ now })
+  it.each(PATHS)('%s answers a missing or unknown token with the sign-in-again reply', async (path) => {
+    const { post } = shared()
+    expect(await post(path, {})).toEqual(BAD_TOKEN)
+    expect(await post(path, { access_token: 'f'.repeat(64), withdraw_amount: '1', page_index: '1' })).toEqual(
+      BAD_TOKEN,
+    )
+  })
+})
+
+describe('profile and wallet', () => {
+  const shared = useSharedSandbox({ now })
+
+  it('gives each demo agent its number, name, rank code and invitation code', async () => {
+    const { post, signIn } = shared()
+    const cases: [string, number, string][] = [
+      ['zhangwei', 5, 'ZW2026'],
+      ['lina', 3, 'LN2026'],
+      ['chenjie', 1, 'CJ2026'],
+    ]
+    for (const [user, rank, code] of cases) {
+      expect(await post('/user/get_user', { access_token: await signIn(user) })).toEqual({
+        error_code: 0,
+        user_info: {
+          User_No: expect.any(Number),
+          User_ID: user,
+          User_Rank: rank,
+          User_Invitation_Code: code,
+        },
+      })
+    }
+  })
+
+  it('shows the balance as yuan text from fen, the fee rate as text and no payment code yet', async () => {
+    const r = shared()
+    const cases: [string, string][] = [
+      ['zhangwei', '270.00'],
+      ['lina', '24.00'],
+      ['chenjie', '0.00'],
+    ]
+    for (const [user, balance] of cases) {
+      expect(await wallet(r, await r.signIn(user))).toEqual({
+        error_code: 0,
+        User_Balance: balance,
+        withdraw_fee: '0.006',
+        User_Wechat_QR: null,
+      })
+    }
+  })
+})
+
+describe('withdrawal requests', () => {
+  const shared = useSharedSandbox({ now })
+
+  it.each([
+    ['empty', '', 1],
+    ['zero', '0', 1],
+    ['zero with decimals', '0.00', 1],
+    ['negative', '-5', 1],
+    ['words', 'abc', 1],
+    ['an exponent', '1e3', 1],
+    ['hex', '0x10', 1],
+    ['Infinity', 'Infinity', 1],
+    ['NaN', 'NaN', 1],
+    ['three decimals', '12.345', 1],
+    ['a comma', '12,5', 1],
+    ['one fen over the balance', '270.01', 3],
+    ['far over the balance', '999999999', 3],
+  ])('refuses %s (%j) with error_code %i and records nothing', async (_case, amount, code) => {
+    const r = shared()
+    const token = await r.signIn('zhangwei')
+    const before = withdrawalRows(r)
+    const reply = await withdraw(r, token, amount)
+    expect(reply).toEqual({ error_code: code, message: code === 1 ? '提款金额错误' : '提款金额大于余额' })
+    expect(withdrawalRows(r)).toEqual(before)
+    expect((await wallet(r, token)).User_Balance).toBe('270.00')
+  })
+
+  it('refuses a request without the amount field', async () => {
+    const r = shared()
+    const before = withdrawalRows(r)
+    expect(await r.post('/wechat/withdrawal', { access_token: await r.signIn('lina') })).toMatchObject({
+      error_code: 1,
+    })
+    expect(withdrawalRows(r)).toEqual(before)
+  })
+
+  it('records the amount asked in fen with its fee, being processed, and lowers the balance', async () => {
+    const r = await startSandbox({ now })
+    const token = await r.signIn('zhangwei')
+    expect(await withdraw(r, token, '100.0')).toEqual({ error_code: 0 })
+    expect(await withdraw(r, token, '12.5')).toEqual({ error_code: 0 })
+    const rows = r.sandbox.db
+      .prepare(
+        'SELECT amount_fen, fee_fen, status, create_time, paid_time FROM withdrawals ORDER BY withdraw_no DESC LIMIT 2',
+      )
+      .all()
+    expect(rows).toEqual([
+      // 12.50 × 0.006 = 0.075 rounds half up to 0.08
+      { amount_fen: 1250, fee_fen: 8, status: 0, create_time: '2026-12-19 14:03:22', paid_time: null },
+      { amount_fen: 10000, fee_fen: 60, status: 0, create_time: '2026-12-19 14:03:22', paid_time: null },
+    ])
+    expect((await wallet(r, token)).User_Balance).toBe('157.50')
+    // exactly the rest is still allowed, then nothing more
+    expect(await withdraw(r, token, '157.5')).toEqual({ error_code: 0 })
+    expect((await wallet(r, token)).User_Balance).toBe('0.00')
+    expect(await withdraw(r, token, '0.01')).toMatchObject({ error_code: 3 })
+  })
+
+  it('never overdraws under 50 concurrent requests', async () => {
+    const r = await startSandbox({ now })
+    const token = await r.signIn('zhangwei')
+    const replies = await Promise.all(Array.from({ length: 50 }, () => withdraw(r, token, '10')))
+    const codes = replies.map((x) => x.error_code)
+    // 270.00 holds 27 withdrawals of 10.00
+    expect(codes.filter((c) => c === 0)).toHaveLength(27)
+    expect(codes.filter((c) => c === 3)).toHaveLength(23)
+    expect((await wallet(r, token)).User_Balance).toBe('0.00')
+    const { db } = r.sandbox
+    const userNo = db.prepare("SELECT user_no FROM agents WHERE user_id = 'zhangwei'").pluck().get()
+    const pending = db
+      .prepare('SELECT count(*) FROM withdrawals WHERE user_no = ? AND status = 0 AND amount_fen = 1000')
+      .pluck()
+      .get(userNo)
+    expect(pending).toBe(27)
+  })
+
+  it('keeps one agent’s withdrawals out of another’s wallet', async () => {
+    const r = await startSandbox({ now })
+    expect(await withdraw(r, await r.signIn('lina'), '24')).toEqual({ error_code: 0 })
+    expect((await wallet(r, await r.signIn('zhangwei'))).User_Balance).toBe('270.00')
+    expect(await withdraw(r, await r.signIn('chenjie'), '1')).toMatchObject({ error_code: 3 })
+  })
+})
+
+describe('bill', () => {
+  const shared = useSharedSandbox({ now })
+
+  it('lists income credits newest first, as yuan text', async () => {
+    const r = shared()
+    const reply = await r.post('/user/get_user_profit_list', { access_token: await r.signIn('zhangwei') })
+    expect(reply.error_code).toBe(0)
+    const profits = reply.profits as Record<string, unknown>[]
+    expect(profits.map((p) => p.Profit_Amount)).toEqual([
+      '40.00',
+      '80.00',
+      '80.00',
+      '60.00',
+      '180.00',
+      '200.00',
+    ])
+    expect(profits[0]).toEqual({
+      Profit_No: expect.any(Number),
+      Create_Time: '2026-12-19 13:36:22',
+      Profit_Amount: '40.00',
+    })
+    const times = profits.map((p) => p.Create_Time as string)
+    expect(times).toEqual([...times].sort().reverse())
+  })
+
+  it('lists withdrawals newest first with their state code, both states present', async () => {
+    const r = shared()
+    for (const [user, expected] of [
+      [
+        'zhangwei',
+        [
+          ['100.00', 0],
+          ['120.00', 1],
+          ['150.00', 1],
+        ],
+      ],
+      [
+        'lina',
+        [
+          ['30.00', 0],
+          ['50.00', 1],
+        ],
+      ],
+    ] as const) {
+      const reply = await r.post('/user/get_user_withdraw_list', { access_token: await r.signIn(user) })
+      expect(reply.error_code).toBe(0)
+      const withdraws = reply.withdraws as Record<string, unknown>[]
+      expect(withdraws.map((w) => [w.Withdraw_Amount, w.Status])).toEqual(expected)
+      expect(withdraws[0]).toEqual({
+        Withdraw_No: expect.any(Number),
+        Create_Time: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
+        Withdraw_Amount: expected[0][0],
+        Withdraw_Fee: user === 'lina' ? '0.18' : '0.60',
+        Status: 0,
+      })
+    }
+  })
+
+  it('gives empty lists to an agent without any', async () => {
+    const r = shared()
+    const token = await r.signIn('chenjie')
+    expect(await r.post('/user/get_user_profit_list', { access_token: token })).toEqual({
+      error_code: 0,
+      profits: [],
+    })
+    expect(await r.post('/user/get_user_withdraw_list', { access_token: token })).toEqual({
+      error_code: 0,
+      withdraws: [],
+    })
+  })
+
+  it('shows a new request at the top, being processed', async () => {
+    const r = await startSandbox({ now })
+    const token = await r.signIn('lina')
+    await withdraw(r, token, '5.2')
+    const withdraws = (await r.post('/user/get_user_withdraw_list', { access_token: token }))
+      .withdraws as Record<string, unknown>[]
+    expect(withdraws[0]).toMatchObject({
+      Create_Time: '2026-12-19 14:03:22',
+      Withdraw_Amount: '5.20',
+      Status: 0,
+    })
+  })
+})
+
+describe('performance', () => {
+  const shared = useSharedSandbox({ now })
+  const ask = async (r: Running, path: string, user: string, page = '1') =>
+    r.post(path, [
+      ['access_token', await r.signIn(user)],
+      ['page_index', page],
+    ])
+
+  it('this month: own paid orders and those of invited agents, at the agent’s rank price, newest first', async () => {
+    const reply = await ask(shared(), '/user/get_user_archivement_this_month', 'zhangwei')
+    // lina's orders valued at zhangwei's S price; unpaid ones, chenjie's (not invited by him) and
+    // November's are left out
+    expect(reply).toEqual({
+      error_code: 0,
+      archive_total: '1948.00',
+      archive_info: [
+        {
+          Create_Time: '2026-12-19 13:36:22',
+          Product_Name: '胶原蛋白肽口服液',
+          Archive_Rank_Price: '258.00',
+        },
+        {
+          Create_Time: expect.stringMatching(/^2026-12-17 /),
+          Product_Name: '婴儿山茶油润肤霜',
+          Archive_Rank_Price: '432.00',
+        },
+        {
+          Create_Time: expect.stringMatching(/^2026-12-13 /),
+          Product_Name: '烟酰胺亮肤精华',
+          Archive_Rank_Price: '278.00',
+        },
+        {
+          Create_Time: expect.stringMatching(/^2026-12-04 /),
+          Product_Name: '益生菌固体饮料',
+          Archive_Rank_Price: '980.00',
+        },
+      ],
+    })
+  })
+
+  it('all time: every paid sale, the total adding up the records', async () => {
+    const r = shared()
+    const reply = await ask(r, '/user/get_user_archivement_list', 'lina')
+    expect(reply.error_code).toBe(0)
+    const info = reply.archive_info as Record<string, string>[]
+    // lina's six paid orders and chenjie's three, at her B price
+    expect(info).toHaveLength(9)
+    const fen = (t: string) => Math.round(Number(t) * 100)
+    expect(fen(reply.archive_total as string)).toBe(info.reduce((s, x) => s + fen(x.Archive_Rank_Price), 0))
+    expect(info.map((x) => x.Create_Time)).toEqual(
+      info
+        .map((x) => x.Create_Time)
+        .sort()
+        .reverse(),
+    )
+    expect(info.find((x) => x.Product_Name === '长白山椴树蜜')?.Archive_Rank_Price).toBe('152.00') // 2 × 76.00
+    // a page past the end keeps the total and has no records
+    expect(await ask(r, '/user/get_user_archivement_list', 'lina', '2')).toEqual({
+      error_code: 0,
+      archive_total: reply.archive_total,
+      archive_info: [],
+    })
+  })
+
+  it('answers error_code 1 when the agent has sold nothing in the period', async () => {
+    const r = await startSandbox({ now })
+    await r.post('/user/sign_up', { user_id: 'newbie', password: 'demo1234', invitation_code: 'CJ2026' })
+    for (const path of ['/user/get_user_archivement_list', '/user/get_user_archivement_this_month']) {
+      expect(await ask(r, path, 'newbie')).toEqual({
+        error_code: 1,
+        message: '暂无业绩',
+        archive_total: '0.00',
+        archive_info: [],
+      })
+    }
+  })
+
+  it('follows the calendar month of the sandbox clock', async () => {
+    // on the 2nd of January only what was paid since New Year counts
+    const r = await startSandbox({ now: () => new Date(2027, 0, 2, 9, 0, 0) })
+    const reply = await ask(r, '/user/get_user_archivement_this_month', 'zhangwei')
+    const info = reply.archive_info as Record<string, string>[]
+    expect(info.length).toBeGreaterThan(0)
+    for (const x of info) expect(x.Create_Time >= '2027-01-01 00:00:00').toBe(true)
+  })
+
+  it.each(['0', 'x', '-1', ''])('refuses page_index %j', async (page) => {
+    expect(await ask(shared(), '/user/get_user_archivement_list', 'zhangwei', page)).toEqual({
+      error_code: 2,
+      message: '页码错误',
+    })
+  })
+})
+
+describe('payment-code pictures', () => {
+  const qrOf = (r: Running, user: string) =>
+    r.sandbox.db.prepare('SELECT wechat_qr FROM agents WHERE user_id = ?').pluck().get(user) as string | null
+
+  it.each([
+    ['JPEG', JPEG, 'image/jpeg', /\.jpg$/],
+    ['PNG', PNG, 'image/png', /\.png$/],
+  ])('keeps an uploaded %s and serves it at the path the wallet names', async (_k, bytes, type, ext) => {
+    const r = await startSandbox({ now })
+    const token = await r.signIn('lina')
+    const reply = await upload(r, token, bytes.toString('base64'))
+    expect(reply).toEqual({
+      error_code: 0,
+      User_Wechat_QR: expect.stringMatching(/^\/photos\/paycodes\/[0-9a-f]{32}\./),
+    })
+    const path = (await wallet(r, token)).User_Wechat_QR as string
+    expect(path).toBe(reply.User_Wechat_QR)
+    expect(path).toMatch(ext)
+    // the app loads base URL + path
+    const got = await fetch(r.base + path)
+    expect(got.status).toBe(200)
+    expect(got.headers.get('content-type')).toBe(type)
+    expect(Buffer.from(await got.arrayBuffer()).equals(bytes)).toBe(true)
+    // other agents are untouched
+    expect((await wallet(r, await r.signIn('zhangwei'))).User_Wechat_QR).toBeNull()
+  })
+
+  it('gives every upload a fresh path and forgets the replaced picture', async () => {
+    const r = await startSandbox({ now })
+    const token = await r.signIn('zhangwei')
+    await upload(r, token, JPEG.toString('base64'))
+    const first = qrOf(r, 'zhangwei')!
+    await upload(r, token, JPEG.toString('base64'))
+    const second = qrOf(r, 'zhangwei')!
+    expect(second).not.toBe(first)
+    expect((await rawGet(r.base, first)).status).toBe(404)
+    expect((await rawGet(r.base, second)).status).toBe(200)
+  })
+
+  it('accepts Base64 with line breaks or without padding', async () => {
+    const r = await startSandbox({ now })
+    const token = await r.signIn('zhangwei')
+    const wrapped = PNG.toString('base64').replace(/.{76}/g, '$&\r\n')
+    expect(await upload(r, token, wrapped)).toMatchObject({ error_code: 0 })
+    expect(await upload(r, token, PNG.toString('base64').replace(/=+$/, ''))).toMatchObject({ error_code: 0 })
+  })
+
+  it('accepts a picture of exactly the size limit', async () => {
+    const r = await startSandbox({ now })
+    const big = jpegOfSize(MAX_PAYCODE_BYTES)
+    expect(big.length).toBe(MAX_PAYCODE_BYTES)
+    expect(await upload(r, await r.signIn('zhangwei'), big.toString('base64'))).toMatchObject({
+      error_code: 0,
+    })
+  })
+
+  const b64 = (b: Buffer | string) => Buffer.from(b).toString('base64')
+  const refusals: [string, string, string][] = [
+    ['nothing', '', '请选择收款码图片'],
+    ['text that is not Base64', 'not base64!', '收款码图片数据无效'],
+    ['Base64 whose "+" lost its form encoding', b64(JPEG).replace(/\+/g, ' '), '收款码图片数据无效'],
+    ['URL-safe Base64', b64(JPEG).replace(/\+/g, '-').replace(/\//g, '_'), '收款码图片数据无效'],
+    ['a data URL', 'data:image/jpeg;base64,' + b64(JPEG), '收款码图片数据无效'],
+    ['plain text', b64('hello, this is not a picture'), '收款码图片只能是JPEG或PNG格式'],
+    ['a GIF', b64(Buffer.from('R0lGODlhAQABAAAAACw=', 'base64')), '收款码图片只能是JPEG或PNG格式'],
+    [
+      'only the JPEG magic',
+      b64(Buffer.concat([JPEG.subarray(0, 4), Buffer.alloc(100), Buffer.from([0xff, 0xd9])])),
+      '收款码图片只能是JPEG或PNG格式',
+    ],
+    ['a cut-off JPEG', b64(JPEG.subarray(0, JPEG.length - 500)), '收款码图片只能是JPEG或PNG格式'],
+    ['a cut-off PNG', b64(PNG.subarray(0, PNG.length - 12)), '收款码图片只能是JPEG或PNG格式'],
+    ['a PNG signature and nothing else', b64(PNG.subarray(0, 60)), '收款码图片只能是JPEG或PNG格式'],
+    ['one byte over the limit', b64(jpegOfSize(MAX_PAYCODE_BYTES + 1)), '收款码图片不能超过2MB'],
+    ['far over the limit', 'A'.repeat(4 * 1024 * 1024), '收款码图片不能超过2MB'],
+  ]
+  const shared = useSharedSandbox({ now })
+
+  it.each(refusals)('refuses %s and keeps the stored picture', async (_case, text, message) => {
+    const r = shared()
+    const token = await r.signIn('lina')
+    const agentsBefore = r.sandbox.db.prepare('SELECT * FROM agents ORDER BY 1').all()
+    expect(await upload(r, token, text)).toEqual({ error_code: 1, message })
+    expect(r.sandbox.db.prepare('SELECT * FROM agents ORDER BY 1').all()).toEqual(agentsBefore)
+  })
+
+  it.each([
+    ['/photos/paycodes/../../server.ts'],
+    ['/photos/paycodes/%2e%2e%2fserver.ts'],
+    ['/photos/paycodes/0123456789abcdef0123456789abcdef.gif'],
+    ['/photos/paycodes/0123456789abcdef0123456789abcdef.jpg'],
+  ])('answers 404 for %s', async (target) => {
+    expect((await rawGet(shared().base, target)).status).toBe(404)
+  })
+
+  it('recognises whole pictures only', () => {
+    expect(pictureType(JPEG)).toBe('jpg')
+    expect(pictureType(PNG)).toBe('png')
+    expect(decodeBase64('QUJD')?.toString()).toBe('ABC')
+    expect(decodeBase64('QUI=')?.toString()).toBe('AB')
+    for (const bad of ['QUJD=', 'QQ=', 'Q', 'QUJD====']) expect(decodeBase64(bad)).toBeNull()
+  })
+
+  describe('with a database file', () => {
+    let dir: string | undefined
+    afterEach(() => {
+      if (dir) rmSync(dir, { recursive: true, force: true })
+      dir = undefined
+    })
+
+    it('keeps pictures as files beside it, still served after a restart', async () => {
+      dir = mkdtempSync(join(tmpdir(), 'sandbox-paycodes-'))
+      const dbFile = join(dir, 'shop.db')
+      const first = createSandbox({ dbFile, now })
+      let path: string
+      try {
+        const base = await first.listen()
+        const token = (
+          (await (
+            await fetch(base + '/user/sign_in', {
+              method: 'POST',
+              body: new URLSearchParams({ user_id: 'lina', password: 'demo1234' }),
+            })
+          ).json()) as { access_token: string }
+        ).access_token
+        const form = new URLSearchParams([
+          ['access_token', token],
+          ['wechat_qr', PNG.toString('base64')],
+        ])
+        const reply = (await (
+          await fetch(base + '/user/update_user_qr', { method: 'POST', body: form })
+        ).json()) as {
+          User_Wechat_QR: string
+        }
+        path = reply.User_Wechat_QR
+        expect(readdirSync(join(dir, 'paycodes'))).toEqual([path.split('/').pop()])
+      } finally {
+        await first.close()
+      }
+      const second = createSandbox({ dbFile, now })
+      try {
+        const got = await rawGet(await second.listen(), path)
+        expect(got.status).toBe(200)
+        expect(got.body.equals(PNG)).toBe(true)
+      } finally {
+        await second.close()
+      }
+    })
+  })
+})

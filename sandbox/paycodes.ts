@@ -1,0 +1,182 @@
+// Agents' WeChat payment-code pictures: checked on upload, kept as files beside a file database (in
+// memory for an in-memory one) and served under the picture route, each upload under a fresh name.
+import { randomBytes } from 'node:crypto'
+import { mkdir, readFile, unlink, writeFile } from 'node:fs/promises'
+import type { IncomingMessage, ServerResponse } from 'node:http'
+import { dirname, join, resolve } from 'node:path'
+
+export type PictureType = 'jpg' | 'png'
+
+/** Where uploaded payment codes are served; the app loads base URL + this + name. */
+export const PAYCODE_ROUTE = '/photos/paycodes/'
+
+/** Largest payment-code picture accepted, decoded. The app uploads a compressed copy, far smaller. */
+export const MAX_PAYCODE_BYTES = 2 * 1024 * 1024
+
+const NAME = /^[0-9a-f]{32}\.(jpg|png)$/
+const CONTENT_TYPE: Record<PictureType, string> = { jpg: 'image/jpeg', png: 'image/png' }
+
+export interface PictureStore {
+  /** Keeps the picture under a name never used before and gives its path for `User_Wechat_QR`. */
+  save(bytes: Buffer, type: PictureType): Promise<string>
+  /** Forgets a picture saved earlier, given its path; other paths are left alone. */
+  remove(path: string): Promise<void>
+  read(name: string): Promise<Buffer | undefined>
+}
+
+/** Pictures in memory for an in-memory database, else in `paycodes/` beside the database file. */
+export function createPictureStore(dbFile: string): PictureStore {
+  const nameOf = (path: string) => {
+    const name = path.startsWith(PAYCODE_ROUTE) ? path.slice(PAYCODE_ROUTE.length) : ''
+    return NAME.test(name) ? name : undefined
+  }
+  const freshName = (type: PictureType) => `${randomBytes(16).toString('hex')}.${type}`
+
+  if (dbFile === ':memory:') {
+    const files = new Map<string, Buffer>()
+    return {
+      async save(bytes, type) {
+        const name = freshName(type)
+        files.set(name, Buffer.from(bytes))
+        return PAYCODE_ROUTE + name
+      },
+      async remove(path) {
+        const name = nameOf(path)
+        if (name) files.delete(name)
+      },
+      async read(name) {
+        return NAME.test(name) ? files.get(name) : undefined
+      },
+    }
+  }
+
+  const dir = join(dirname(resolve(dbFile)), 'paycodes')
+  return {
+    async save(bytes, type) {
+      const name = freshName(type)
+      await mkdir(dir, { recursive: true })
+      await writeFile(join(dir, name), bytes, { flag: 'wx' })
+      return PAYCODE_ROUTE + name
+    },
+    async remove(path) {
+      const name = nameOf(path)
+      if (name) await unlink(join(dir, name)).catch(() => undefined)
+    },
+    async read(name) {
+      // Plain generated names only: nothing sent in a request can lead outside the folder.
+      if (!NAME.test(name)) return undefined
+      return readFile(join(dir, name)).catch(() => undefined)
+    },
+  }
+}
+
+/**
+ * Decodes standard Base64 (RFC 4648 alphabet; padding and line breaks optional). Anything else gives
+ * null; a space in particular is a "+" that lost its form encoding, so the bytes would be wrong.
+ */
+export function decodeBase64(text: string): Buffer | null {
+  const compact = text.replace(/\r?\n/g, '')
+  if (!/^[A-Za-z0-9+/]*={0,2}$/.test(compact)) return null
+  const body = compact.replace(/=+$/, '')
+  if (body.length % 4 === 1) return null
+  if (compact.length !== body.length && compact.length % 4 !== 0) return null
+  return Buffer.from(body, 'base64')
+}
+
+/** Upper bound of the Base64 text of `bytes` bytes, line breaks aside. */
+export const base64Length = (bytes: number) => Math.ceil(bytes / 3) * 4
+
+/** 'jpg' or 'png' when the bytes are a whole picture of that kind (its structure, not just a prefix). */
+export function pictureType(b: Buffer): PictureType | null {
+  if (isPng(b)) return 'png'
+  if (isJpeg(b)) return 'jpg'
+  return null
+}
+
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
+
+/** Signature, IHDR first with a size, at least one IDAT, IEND last and at the very end. */
+function isPng(b: Buffer): boolean {
+  if (b.length < 8 + 25 + 12 || !b.subarray(0, 8).equals(PNG_SIGNATURE)) return false
+  let at = 8
+  let first = true
+  let data = false
+  while (at + 12 <= b.length) {
+    const length = b.readUInt32BE(at)
+    const type = b.toString('latin1', at + 4, at + 8)
+    const end = at + 12 + length
+    if (!/^[A-Za-z]{4}$/.test(type) || end > b.length) return false
+    if (first) {
+      if (type !== 'IHDR' || length !== 13) return false
+      if (b.readUInt32BE(at + 8) === 0 || b.readUInt32BE(at + 12) === 0) return false
+      first = false
+    }
+    if (type === 'IDAT') data = true
+    if (type === 'IEND') return data && end === b.length
+    at = end
+  }
+  return false
+}
+
+/** SOI, well-formed segments up to the scan with a frame header among them, EOI at the end. */
+function isJpeg(b: Buffer): boolean {
+  if (b.length < 8 || b[0] !== 0xff || b[1] !== 0xd8 || b[2] !== 0xff) return false
+  if (b[b.length - 2] !== 0xff || b[b.length - 1] !== 0xd9) return false
+  let at = 2
+  let frame = false
+  while (at + 4 <= b.length) {
+    if (b[at] !== 0xff) return false
+    const marker = b[at + 1]
+    if (marker === 0xff) {
+      at += 1 // fill byte
+      continue
+    }
+    if (marker === 0x01 || (marker >= 0xd0 && marker <= 0xd7)) {
+      at += 2 // markers without a length
+      continue
+    }
+    if (marker === 0xd8 || marker === 0xd9 || marker === 0x00) return false
+    const length = b.readUInt16BE(at + 2)
+    if (length < 2 || at + 2 + length > b.length) return false
+    const isFrame = marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc
+    if (isFrame) {
+      if (length < 8 || b.readUInt16BE(at + 7) === 0) return false // no width
+      frame = true
+    }
+    if (marker === 0xda) return frame
+    at += 2 + length
+  }
+  return false
+}
+
+/** GET/HEAD of an uploaded payment code. A name is never reused, so the picture can be cached for good. */
+export async function servePaycode(
+  req: IncomingMessage,
+  res: ServerResponse,
+  cors: Record<string, string | number>,
+  store: PictureStore,
+  name: string,
+): Promise<void> {
+  const json = (status: number, extra: Record<string, string> = {}) => {
+    const body = JSON.stringify({ error_code: status })
+    res
+      .writeHead(status, {
+        ...cors,
+        ...extra,
+        'Content-Type': 'application/json; charset=utf-8',
+        'Content-Length': Buffer.byteLength(body),
+      })
+      .end(body)
+  }
+  if (req.method !== 'GET' && req.method !== 'HEAD') return json(405, { Allow: 'GET, HEAD' })
+  const bytes = await store.read(name)
+  if (!bytes) return json(404)
+  const headers = {
+    ...cors,
+    'Content-Type': CONTENT_TYPE[name.endsWith('.png') ? 'png' : 'jpg'],
+    'Content-Length': bytes.byteLength,
+    'Cache-Control': 'public, max-age=31536000, immutable',
+    'X-Content-Type-Options': 'nosniff',
+  }
+  res.writeHead(200, headers).end(req.method === 'HEAD' ? undefined : bytes)
+}
