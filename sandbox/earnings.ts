@@ -101,7 +101,7 @@ function performance(ctx: ApiContext, agent: Agent, form: Form, from: string | n
 export function earningsRoutes({ signedInAgent, badToken }: Session) {
   const signedIn =
     <R>(handler: (ctx: ApiContext, agent: Agent, form: Form) => R) =>
-    (ctx: ApiContext, form: Form): R | unknown => {
+    (ctx: ApiContext, form: Form): unknown => {
       const agent = signedInAgent(ctx, form)
       return agent ? handler(ctx, agent, form) : badToken
     }
