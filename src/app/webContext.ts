@@ -12,6 +12,9 @@ import { webClipboard } from '../platform/clipboard'
 import { webUrlOpener } from '../platform/urlOpener'
 import { webPlatform } from '../platform/platformIdentity'
 import { webImageSaver } from '../platform/webImageSaver'
+import { noImagePicker } from '../platform/imagePicker'
+import { noTempFiles } from '../platform/tempFiles'
+import { noImageCompressor } from '../platform/imageCompressor'
 import { SimulatedWeChat } from '../platform/simulatedWeChat/SimulatedWeChat'
 import { nativeWeChatBridge } from '../platform/nativeWeChat'
 
@@ -32,6 +35,9 @@ export function webContext(config: AppConfig): AppContext {
     urls: webUrlOpener,
     platform: webPlatform,
     imageSaver: webImageSaver,
+    imagePicker: noImagePicker,
+    tempFiles: noTempFiles,
+    imageCompressor: noImageCompressor,
     // A web build told to use the phone's WeChat has no plugin: every payment then answers false.
     wechat:
       config.wechatBridge === 'native'

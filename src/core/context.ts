@@ -10,6 +10,9 @@ import type { Clipboard } from '../platform/clipboard'
 import type { UrlOpener } from '../platform/urlOpener'
 import type { PlatformIdentity } from '../platform/platformIdentity'
 import type { ImageSaver } from '../platform/imageSaver'
+import type { ImagePicker } from '../platform/imagePicker'
+import type { TempFiles } from '../platform/tempFiles'
+import type { ImageCompressor } from '../platform/imageCompressor'
 import type { WeChatBridge } from '../platform/wechat'
 
 /** Everything a page's state reaches outside itself; tests hand in fakes. */
@@ -27,6 +30,9 @@ export interface AppContext {
   urls: UrlOpener
   platform: PlatformIdentity
   imageSaver: ImageSaver
+  imagePicker: ImagePicker
+  tempFiles: TempFiles
+  imageCompressor: ImageCompressor
   wechat: WeChatBridge
   /** The device clock. */
   now(): Date

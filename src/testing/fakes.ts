@@ -2,6 +2,9 @@ import { defineComponent, markRaw } from 'vue'
 import type { AppContext } from '../core/context'
 import type { PageName, PageTable } from '../core/pageTable'
 import type { PageState } from '../core/pageState'
+import { noImagePicker } from '../platform/imagePicker'
+import { noTempFiles } from '../platform/tempFiles'
+import { noImageCompressor } from '../platform/imageCompressor'
 import { DEFAULT_CONFIG, type AppConfig } from '../core/config'
 import { Navigator } from '../core/navigator'
 import { ServiceEndpoint } from '../service/ServiceEndpoint'
@@ -182,6 +185,9 @@ export function fakeContext(
     urls,
     platform: { name: () => platform.current },
     imageSaver,
+    imagePicker: noImagePicker,
+    tempFiles: noTempFiles,
+    imageCompressor: noImageCompressor,
     wechat,
     now: () => clock.now,
     screen: () => options.screen ?? { width: 412, height: 915 },

@@ -1,0 +1,28 @@
+import type { TempDirectory } from './tempFiles'
+
+export interface CompressOptions {
+  /** JPEG quality to start the search from, in percent. */
+  quality: number
+  /** Step of the quality search, in percent. */
+  step: number
+  /** Longest side of the result, in pixels. */
+  maxSide: number
+  /** Largest size of the result, in bytes. */
+  maxBytes: number
+}
+
+/** Makes a smaller copy of a picture away from the user-interface thread. */
+export interface ImageCompressor {
+  /** Writes the copy (same type as the input) into `outDir`; its path, or undefined when it cannot. */
+  compress(
+    input: Blob,
+    type: string,
+    outDir: TempDirectory,
+    options: CompressOptions,
+  ): Promise<string | undefined>
+}
+
+/** Until the web compressor exists: every picture fails. */
+export const noImageCompressor: ImageCompressor = {
+  compress: async () => undefined,
+}

@@ -1,0 +1,20 @@
+/** A picture the agent picked in the gallery. */
+export interface PickedImage {
+  /** The picture's bytes as the gallery gave them. */
+  readonly file: Blob
+  /** Its type, "image/jpeg" or "image/png" (what the gallery reports). */
+  readonly type: string
+  /** An address that shows the picture at once, before anything is compressed or sent. */
+  readonly previewUrl: string
+}
+
+/** The image picker on the photo gallery (never the camera). */
+export interface ImagePicker {
+  /** Opens the gallery; undefined when the agent picks nothing. */
+  pickFromGallery(): Promise<PickedImage | undefined>
+}
+
+/** Until the web picker exists: nothing is ever picked. */
+export const noImagePicker: ImagePicker = {
+  pickFromGallery: async () => undefined,
+}
