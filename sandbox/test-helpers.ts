@@ -19,13 +19,31 @@ export interface Running {
 
 const running: Sandbox[] = []
 
+// Seeding hashes the demo passwords, which is most of a sandbox's start: each test file seeds once
+// (per fixed clock) and every sandbox gets its own copy of that database.
+const seededImages = new Map<string, Buffer>()
+
+/** The options with a freshly seeded database image, unless the test brings its own database. */
+export function withSeededImage(opts: SandboxOptions): SandboxOptions {
+  if (opts.image || opts.dbFile) return opts
+  const key = opts.now ? String(opts.now().getTime()) : 'clock'
+  let image = seededImages.get(key)
+  if (!image) {
+    const seeding = createSandbox({ now: opts.now })
+    image = seeding.db.serialize()
+    void seeding.close()
+    seededImages.set(key, image)
+  }
+  return { ...opts, image }
+}
+
 afterEach(async () => {
   await Promise.all(running.splice(0).map((s) => s.close()))
 })
 
 /** Starts a sandbox that is closed again after the current test. */
 export async function startSandbox(opts: SandboxOptions = {}): Promise<Running> {
-  const sandbox = createSandbox({ testMode: true, ...opts })
+  const sandbox = createSandbox(withSeededImage({ testMode: true, ...opts }))
   running.push(sandbox)
   return connect(sandbox)
 }
@@ -37,7 +55,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Running> 
 export function useSharedSandbox(opts: SandboxOptions = {}): () => Running {
   let shared: Running | undefined
   beforeAll(async () => {
-    shared = await connect(createSandbox({ testMode: true, ...opts }))
+    shared = await connect(createSandbox(withSeededImage({ testMode: true, ...opts })))
   })
   afterAll(async () => {
     await shared?.sandbox.close()

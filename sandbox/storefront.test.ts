@@ -1,6 +1,6 @@
 import { areaList } from '@vant/area-data'
 import { describe, expect, it } from 'vitest'
-import { PRODUCTS, TOPICS } from './catalog'
+import { PRODUCTS, TOPICS } from './seedCatalog'
 import { startSandbox } from './test-helpers'
 
 interface Topic {

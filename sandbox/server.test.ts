@@ -2,9 +2,9 @@ import { randomBytes } from 'node:crypto'
 import { readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { LATIN1_TEXTS } from './api'
+import { LATIN1_TEXTS } from './context'
 import { createSandbox, type Fault } from './server'
-import { orderForm, rawGet, startSandbox, useSharedSandbox } from './test-helpers'
+import { orderForm, rawGet, startSandbox, useSharedSandbox, withSeededImage } from './test-helpers'
 
 const bytesOf = async (r: Response) => Buffer.from(await r.arrayBuffer())
 
@@ -94,7 +94,7 @@ describe('faults (test mode)', () => {
   })
 
   it('slow: a request still waiting does not keep close() from finishing', async () => {
-    const sandbox = createSandbox({ testMode: true })
+    const sandbox = createSandbox(withSeededImage({ testMode: true }))
     const base = await sandbox.listen()
     sandbox.setFault('/check_version', { kind: 'slow' })
     const pending = fetch(base + '/check_version', { method: 'POST' }).then(
@@ -173,7 +173,7 @@ describe('faults (test mode)', () => {
 
 describe('outside test mode', () => {
   it('has no fault switch, no recording and no /__test/* paths', async () => {
-    const sandbox = createSandbox()
+    const sandbox = createSandbox(withSeededImage({}))
     const base = await sandbox.listen()
     try {
       expect(() => sandbox.setFault('/check_version', { kind: 'null' })).toThrow()
