@@ -94,18 +94,39 @@ const REFUSALS: [string, Record<string, string>, number][] = [
   ['a recipient name of blanks', { recipient_name: '   ' }, 5],
   ['an empty telephone', { recipient_tell: '' }, 5],
   ['an empty address', { recipient_address: '' }, 5],
+  ['a recipient name of 33 characters', { recipient_name: '王'.repeat(33) }, 6],
+  ['a telephone of 21 characters', { recipient_tell: '1'.repeat(21) }, 6],
+  ['an address of 201 characters', { recipient_address: '路'.repeat(201) }, 6],
+  ['a 7 MB address', { recipient_address: 'a'.repeat(7 * 1024 * 1024) }, 6],
+  ['a remark of 201 characters', { order_comment: '好'.repeat(201) }, 6],
   ['an unknown token', { access_token: 'cd'.repeat(32) }, 401],
   ['an empty token', { access_token: '' }, 401],
 ]
 
 describe.each(['/get_order_submit_info', '/order_submit'])('refusals of %s', (path) => {
   const shared = useSharedSandbox()
-  it.each(REFUSALS)('refuses %s (%o) with code %i', async (_case, overrides, code) => {
-    const { sandbox, post, signIn } = shared()
-    const ordersBefore = sandbox.db.prepare('SELECT count(*) FROM orders').pluck().get()
-    const reply = await post(path, orderForm(await signIn('lina'), overrides))
-    expect(reply).toEqual({ error_code: code, message: expect.any(String) })
-    expect(sandbox.db.prepare('SELECT count(*) FROM orders').pluck().get()).toBe(ordersBefore)
+  it.each(REFUSALS)(
+    'refuses %s with code %i and leaves the database as it was',
+    async (_case, overrides, code) => {
+      const { sandbox, post, signIn } = shared()
+      const form = orderForm(await signIn('lina'), overrides)
+      const before = sandbox.db.serialize()
+      const reply = await post(path, form)
+      expect(reply).toEqual({ error_code: code, message: expect.any(String) })
+      expect(sandbox.db.serialize().equals(before)).toBe(true)
+    },
+  )
+
+  it('takes every text at its longest', async () => {
+    const { post, signIn } = shared()
+    const longest = {
+      recipient_name: '王'.repeat(32),
+      recipient_tell: '1'.repeat(20),
+      recipient_address: '路'.repeat(200),
+      order_comment: '好'.repeat(200),
+    }
+    const reply = await post(path, orderForm(await signIn('lina'), longest))
+    expect(reply.error_code).toBe(0)
   })
 })
 

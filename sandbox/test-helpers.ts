@@ -1,6 +1,8 @@
 // Shared by the sandbox's own tests: a fresh in-memory sandbox on a free loopback port.
 import { request } from 'node:http'
+import type Database from 'better-sqlite3'
 import { afterAll, afterEach, beforeAll } from 'vitest'
+import { insertProduct } from './seed'
 import { createSandbox, type Sandbox, type SandboxOptions } from './server'
 
 export interface Running {
@@ -128,4 +130,21 @@ export function orderForm(
     order_comment: '',
   }
   return Object.keys(base).map((k) => [k, overrides[k] ?? base[k]])
+}
+
+/** A product whose name holds the characters LIKE would take as patterns. */
+export function addPatternProduct(db: Database.Database) {
+  insertProduct(
+    db,
+    {
+      productNo: 60,
+      name: '100%纯棉_毛巾\\套装',
+      packSize: '3条',
+      content: '纯棉',
+      prices: ['59.00', '49.00', '45.00', '42.00', '39.00', '35.00'],
+      feeSurcharge: 0,
+      noDelivery: [],
+    },
+    new Date(),
+  )
 }
