@@ -32,7 +32,7 @@ export const test = base.extend<{ shop: ShopServer; consoleLog: ConsoleLog; sett
     await use(async () => {
       // A frame and a task: whatever the last tap or swipe set off has started by then.
       await page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 0))))
-      await expect.poll(() => shop.sandbox.requests().filter((r) => r.method === 'POST').length).toBe(started)
+      await expect.poll(() => shop.sandbox.received('POST')).toBe(started)
     })
   },
   consoleLog: [

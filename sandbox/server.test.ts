@@ -257,6 +257,7 @@ describe('request recording', () => {
     expect(kept).toHaveLength(MAX_RECORDED_REQUESTS)
     expect(kept.at(-1)!.fields).toEqual([['page_index', String(MAX_RECORDED_REQUESTS + 9)]])
     expect(kept[0].fields).toEqual([['page_index', '10']])
+    expect(sandbox.received('POST')).toBe(MAX_RECORDED_REQUESTS + 10)
 
     const big = 'x'.repeat(4 * 1024 * 1024)
     for (let i = 0; i < 12; i++) await postRaw('/check_version', { n: String(i), big })

@@ -61,6 +61,8 @@ export interface Sandbox {
   setFault(path: string, fault: Fault | null): void
   clearFaults(): void
   requests(path?: string): RecordedRequest[]
+  /** How many requests (of one method, if given) test mode has recorded, those no longer kept too. */
+  received(method?: string): number
   setVersion(v: Partial<VersionSettings>): void
   /** The orders, oldest first; of one agent when a user name is given. */
   orders(userId?: string): OrderRecord[]
@@ -245,6 +247,7 @@ export function createSandbox(opts: SandboxOptions = {}): Sandbox {
   const faults = new Map<string, Fault>()
   const recorded: RecordedRequest[] = []
   let recordedBytes = 0
+  const receivedByMethod = new Map<string, number>()
   const timers = new Set<NodeJS.Timeout>()
   let server: Server | undefined
   let closed = false
@@ -294,6 +297,7 @@ export function createSandbox(opts: SandboxOptions = {}): Sandbox {
     r.rawBody.length + r.fields.reduce((n, [k, v]) => n + k.length + v.length, 0)
 
   function record(r: RecordedRequest): void {
+    receivedByMethod.set(r.method, (receivedByMethod.get(r.method) ?? 0) + 1)
     recorded.push(r)
     recordedBytes += sizeOf(r)
     while (
@@ -563,6 +567,10 @@ export function createSandbox(opts: SandboxOptions = {}): Sandbox {
     setFault,
     clearFaults: () => faults.clear(),
     requests,
+    received: (method) =>
+      method === undefined
+        ? [...receivedByMethod.values()].reduce((a, b) => a + b, 0)
+        : (receivedByMethod.get(method) ?? 0),
     setVersion,
     orders: (userId) => listOrders(db, userId),
     product: (productNo) => productFacts(db, productNo),
