@@ -490,3 +490,72 @@ test.describe('service faults leave each page as it was', () => {
     expect(orders(shop.sandbox, before).map((o) => o.status)).toEqual(broken.concat(refused).map(() => 0))
   })
 })
+
+/** Taps the centre of an element twice with a finger, `gapMs` apart, wherever the second tap lands. */
+async function doubleTap(page: Page, name: string, gapMs: number) {
+  const box = (await page.getByRole('button', { name, exact: true }).boundingBox())!
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+  await page.waitForTimeout(gapMs)
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+}
+
+test.describe('a second tap lands on what the first one opened', () => {
+  for (const gapMs of [60, 150, 250]) {
+    test(`"确认" tapped twice ${gapMs} ms apart opens one confirmation and submits nothing`, async ({
+      page,
+      shop,
+      settled,
+    }) => {
+      await signedIn(page, shop)
+      await openFirstProduct(page, shop)
+      await page.getByRole('button', { name: '购买' }).tap()
+      await expect(heading(page, '填写收货信息')).toBeVisible()
+      await fillForm(page)
+      await regionButton(page).tap()
+      await pickRegion(page, HANGZHOU)
+      // As on a phone network: the confirmation opens while the finger is still coming down again.
+      shop.sandbox.setFault('/get_order_submit_info', { kind: 'slow', delayMs: 100 })
+      await doubleTap(page, '确认', gapMs)
+      await expect(heading(page, '订单确认')).toBeVisible()
+      await settled()
+      expect(shop.sandbox.requests('/get_order_submit_info')).toHaveLength(1)
+      expect(shop.sandbox.requests('/order_submit')).toHaveLength(0)
+      await expect(sheet(page)).toBeHidden()
+      await expect(page.locator('.nav-page')).toHaveCount(4)
+    })
+  }
+
+  test('"微信付款" tapped twice as the sheet opens does not cancel the payment', async ({
+    page,
+    shop,
+    settled,
+  }) => {
+    await signedIn(page, shop)
+    await toConfirmation(page, shop)
+    await expect(top(page)).not.toHaveClass(/nav-page--entering/)
+    await doubleTap(page, '微信付款', 120)
+    await expect(sheet(page)).toBeVisible()
+    await page.waitForTimeout(400)
+    await settled()
+    await expect(sheet(page)).toBeVisible()
+    expect(shop.sandbox.requests('/__sandbox/wechat_pay')).toHaveLength(0)
+    await sheet(page).getByRole('button', { name: '确认支付' }).tap()
+    await expect(toast(page)).toHaveText('支付成功')
+  })
+})
+
+test('a payment WeChat confirms after the minute of waiting still shows 支付成功', async ({ page, shop }) => {
+  await page.clock.install()
+  await signedIn(page, shop)
+  await toConfirmation(page, shop)
+  await payButton(page).tap()
+  await expect(sheet(page)).toBeVisible()
+  await expect(toast(page)).toHaveText('正在支付..')
+  // The agent takes longer than the waiting toast in WeChat.
+  await page.clock.fastForward('01:30')
+  await expect(toast(page)).toHaveCount(0)
+  await sheet(page).getByRole('button', { name: '确认支付' }).tap()
+  await expect(toast(page)).toHaveText('支付成功')
+  await expect(heading(page, '首页')).toBeVisible()
+  await expect(heading(page, '订单确认')).toBeHidden()
+})

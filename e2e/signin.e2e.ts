@@ -142,3 +142,78 @@ test('registration checks in order, refuses a bad code, and the new account sign
   await tabs(page).me.tap()
   await expect(heading(page, '我')).toBeVisible()
 })
+
+test.describe('a sign-up or sign-in reply that comes late changes nothing', () => {
+  async function toRegister(page: import('@playwright/test').Page) {
+    await tabs(page).orders.tap()
+    await expect(heading(page, '登录')).toBeVisible()
+    await top(page).getByRole('button', { name: '注册' }).tap()
+    await expect(heading(page, '注册')).toBeVisible()
+    await top(page).getByLabel('用户名').fill('wangwu')
+    await top(page).getByLabel('密码').fill('pw-2026')
+    await top(page).getByLabel('邀请码').fill('ZW2026')
+  }
+
+  /** The gate is still closed: 订单 opens the login page, not the orders. */
+  async function expectGateClosed(page: import('@playwright/test').Page) {
+    while (await heading(page, '登录').isVisible()) {
+      await page.getByRole('button', { name: '返回' }).last().tap()
+    }
+    await expect(heading(page, '首页')).toBeVisible()
+    await tabs(page).orders.tap()
+    await expect(heading(page, '登录')).toBeVisible()
+  }
+
+  test('a double-tapped "注册" returns to the login page once and signs nobody in', async ({
+    page,
+    shop,
+  }) => {
+    await openApp(page, shop)
+    await toRegister(page)
+    // A service that says yes to both taps, slowly (as a real one may, for a retried request).
+    let answered = 0
+    await page.route('**/user/sign_up', async (route) => {
+      await new Promise((r) => setTimeout(r, 400))
+      answered++
+      await route.fulfill({ contentType: 'application/json; charset=utf-8', body: '{"status":true}' })
+    })
+    const submit = top(page).getByRole('button', { name: '注册', exact: true })
+    await submit.tap()
+    await submit.tap()
+    await expect(heading(page, '注册')).toBeHidden()
+    await expect.poll(() => answered).toBe(2)
+    await page.waitForTimeout(300)
+    // Both replies are in: the login page is still there, closed by nobody's "Yes".
+    await expect(heading(page, '登录')).toBeVisible()
+    await expectGateClosed(page)
+  })
+
+  test('backing out of the register page before its reply keeps the login page', async ({ page, shop }) => {
+    await openApp(page, shop)
+    await toRegister(page)
+    shop.sandbox.setFault('/user/sign_up', { kind: 'slow', delayMs: 500 })
+    await top(page).getByRole('button', { name: '注册', exact: true }).tap()
+    await page.getByRole('button', { name: '返回' }).last().tap()
+    await expect(heading(page, '登录')).toBeVisible()
+    await page.waitForTimeout(900)
+    await expect(heading(page, '登录')).toBeVisible()
+    await expectGateClosed(page)
+  })
+
+  test('a sign-in reply after the user backed out stores nothing and restarts nothing', async ({
+    page,
+    shop,
+  }) => {
+    await openApp(page, shop)
+    await tabs(page).orders.tap()
+    await top(page).getByLabel('用户名').fill('zhangwei')
+    await top(page).getByLabel('密码').fill('demo1234')
+    shop.sandbox.setFault('/user/sign_in', { kind: 'slow', delayMs: 500 })
+    await page.getByRole('button', { name: '登录', exact: true }).tap()
+    await page.getByRole('button', { name: '返回' }).tap()
+    await expect(heading(page, '登录')).toBeHidden()
+    await page.waitForTimeout(900)
+    expect(shop.sandbox.requests('/user/sign_in')).toHaveLength(1)
+    await expectGateClosed(page)
+  })
+})

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent } from 'vue'
 import { LoginPageState, usernameController, userpwdController } from './LoginPageState'
-import { fakeContext, settle, type ReplyScript } from '../../testing/fakes'
+import { fakeContext, heldReply, openPage, settle, type ReplyScript } from '../../testing/fakes'
 
 function page(replies: ReplyScript, store: Record<string, string> = {}) {
   const f = fakeContext({ replies, store })
@@ -87,5 +87,39 @@ describe('sign-in', () => {
     await settle()
     expect(toast.events).toEqual([])
     expect(nav.entries).toHaveLength(2)
+  })
+
+  it.each([
+    ['a text token', { status: true, access_token: 'tok' }, 'tok', 'data: true'],
+    ['a number token', { status: true, access_token: 12345 }, '12345', 'data: true'],
+    ['an object token', { status: true, access_token: { toString: 0 } }, undefined, 'data: true'],
+    ['a list token', { status: true, access_token: ['a'] }, undefined, 'data: true'],
+    ['a boolean token', { status: true, access_token: true }, undefined, 'data: true'],
+    ['an object status', { status: { toString: 0 }, access_token: 'tok' }, 'tok', 'data: '],
+  ])('reads %s without throwing, and stores only a text or a number', async (_n, reply, stored, line) => {
+    const { state, store, nav, log } = page(() => reply, { access_token: 'old' })
+    usernameController.value = 'a'
+    userpwdController.value = 'b'
+    state.submit()
+    await settle()
+    expect(store.readText('access_token')).toBe(stored)
+    expect(log.lines().at(-1)).toBe(line)
+    expect(nav.entries).toHaveLength(1)
+  })
+
+  it('stores nothing and restarts nothing when the reply comes after the user backed out', async () => {
+    const held = heldReply({ status: true, access_token: 'late' })
+    const f = fakeContext({ replies: held.script })
+    const state = openPage(f.nav, new LoginPageState(f.ctx))
+    usernameController.value = 'a'
+    userpwdController.value = 'b'
+    state.submit()
+    await settle()
+    f.nav.pop()
+    await settle()
+    held.release()
+    await settle()
+    expect(f.store.readText('access_token')).toBeUndefined()
+    expect(f.nav.entries).toHaveLength(1)
   })
 })

@@ -7,7 +7,7 @@ import {
   userpwdController,
 } from './RegisterPageState'
 import { usernameController as loginName } from '../login_page/LoginPageState'
-import { fakeContext, settle, type ReplyScript } from '../../testing/fakes'
+import { fakeContext, heldReply, openPage, settle, type ReplyScript } from '../../testing/fakes'
 
 function page(replies: ReplyScript) {
   const f = fakeContext({ replies })
@@ -73,5 +73,22 @@ describe('sign-up', () => {
     state.submit()
     await settle()
     expect(requests).toHaveLength(2)
+  })
+
+  it('closes only itself: a second reply, or one after the user backed out, closes nothing below', async () => {
+    const held = heldReply({ status: true })
+    const f = fakeContext({ replies: held.script })
+    f.nav.replaceAll(defineComponent({ render: () => null }))
+    void f.nav.push(defineComponent({ name: 'Login', render: () => null }))
+    const state = openPage(f.nav, new RegisterPageState(f.ctx))
+    fill('u', 'p', 'c')
+    state.submit()
+    state.submit()
+    await settle()
+    held.release()
+    await settle()
+    expect(f.requests).toHaveLength(2)
+    // The login page is still there, and nobody told the frame "Yes" twice.
+    expect(f.nav.entries).toHaveLength(2)
   })
 })
