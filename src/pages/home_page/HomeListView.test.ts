@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { defineComponent } from 'vue'
 import { HomeListView, SAVING_TOAST } from './HomeListView'
-import { fakeContext, settle } from '../../testing/fakes'
+import { fakeContext, heldReply, settle } from '../../testing/fakes'
 import type { StoredValue } from '../../store/SettingsStore'
 import type { AppConfig } from '../../core/config'
 
@@ -290,13 +290,22 @@ describe('paging', () => {
     expect(f.view.getListView()).toBe('ring')
   })
 
-  it('drops a reply that arrives after the tab was left', async () => {
-    const f = home()
+  it.each([
+    ['the topics', { error_code: 0, products_marketing_info: pageOf(1, 10) }],
+    ['a refusal', { error_code: 1 }],
+  ])('drops %s when the reply arrives after the tab was left', async (_name, reply) => {
+    const held = heldReply(reply)
+    const f = home({ feed: () => held.script('', []) })
     f.view.start()
+    await settle()
+    expect(f.pagesAsked()).toEqual([[['page_index', '1']]])
+    const logged = f.log.lines().length
     f.view.dispose()
+    held.release()
     await settle()
     expect(f.view.topicList).toEqual([])
     expect(f.toast.events).toEqual([])
+    expect(f.log.lines()).toHaveLength(logged)
   })
 })
 
