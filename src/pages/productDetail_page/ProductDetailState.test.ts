@@ -61,7 +61,7 @@ describe('product detail', () => {
   })
 
   it.each(['.evil.example/x.jpg', ':8443/x.jpg', '/../x', ''])(
-    'shows no picture whose address %j would leave the service',
+    'shows no picture for %j (empty, or an address off the service)',
     async (path) => {
       const { state } = page(() => ({ error_code: 0, product_info: { ...INFO, Product_Image: path } }))
       state.start()
