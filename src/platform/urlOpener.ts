@@ -3,10 +3,29 @@ export interface UrlOpener {
   open(url: string): boolean
 }
 
-/** Addresses that would run code in the app's own page are never opened. */
+/**
+ * The only kinds of address the app hands to the system: web pages (the update addresses the service
+ * sends), the WeChat app ("weixin://") and the app stores' own links. Anything else — local files,
+ * Android intents, blobs, script, enterprise installs — could act on the device or the app's own page.
+ */
+export const OPENABLE_SCHEMES: ReadonlySet<string> = new Set([
+  'https:',
+  'http:',
+  'weixin:',
+  'itms-apps:',
+  'market:',
+])
+
+/**
+ * Whether an address may be opened, judged on the address as a browser reads it (blanks around it
+ * and tabs or line breaks inside the scheme do not hide it). Shared by every opener, native ones too.
+ */
 export function isOpenable(url: string): boolean {
-  const scheme = /^\s*([a-z][a-z0-9+.-]*):/i.exec(url)?.[1]?.toLowerCase()
-  return scheme !== undefined && scheme !== 'javascript' && scheme !== 'data' && scheme !== 'vbscript'
+  try {
+    return OPENABLE_SCHEMES.has(new URL(url).protocol)
+  } catch {
+    return false
+  }
 }
 
 export const webUrlOpener: UrlOpener = {

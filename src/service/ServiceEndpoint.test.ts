@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { ServiceEndpoint } from './ServiceEndpoint'
 import { charsetOf, decodeText } from './decode'
 
@@ -87,7 +87,67 @@ describe('postForm', () => {
   })
 })
 
+describe('pictureUrl', () => {
+  const NO_SLASH = ['http://127.0.0.1:8787', 'https://shop.example.com', 'https://shop.example.com/api']
+  const SLASH = ['http://127.0.0.1:8787/', 'https://shop.example.com/', 'https://shop.example.com/api/']
+  const ALL = [...NO_SLASH, ...SLASH]
+  const trim = (b: string) => b.replace(/\/$/, '')
+  // Each row: the bases, the path, and the address the picture loads from (undefined: not at all).
+  const table: [string[], string, (base: string) => string | undefined][] = [
+    [ALL, '/photos/a.jpg', (b) => trim(b) + '/photos/a.jpg'],
+    [ALL, '/photos/a b.jpg', (b) => trim(b) + '/photos/a%20b.jpg'],
+    [ALL, '/photos/a.jpg?v=2', (b) => trim(b) + '/photos/a.jpg?v=2'],
+    // Joined as text, these change the host or port, or run into the base's last segment...
+    ...['.evil.example/x.jpg', ':8443/x.jpg', '@evil.example/x.jpg', 'photos/x.jpg'].map(
+      (path): [string[], string, () => undefined] => [NO_SLASH, path, () => undefined],
+    ),
+    // ...while after a trailing slash they only name a file of the service.
+    ...['.evil.example/x.jpg', ':8443/x.jpg', 'photos/x.jpg'].map(
+      (path): [string[], string, (b: string) => string] => [SLASH, path, (b) => b + path],
+    ),
+    // Never: steps out of the base path, another host to any resolver, characters parsers rewrite.
+    ...[
+      '/../../x',
+      '/photos/../../x',
+      '/%2e%2e/x',
+      '/.%2E/x',
+      '/./x',
+      '//evil.example/x',
+      '\\evil',
+      '\\\\evil.example/x',
+      '/photos\\..\\..\\x',
+      '/photos/\tx.jpg',
+      '/photos/x.jpg\n',
+      '',
+    ].map((path): [string[], string, () => undefined] => [ALL, path, () => undefined]),
+  ]
+  const cases = table.flatMap(([bases, path, expected]) =>
+    bases.map((base): [string, string, string | undefined] => [base, path, expected(base)]),
+  )
+
+  it.each(cases)('%s + %j', (base, path, expected) => {
+    expect(new ServiceEndpoint(base).pictureUrl(path)).toBe(expected)
+  })
+
+  it('resolves a base without host against the page, and keeps to its path', () => {
+    const svc = new ServiceEndpoint('/svc')
+    vi.stubGlobal('location', new URL('http://127.0.0.1:4173/index.html'))
+    expect(svc.pictureUrl('/photos/a.jpg')).toBe('http://127.0.0.1:4173/svc/photos/a.jpg')
+    expect(svc.pictureUrl('.evil.example/x.jpg')).toBeUndefined()
+    expect(svc.pictureUrl('/../index.html')).toBeUndefined()
+    vi.unstubAllGlobals()
+  })
+})
+
 describe('fetchBytes', () => {
+  it('does not fetch a picture that would come from elsewhere', async () => {
+    const { svc, calls } = endpoint(() => new Response(bytes(1)))
+    for (const path of ['.evil.example/x.jpg', ':8443/x.jpg', 'photos/x.jpg', '/../x']) {
+      await expect(svc.fetchBytes(path)).resolves.toBeUndefined()
+    }
+    expect(calls).toEqual([])
+  })
+
   it('GETs base URL + path and gives the body bytes whatever the status', async () => {
     const { svc, calls } = endpoint(() => new Response(bytes(1, 2, 3), { status: 404 }))
     expect(await svc.fetchBytes('/photos/a.jpg')).toEqual(bytes(1, 2, 3))

@@ -12,6 +12,15 @@ export interface ServiceResult {
 /** A form field; an absent value (no token stored) cannot be encoded and ends the request unsent. */
 export type FormField = readonly [name: string, value: string | null | undefined]
 
+// Backslashes (read as "/" by browsers) and C0 controls and DEL (tabs and line breaks are dropped).
+const UNSAFE_IN_PATH = /[\\\u0000-\u001f\u007f]/
+
+/** ".", "..", and their %2e spellings: the segments a URL parser resolves away. */
+function isDotSegment(segment: string): boolean {
+  const s = segment.replace(/%2e/gi, '.')
+  return s === '.' || s === '..'
+}
+
 type FetchLike = (input: string, init?: RequestInit) => Promise<Response>
 
 /**
@@ -28,8 +37,42 @@ export class ServiceEndpoint {
     this.fetchImpl = fetchImpl ?? ((input, init) => fetch(input, init))
   }
 
+  /** The address of a request path: base URL + path as text (the POST paths are the app's own). */
   url(path: string): string {
     return this.baseUrl + path
+  }
+
+  /**
+   * The address of a picture path that the service sent (topic photos, product pictures), or
+   * undefined when it would load from anywhere but the service. Every page that shows or saves a
+   * service picture goes through here, never through `url`.
+   *
+   * The path is joined to the base URL as text (one slash between them when both bring one) and the
+   * result is resolved. It is used only when it stays on the base URL's origin and under its path:
+   * ".evil.example/x.jpg" or ":8443/x.jpg" after "https://shop.example.com" would change the host or
+   * port, "photos/x.jpg" after a base without trailing slash runs into the host name or the last path
+   * segment. Refused outright: "." and ".." segments (also as %2e), which step out of a base path
+   * once resolved; backslashes and control characters, which URL parsers read as a slash or drop;
+   * and a leading "//", which any resolver reads as another host. Blanks and the like are encoded.
+   */
+  pictureUrl(path: string): string | undefined {
+    if (path === '' || path.startsWith('//') || UNSAFE_IN_PATH.test(path)) return undefined
+    const pathPart = path.split(/[?#]/, 1)[0]
+    if (pathPart.split('/').some(isDotSegment)) return undefined
+    const joined =
+      this.baseUrl.endsWith('/') && path.startsWith('/') ? this.baseUrl + path.slice(1) : this.baseUrl + path
+    try {
+      // A base without host ("/svc" when the app and its service share an origin) is resolved against the page.
+      const documentUrl = globalThis.location?.href
+      const base = new URL(this.baseUrl, documentUrl)
+      const picture = new URL(joined, documentUrl)
+      if (base.origin === 'null' || picture.origin !== base.origin) return undefined
+      const under = base.pathname.endsWith('/') ? base.pathname : base.pathname + '/'
+      if (!picture.pathname.startsWith(under)) return undefined
+      return picture.href
+    } catch {
+      return undefined
+    }
   }
 
   async postForm(path: string, fields: readonly FormField[]): Promise<ServiceResult | undefined> {
@@ -50,9 +93,12 @@ export class ServiceEndpoint {
     }
   }
 
+  /** GET of a picture path (see `pictureUrl`); a path that would leave the service is not fetched. */
   async fetchBytes(path: string): Promise<Uint8Array | undefined> {
     try {
-      const response = await this.fetchImpl(this.url(path))
+      const address = this.pictureUrl(path)
+      if (address === undefined) return undefined
+      const response = await this.fetchImpl(address)
       return new Uint8Array(await response.arrayBuffer())
     } catch {
       return undefined

@@ -1,8 +1,14 @@
 import type { StoreBackend, StoredValue } from './SettingsStore'
+import { webLog } from '../platform/log'
 
 /**
  * Web backend: plain keys in localStorage; the session token only as AES-GCM ciphertext under a
  * non-extractable key that lives in IndexedDB, so the token is never readable from storage in the clear.
+ *
+ * Where the browser refuses part of this (a page served over plain http from a LAN address has no
+ * WebCrypto; private modes may refuse IndexedDB or localStorage), the store still opens: what cannot
+ * be kept at rest lasts for this run only, the token is then never written at all, and one log line
+ * per cause says why.
  */
 const PREFIX = 'agentshop.'
 const SECRET_KEYS = new Set(['access_token'])
@@ -13,52 +19,143 @@ export interface KeyHolder {
 }
 
 export function webBackend(
-  storage: Storage = localStorage,
+  storage: Storage | undefined = browserStorage(),
   keys: KeyHolder = indexedDbKeyHolder(),
-  subtle: SubtleCrypto = crypto.subtle,
+  subtle: SubtleCrypto | undefined = globalThis.crypto?.subtle,
+  note: (line: string) => void = (line) => webLog.line(line),
 ): StoreBackend {
+  const noted = new Set<string>()
+  const explain = (line: string) => {
+    if (noted.has(line)) return
+    noted.add(line)
+    note(line)
+  }
+  const RUN_ONLY = 'Settings are kept for this run only: this browser refuses local storage'
+  const TOKEN_RUN_ONLY = 'The session is kept for this run only, it cannot be sealed here: '
+
+  /** What seals the token, or the reason nothing can. */
+  const sealer = async (): Promise<Sealer | string> => {
+    if (!subtle) return 'no WebCrypto (the page is not served over https or from localhost)'
+    try {
+      return { subtle, key: await keys.key() }
+    } catch (e) {
+      return 'the key store is refused (' + errorText(e) + ')'
+    }
+  }
+
   return {
     async load() {
       const values = new Map<string, StoredValue>()
-      const names: string[] = []
-      for (let i = 0; i < storage.length; i++) names.push(storage.key(i) ?? '')
-      for (const name of names) {
-        if (!name.startsWith(PREFIX)) continue
-        const key = name.slice(PREFIX.length)
-        const raw = storage.getItem(name)
-        if (raw === null) continue
-        if (SECRET_KEYS.has(key)) {
-          const text = await decrypt(subtle, await keys.key(), raw)
-          // Ciphertext under a lost key cannot be read: drop it, the agent signs in again.
-          if (text === undefined) storage.removeItem(name)
-          else values.set(key, text)
-          continue
-        }
-        try {
-          const v: unknown = JSON.parse(raw)
-          if (typeof v === 'string' || typeof v === 'boolean' || typeof v === 'number') values.set(key, v)
-        } catch {
-          storage.removeItem(name)
-        }
+      if (!storage) {
+        explain(RUN_ONLY)
+        return values
       }
-      // Make sure the key exists before the first write needs it.
-      await keys.key()
+      let sealed: string | undefined
+      try {
+        const names: string[] = []
+        for (let i = 0; i < storage.length; i++) names.push(storage.key(i) ?? '')
+        for (const name of names) {
+          if (!name.startsWith(PREFIX)) continue
+          const key = name.slice(PREFIX.length)
+          const raw = storage.getItem(name)
+          if (raw === null) continue
+          if (SECRET_KEYS.has(key)) {
+            sealed = raw
+            continue
+          }
+          try {
+            const v: unknown = JSON.parse(raw)
+            if (typeof v === 'string' || typeof v === 'boolean' || typeof v === 'number') values.set(key, v)
+          } catch {
+            storage.removeItem(name)
+          }
+        }
+      } catch (e) {
+        // Storage that throws on use: whatever was read stands, the rest starts empty.
+        explain(RUN_ONLY + ' (' + errorText(e) + ')')
+      }
+      if (sealed !== undefined) {
+        const sealing = await sealer()
+        if (typeof sealing === 'string') {
+          // Not readable in this run; the ciphertext stays for a run that can read it.
+          explain(TOKEN_RUN_ONLY + sealing)
+        } else {
+          const text = await decrypt(sealing, sealed)
+          // Ciphertext under a lost key cannot be read: drop it, the agent signs in again.
+          if (text === undefined) removeQuietly(storage, PREFIX + 'access_token')
+          else values.set('access_token', text)
+        }
+      } else if (subtle) {
+        // Have the key ready for the first sign-in, without holding up the plain keys.
+        keys.key().catch(() => undefined)
+      }
       return values
     },
     async save(key, value) {
+      if (!storage) {
+        explain(RUN_ONLY)
+        return
+      }
       const name = PREFIX + key
-      if (value === undefined) {
-        storage.removeItem(name)
-      } else if (SECRET_KEYS.has(key)) {
-        storage.setItem(name, await encrypt(subtle, await keys.key(), String(value)))
-      } else {
-        storage.setItem(name, JSON.stringify(value))
+      try {
+        if (value === undefined) {
+          storage.removeItem(name)
+        } else if (SECRET_KEYS.has(key)) {
+          const sealing = await sealer()
+          const sealed = typeof sealing === 'string' ? undefined : await encryptOrNot(sealing, String(value))
+          if (sealed === undefined) {
+            explain(TOKEN_RUN_ONLY + (typeof sealing === 'string' ? sealing : 'sealing failed'))
+            // Never in the clear; and an older session at rest must not come back at the next start.
+            storage.removeItem(name)
+            return
+          }
+          storage.setItem(name, sealed)
+        } else {
+          storage.setItem(name, JSON.stringify(value))
+        }
+      } catch (e) {
+        explain(RUN_ONLY + ' (' + errorText(e) + ')')
       }
     },
   }
 }
 
-async function encrypt(subtle: SubtleCrypto, key: CryptoKey, text: string): Promise<string> {
+/** The page's localStorage, or undefined where merely touching it throws (storage blocked). */
+function browserStorage(): Storage | undefined {
+  try {
+    return globalThis.localStorage ?? undefined
+  } catch {
+    return undefined
+  }
+}
+
+function removeQuietly(storage: Storage, name: string): void {
+  try {
+    storage.removeItem(name)
+  } catch {
+    // Left for a later start to drop.
+  }
+}
+
+/** A diagnostic text of a thrown value; never the value's own toString, which may throw. */
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.name + ': ' + e.message : typeof e
+}
+
+interface Sealer {
+  subtle: SubtleCrypto
+  key: CryptoKey
+}
+
+async function encryptOrNot(sealer: Sealer, text: string): Promise<string | undefined> {
+  try {
+    return await encrypt(sealer, text)
+  } catch {
+    return undefined
+  }
+}
+
+async function encrypt({ subtle, key }: Sealer, text: string): Promise<string> {
   const iv = crypto.getRandomValues(new Uint8Array(12))
   const sealed = new Uint8Array(
     await subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(text)),
@@ -69,7 +166,7 @@ async function encrypt(subtle: SubtleCrypto, key: CryptoKey, text: string): Prom
   return 'v1:' + toBase64(all)
 }
 
-async function decrypt(subtle: SubtleCrypto, key: CryptoKey, stored: string): Promise<string | undefined> {
+async function decrypt({ subtle, key }: Sealer, stored: string): Promise<string | undefined> {
   if (!stored.startsWith('v1:')) return undefined
   try {
     const all = fromBase64(stored.slice(3))
@@ -94,16 +191,27 @@ const DB_NAME = 'agentshop-keys'
 const STORE = 'keys'
 const KEY_ID = 'settings-v1'
 
-export function indexedDbKeyHolder(factory: IDBFactory = indexedDB): KeyHolder {
+export function indexedDbKeyHolder(factory: IDBFactory | undefined = browserIndexedDb()): KeyHolder {
   let pending: Promise<CryptoKey> | undefined
   return {
     key() {
-      pending ??= openKey(factory).catch((e: unknown) => {
-        pending = undefined
-        throw e
-      })
+      pending ??= (factory ? openKey(factory) : Promise.reject(new Error('no IndexedDB'))).catch(
+        (e: unknown) => {
+          pending = undefined
+          throw e
+        },
+      )
       return pending
     },
+  }
+}
+
+/** The page's IndexedDB, or undefined where it is missing or touching it throws. */
+function browserIndexedDb(): IDBFactory | undefined {
+  try {
+    return globalThis.indexedDB ?? undefined
+  } catch {
+    return undefined
   }
 }
 

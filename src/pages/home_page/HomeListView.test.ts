@@ -319,6 +319,7 @@ describe('rows', () => {
       { Topic_Content: 'no photos key' },
       null,
       { Topic_Content: 'mixed', Photos: ['/photos/c.jpg', 7, null, ''] },
+      topic(7, ['.evil.example/x.jpg', ':8443/x.jpg', 'photos/x.jpg', '/../x', '/photos/d.jpg']),
     ]
     const rows = f.view.topicList.map((_, i) => f.view.buildRow(i))
     expect(rows.map((r) => r.text)).toEqual([
@@ -328,6 +329,7 @@ describe('rows', () => {
       'no photos key',
       '没有文章哟',
       'mixed',
+      'topic 7',
     ])
     expect(rows.map((r) => r.photos.map((p) => p.src))).toEqual([
       ['http://svc.test/photos/a.jpg', 'http://svc.test/photos/b.jpg'],
@@ -336,8 +338,18 @@ describe('rows', () => {
       [],
       [],
       ['http://svc.test/photos/c.jpg'],
+      // Photos whose address would leave the service are not shown at all.
+      ['http://svc.test/photos/d.jpg'],
     ])
-    expect(rows.map((r) => r.productNo)).toEqual(['10', '2', undefined, undefined, undefined, undefined])
+    expect(rows.map((r) => r.productNo)).toEqual([
+      '10',
+      '2',
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+      '70',
+    ])
     expect(f.log.lines().slice(0, 4)).toEqual([
       'subjects:  ' + JSON.stringify(f.view.topicList),
       'index:  0',
@@ -443,6 +455,14 @@ describe('sharing', () => {
       expect(f.view.shareShown).toBe(false)
     },
   )
+
+  it('stops, as for a failed fetch, at a photo whose address would leave the service', async () => {
+    const f = sharing(['/photos/a.jpg', '.evil.example/x.jpg', '/photos/c.jpg'])
+    await f.view.shareTopic(1)
+    expect(f.events).toEqual(['toast', 'fetch /photos/a.jpg', 'save a.jpg'])
+    expect(f.clipboard.texts).toEqual([])
+    expect(f.view.shareShown).toBe(false)
+  })
 
   it('copies the text of the topic it started with, even when the list was refreshed meanwhile', async () => {
     const f = sharing(['/photos/a.jpg'])

@@ -216,11 +216,12 @@ export class HomeListView extends PageState {
     return this.subjects.text
   }
 
-  /** The photo squares of the row being built. */
+  /** The photo squares of the row being built; a photo whose address leaves the service is not shown. */
   Boxs(): PhotoSquare[] {
-    return imagList.map((path) => {
+    return imagList.flatMap((path) => {
       this.ctx.log.line(path)
-      return { path, src: this.ctx.service.url(path) }
+      const src = this.ctx.service.pictureUrl(path)
+      return src === undefined ? [] : [{ path, src }]
     })
   }
 

@@ -60,6 +60,17 @@ describe('product detail', () => {
     expect(log.lines()[1]).toBe(JSON.stringify(INFO))
   })
 
+  it.each(['.evil.example/x.jpg', ':8443/x.jpg', '/../x', ''])(
+    'shows no picture for %j (empty, or an address off the service)',
+    async (path) => {
+      const { state } = page(() => ({ error_code: 0, product_info: { ...INFO, Product_Image: path } }))
+      state.start()
+      await settle()
+      expect(state.nameText).toContain(INFO.Product_Name)
+      expect(state.imageUrl).toBeUndefined()
+    },
+  )
+
   it('shows empty texts before the reply, and prices sent as numbers as their text', async () => {
     const { state } = page(() => ({
       error_code: 0,

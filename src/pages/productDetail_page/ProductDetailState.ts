@@ -72,10 +72,10 @@ export class ProductDetailState extends PageState {
     return PRICE_ROWS.map(([label, key]) => ({ label, price: this.text(key) }))
   }
 
-  /** The picture's address, or undefined while the product has none. */
+  /** The picture's address, or undefined while the product has none (or one from elsewhere). */
   get imageUrl(): string | undefined {
     const path = this.detailInfo?.Product_Image
-    return typeof path === 'string' && path !== '' ? this.ctx.service.url(path) : undefined
+    return typeof path === 'string' ? this.ctx.service.pictureUrl(path) : undefined
   }
 
   get deliveryFeeList(): FeeRow[] | undefined {
