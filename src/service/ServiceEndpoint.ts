@@ -63,7 +63,7 @@ export class ServiceEndpoint {
       this.baseUrl.endsWith('/') && path.startsWith('/') ? this.baseUrl + path.slice(1) : this.baseUrl + path
     try {
       // A base without host ("/svc" when the app and its service share an origin) is resolved against the page.
-      const documentUrl = globalThis.location?.href
+      const documentUrl = (globalThis as { location?: { href: string } }).location?.href
       const base = new URL(this.baseUrl, documentUrl)
       const picture = new URL(joined, documentUrl)
       if (base.origin === 'null' || picture.origin !== base.origin) return undefined
