@@ -74,6 +74,7 @@ test.describe('the me tab and the wallet', () => {
     await button(page, '复制邀请码').tap()
     await expect(toast(page)).toHaveText('邀请码已复制')
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('ZW2026')
+    await expect(toast(page)).toHaveCount(0, { timeout: 3000 })
 
     await openWallet(page)
     await expect(balance(page)).toHaveText('¥ 270.00')
@@ -180,6 +181,21 @@ test.describe('the me tab and the wallet', () => {
     await expect(payCode(page).locator('img')).toHaveAttribute('src', '/svc' + path)
     await payCodeLoaded(page)
     await page.screenshot({ path: `${SHOTS}/wallet-remote.png` })
+  })
+
+  test('a stored payment code that does not load shows the placeholder, which still takes taps', async ({
+    page,
+    shop,
+  }) => {
+    shop.sandbox.db
+      .prepare("UPDATE agents SET wechat_qr = ? WHERE user_id = 'zhangwei'")
+      .run('/photos/paycodes/' + '0'.repeat(32) + '.png')
+    await meTab(page, shop)
+    await openWallet(page)
+    await expect(payCode(page)).toHaveAttribute('data-state', 'remote')
+    await expect(payCode(page).locator('img')).toHaveAttribute('src', 'images/paycode.png')
+    await payCodeLoaded(page)
+    await expect(payCode(page)).toBeEnabled()
   })
 
   test('a wallet that does not load shows 0.00 and no payment code', async ({ page, shop }) => {
