@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import { defineComponent } from 'vue'
-import { fakeClipboard, fakeContext, heldReply, openPage, settle, type ReplyScript } from '../../testing/fakes'
+import {
+  fakeClipboard,
+  fakeContext,
+  heldReply,
+  openPage,
+  settle,
+  type ReplyScript,
+} from '../../testing/fakes'
 import { MyHomePageState } from '../../app/MyHomePageState'
 import { MePageView } from './MePageView'
 

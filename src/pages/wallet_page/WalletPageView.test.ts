@@ -381,19 +381,38 @@ describe('uploading a payment code', () => {
     expect(sent('/user/update_user_qr')).toEqual([])
   })
 
-  it('ignores taps while a picture is on its way, and takes the next one after', async () => {
+  it('ignores taps while a picked picture is on its way, and takes the next one after', async () => {
     const { state, io, sent } = await ready()
     state.tapPayCode()
     await settle()
     state.tapPayCode()
     await settle()
     expect(io.picks).toBe(1)
+    expect(io.compressions).toHaveLength(1)
     io.finish('/tmp/pc-1.png')
     await settle()
     expect(sent('/user/update_user_qr')).toHaveLength(1)
     state.tapPayCode()
     await settle()
     expect(io.picks).toBe(2)
+  })
+
+  it('opens the gallery again if it never answered, and counts only the latest choice', async () => {
+    const { state, io, ctx, sent } = await ready()
+    const answers: ((p: PickedImage | undefined) => void)[] = []
+    ctx.imagePicker = { pickFromGallery: () => new Promise((r) => answers.push(r)) }
+    state.tapPayCode()
+    state.tapPayCode()
+    expect(answers).toHaveLength(2)
+    answers[1]({ ...PICKED, previewUrl: 'blob:picked-2' })
+    await settle()
+    answers[0](PICKED)
+    await settle()
+    expect(io.compressions).toHaveLength(1)
+    expect(state.payCodeSrc).toBe('blob:picked-2')
+    io.finish('/tmp/pc-2.png')
+    await settle()
+    expect(sent('/user/update_user_qr')).toHaveLength(1)
   })
 
   it('sends nothing once the page was left while compressing', async () => {

@@ -47,8 +47,10 @@ export class WalletPageView extends PageState {
   dialogAmount = 0
   /** A withdrawal request is out: "确认提款" sends nothing more until it is answered. */
   withdrawing = false
-  /** A payment code is being picked, compressed or sent: the area ignores taps meanwhile. */
+  /** A picked payment code is being compressed or sent: the area ignores taps meanwhile. */
   uploading = false
+  /** The gallery opening whose choice counts: the latest. */
+  private pickRun = 0
 
   override start(): void {
     this.ctx.log.line('加载数据')
@@ -176,11 +178,14 @@ export class WalletPageView extends PageState {
    */
   async getImage(): Promise<void> {
     const { ctx } = this
-    this.uploading = true
+    // A gallery that never answers (closed without a choice) must not leave the area dead: a new tap
+    // opens it again, and the choice of an earlier opening no longer counts.
+    const run = ++this.pickRun
     const picked = await ctx.imagePicker.pickFromGallery().catch(() => undefined)
-    const dir =
-      picked && this.shown ? await ctx.tempFiles.temporaryDirectory().catch(() => undefined) : undefined
-    if (!picked || !dir || !this.shown) {
+    if (!picked || !this.shown || run !== this.pickRun || this.uploading) return
+    this.uploading = true
+    const dir = await ctx.tempFiles.temporaryDirectory().catch(() => undefined)
+    if (!dir || !this.shown) {
       this.uploading = false
       return
     }
