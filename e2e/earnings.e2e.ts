@@ -49,6 +49,12 @@ async function payCodeLoaded(page: Page) {
     .toBeGreaterThan(0)
 }
 
+/** How far the page on top could be scrolled sideways: a phone page never can. */
+const sideways = (page: Page) =>
+  top(page)
+    .locator('.page-body')
+    .evaluate((body) => body.scrollWidth - body.clientWidth)
+
 /** A session of the agent's own, straight from the sandbox (for setting up a stored payment code). */
 async function tokenOf(shop: ShopServer, user: string) {
   const res = await fetch(shop.url + 'svc/user/sign_in', {
@@ -69,6 +75,7 @@ test.describe('the me tab and the wallet', () => {
     await expect.poll(() => profile(page).textContent()).toBe(profileOf('zhangwei', 'S级'))
     await expect(invitation(page)).toHaveText('我的邀请码：ZW2026')
     await expect(top(page).locator('.me-page__notice')).toHaveText('© 2026 代理商城 版权所有')
+    expect(await sideways(page)).toBe(0)
     await page.screenshot({ path: `${SHOTS}/me.png` })
 
     await button(page, '复制邀请码').tap()
@@ -82,6 +89,7 @@ test.describe('the me tab and the wallet', () => {
     await expect(payCode(page).locator('img')).toHaveAttribute('src', 'images/paycode.png')
     await payCodeLoaded(page)
     await expect(top(page).getByText('请电话联系：400-820-8820')).toBeVisible()
+    expect(await sideways(page)).toBe(0)
     await page.screenshot({ path: `${SHOTS}/wallet-placeholder.png` })
 
     await amount(page).fill('100')
