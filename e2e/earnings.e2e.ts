@@ -1,0 +1,329 @@
+import { existsSync, readFileSync } from 'node:fs'
+import { resolve } from 'node:path'
+import type { Page } from '@playwright/test'
+import { test, expect, frameReady, openApp, signIn, tabs, toast, top } from './fixtures'
+import type { ShopServer } from './server'
+import type { Fault } from '../sandbox/server'
+
+// The agent's account as the agent walks it: the me tab, the wallet with a withdrawal, the payment
+// code, sign-out; and what the two pages do when the service answers badly.
+
+const SHOTS = '/work/shots/p10a'
+const USER = '/user/get_user'
+const WALLET = '/user/get_user_wallet'
+const WITHDRAWAL = '/wechat/withdrawal'
+const UPLOAD = '/user/update_user_qr'
+
+const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true })
+const profile = (page: Page) => top(page).getByTestId('profile')
+const invitation = (page: Page) => top(page).getByTestId('invitation')
+const balance = (page: Page) => top(page).getByTestId('balance')
+const payCode = (page: Page) => top(page).locator('.wallet__paycode')
+const amount = (page: Page) => top(page).getByPlaceholder('请输入提款金额')
+const dialog = (page: Page) => page.getByRole('dialog', { name: '确认提款' })
+const button = (page: Page, name: string) => top(page).getByRole('button', { name, exact: true })
+
+const profileOf = (id: string, rank: string) => `用户ID：${id}\n微信号：无\n级别：${rank}`
+const EMPTY_PROFILE = profileOf('', '')
+
+async function meTab(page: Page, shop: ShopServer, user = 'zhangwei') {
+  await openApp(page, shop)
+  await signIn(page, user, 'demo1234')
+  await tabs(page).me.tap()
+  await expect(heading(page, '我')).toBeVisible()
+}
+
+async function openWallet(page: Page) {
+  await button(page, '我的钱包').tap()
+  await expect(heading(page, '我的钱包')).toBeVisible()
+}
+
+/** Waits for the picture in the payment-code area to have loaded. */
+async function payCodeLoaded(page: Page) {
+  await expect
+    .poll(() =>
+      payCode(page)
+        .locator('img')
+        .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth),
+    )
+    .toBeGreaterThan(0)
+}
+
+/** How far the page on top could be scrolled sideways: a phone page never can. */
+const sideways = (page: Page) =>
+  top(page)
+    .locator('.page-body')
+    .evaluate((body) => body.scrollWidth - body.clientWidth)
+
+/** A session of the agent's own, straight from the sandbox (for setting up a stored payment code). */
+async function tokenOf(shop: ShopServer, user: string) {
+  const res = await fetch(shop.url + 'svc/user/sign_in', {
+    method: 'POST',
+    body: new URLSearchParams({ user_id: user, password: 'demo1234' }),
+  })
+  return ((await res.json()) as { access_token: string }).access_token
+}
+
+test.describe('the me tab and the wallet', () => {
+  test.use({ permissions: ['clipboard-read', 'clipboard-write'] })
+
+  test('profile, copied code, a withdrawal of 100 at 0.6 per cent, and the balance reloaded', async ({
+    page,
+    shop,
+  }) => {
+    await meTab(page, shop)
+    await expect.poll(() => profile(page).textContent()).toBe(profileOf('zhangwei', 'S级'))
+    await expect(invitation(page)).toHaveText('我的邀请码：ZW2026')
+    await expect(top(page).locator('.me-page__notice')).toHaveText('© 2026 代理商城 版权所有')
+    expect(await sideways(page)).toBe(0)
+    await page.screenshot({ path: `${SHOTS}/me.png` })
+
+    await button(page, '复制邀请码').tap()
+    await expect(toast(page)).toHaveText('邀请码已复制')
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('ZW2026')
+    await expect(toast(page)).toHaveCount(0, { timeout: 3000 })
+
+    await openWallet(page)
+    await expect(balance(page)).toHaveText('¥ 270.00')
+    await expect(payCode(page)).toHaveAttribute('data-state', 'none')
+    await expect(payCode(page).locator('img')).toHaveAttribute('src', 'images/paycode.png')
+    await payCodeLoaded(page)
+    await expect(top(page).getByText('请电话联系：400-820-8820')).toBeVisible()
+    expect(await sideways(page)).toBe(0)
+    await page.screenshot({ path: `${SHOTS}/wallet-placeholder.png` })
+
+    await amount(page).fill('100')
+    await button(page, '申请提款').tap()
+    await expect(dialog(page)).toBeVisible()
+    await expect(dialog(page).locator('p')).toHaveText([
+      '申请提款金额: ¥100.0元',
+      '手续费: 0.6%',
+      '最终金额: ¥99.4元',
+    ])
+    await page.waitForTimeout(350)
+    await page.screenshot({ path: `${SHOTS}/wallet-confirm.png` })
+
+    await dialog(page).getByRole('button', { name: '确认提款' }).tap()
+    await expect(toast(page)).toHaveText('申请提款成功')
+    await expect(dialog(page)).toBeHidden()
+    await expect(balance(page)).toHaveText('¥ 170.00')
+    expect(shop.sandbox.requests(WITHDRAWAL).map((r) => r.fields)).toEqual([
+      [
+        ['access_token', expect.any(String)],
+        ['withdraw_amount', '100.0'],
+      ],
+    ])
+    expect(shop.sandbox.requests(WALLET)).toHaveLength(2)
+    await expect(amount(page)).toHaveValue('100')
+
+    // The amount is still typed on the next visit; the me page was not asked for again.
+    await page.goBack()
+    await expect(heading(page, '我')).toBeVisible()
+    await openWallet(page)
+    await expect(amount(page)).toHaveValue('100')
+    await expect(balance(page)).toHaveText('¥ 170.00')
+    expect(shop.sandbox.requests(USER)).toHaveLength(1)
+  })
+
+  test('checks the amount before asking, and a cancelled confirmation sends nothing', async ({
+    page,
+    shop,
+  }) => {
+    await meTab(page, shop, 'lina')
+    await openWallet(page)
+    await expect(balance(page)).toHaveText('¥ 24.00')
+    for (const [typed, text] of [
+      ['', '提现金额不能为空'],
+      ['-5', '提款金额错误'],
+      ['0.5', '提款金额不能小于1元'],
+      ['24.01', '提款金额大于余额'],
+    ]) {
+      await amount(page).fill(typed)
+      await button(page, '申请提款').tap()
+      await expect(toast(page)).toHaveText(text)
+    }
+    await amount(page).fill('24')
+    await button(page, '申请提款').tap()
+    await expect(dialog(page).locator('p').last()).toHaveText('最终金额: ¥23.86元')
+    await dialog(page).getByRole('button', { name: '取消' }).tap()
+    await expect(dialog(page)).toBeHidden()
+    // A tap beside the box closes it as well; so does back, leaving the wallet open.
+    await button(page, '申请提款').tap()
+    await expect(dialog(page)).toBeVisible()
+    await page.mouse.click(20, 880)
+    await expect(dialog(page)).toBeHidden()
+    await button(page, '申请提款').tap()
+    await expect(dialog(page)).toBeVisible()
+    await page.goBack()
+    await expect(dialog(page)).toBeHidden()
+    await expect(heading(page, '我的钱包')).toBeVisible()
+    expect(shop.sandbox.requests(WITHDRAWAL)).toHaveLength(0)
+  })
+
+  test('two quick taps on 确认提款 ask once', async ({ page, shop }) => {
+    await meTab(page, shop)
+    await openWallet(page)
+    await expect(balance(page)).toHaveText('¥ 270.00')
+    shop.sandbox.setFault(WITHDRAWAL, { kind: 'slow', delayMs: 800 })
+    await amount(page).fill('50')
+    await button(page, '申请提款').tap()
+    const confirm = dialog(page).getByRole('button', { name: '确认提款' })
+    await confirm.tap()
+    await confirm.tap()
+    await expect(toast(page)).toHaveText('申请提款成功')
+    await expect(balance(page)).toHaveText('¥ 220.00')
+    expect(shop.sandbox.requests(WITHDRAWAL)).toHaveLength(1)
+  })
+
+  test('a stored payment code shows from the service', async ({ page, shop }) => {
+    const token = await tokenOf(shop, 'zhangwei')
+    const picture = readFileSync(resolve(import.meta.dirname, '../public/images/wechat.png'))
+    const stored = await fetch(shop.url + 'svc' + UPLOAD, {
+      method: 'POST',
+      body: new URLSearchParams({ access_token: token, wechat_qr: picture.toString('base64') }),
+    })
+    const path = ((await stored.json()) as { User_Wechat_QR: string }).User_Wechat_QR
+    await meTab(page, shop)
+    await openWallet(page)
+    await expect(payCode(page)).toHaveAttribute('data-state', 'remote')
+    await expect(payCode(page).locator('img')).toHaveAttribute('src', '/svc' + path)
+    await payCodeLoaded(page)
+    await page.screenshot({ path: `${SHOTS}/wallet-remote.png` })
+  })
+
+  test('a stored payment code that does not load shows the placeholder, which still takes taps', async ({
+    page,
+    shop,
+  }) => {
+    shop.sandbox.db
+      .prepare("UPDATE agents SET wechat_qr = ? WHERE user_id = 'zhangwei'")
+      .run('/photos/paycodes/' + '0'.repeat(32) + '.png')
+    await meTab(page, shop)
+    await openWallet(page)
+    await expect(payCode(page)).toHaveAttribute('data-state', 'remote')
+    await expect(payCode(page).locator('img')).toHaveAttribute('src', 'images/paycode.png')
+    await payCodeLoaded(page)
+    await expect(payCode(page)).toBeEnabled()
+  })
+
+  test('a wallet that does not load shows 0.00 and no payment code', async ({ page, shop }) => {
+    await meTab(page, shop)
+    shop.sandbox.setFault(WALLET, { kind: 'not-json' })
+    await openWallet(page)
+    await page.waitForTimeout(300)
+    await expect(balance(page)).toHaveText('¥ 0.00')
+    await expect(payCode(page)).toHaveCount(0)
+    await page.screenshot({ path: `${SHOTS}/wallet-unset.png` })
+  })
+})
+
+test('sign-out starts over on the home tab with the gate closed', async ({ page, shop }) => {
+  await meTab(page, shop)
+  await expect.poll(() => profile(page).textContent()).toBe(profileOf('zhangwei', 'S级'))
+  await top(page).getByRole('button', { name: '退出登录' }).tap()
+  await expect(heading(page, '首页')).toBeVisible()
+  await frameReady(page)
+  await expect(top(page).locator('.frame')).toHaveAttribute('data-signed-in', 'false')
+  await expect(tabs(page).home).toHaveAttribute('aria-selected', 'true')
+  await tabs(page).orders.tap()
+  await expect(heading(page, '登录')).toBeVisible()
+  await page.goBack()
+  await tabs(page).me.tap()
+  await expect(heading(page, '登录')).toBeVisible()
+})
+
+test('the usage introduction opens from the me tab and back returns there', async ({ page, shop }) => {
+  await meTab(page, shop)
+  await button(page, '使用介绍').tap()
+  await expect(heading(page, '使用介绍')).toBeVisible()
+  await expect(top(page).locator('img').first()).toHaveAttribute('src', /images\/注册\.png$/)
+  await page.goBack()
+  await expect(heading(page, '我')).toBeVisible()
+  await expect.poll(() => profile(page).textContent()).toBe(profileOf('zhangwei', 'S级'))
+  expect(shop.sandbox.requests(USER)).toHaveLength(1)
+})
+
+test.describe('profile and wallet replies the service gets wrong', () => {
+  const faults: [string, Fault, boolean][] = [
+    // name, fault, whether the page ends up showing the real values
+    ['not JSON', { kind: 'not-json' }, false],
+    ['a JSON array', { kind: 'array' }, false],
+    ['null', { kind: 'null' }, false],
+    ['an object without keys', { kind: 'missing-keys' }, false],
+    ['HTTP 500', { kind: 'http-500' }, false],
+    ['a slow reply', { kind: 'slow', delayMs: 1200 }, true],
+    ['ISO-8859-1 without a charset', { kind: 'latin1' }, true],
+  ]
+
+  for (const [name, fault, arrives] of faults) {
+    test(`${name}: the me page and the wallet show what they can, silently`, async ({ page, shop }) => {
+      await openApp(page, shop)
+      await signIn(page, 'zhangwei', 'demo1234')
+      shop.sandbox.setFault(USER, fault)
+      shop.sandbox.setFault(WALLET, fault)
+      const profileAnswered = page.waitForResponse((r) => r.url().endsWith(USER))
+      await tabs(page).me.tap()
+      await expect(heading(page, '我')).toBeVisible()
+      await profileAnswered
+      await page.waitForTimeout(200)
+      await expect
+        .poll(() => profile(page).textContent())
+        .toBe(arrives ? profileOf('zhangwei', 'S级') : EMPTY_PROFILE)
+      await expect(invitation(page)).toHaveText(arrives ? '我的邀请码：ZW2026' : '我的邀请码：')
+
+      const walletAnswered = page.waitForResponse((r) => r.url().endsWith(WALLET))
+      await openWallet(page)
+      await walletAnswered
+      await page.waitForTimeout(200)
+      await expect(balance(page)).toHaveText(arrives ? '¥ 270.00' : '¥ 0.00')
+      // An object without the keys (HTTP 500 with a JSON error object, too) is still a wallet reply:
+      // no stored code, so the placeholder shows.
+      const area = arrives || fault.kind === 'missing-keys' || fault.kind === 'http-500' ? 1 : 0
+      await expect(payCode(page)).toHaveCount(area)
+      await expect(toast(page)).toHaveCount(0)
+
+      // Without a usable fee rate the confirmation never opens.
+      await amount(page).fill('1')
+      await button(page, '申请提款').tap()
+      await page.waitForTimeout(200)
+      await expect(dialog(page)).toHaveCount(arrives ? 1 : 0)
+      if (!arrives) await expect(toast(page)).toHaveText('提款金额大于余额')
+    })
+  }
+})
+
+const WEB_PICKER = resolve(import.meta.dirname, '../src/platform/webImagePicker.ts')
+
+test('a payment code picked in the gallery shows at once and is sent compressed as one line of Base64', async ({
+  page,
+  shop,
+}) => {
+  test.fixme(
+    !existsSync(WEB_PICKER),
+    'needs the web gallery picker, temporary directory and compressor (src/platform/webImagePicker.ts and its siblings), built in parallel',
+  )
+  await meTab(page, shop)
+  await openWallet(page)
+  await expect(payCode(page)).toHaveAttribute('data-state', 'none')
+  const picture = resolve(import.meta.dirname, '../public/images/wechat.png')
+  const chooser = page.waitForEvent('filechooser')
+  const uploaded = page.waitForResponse((r) => r.url().endsWith(UPLOAD))
+  await payCode(page).tap()
+  await (await chooser).setFiles(picture)
+  await expect(payCode(page).locator('img')).not.toHaveAttribute('src', 'images/paycode.png')
+  await payCodeLoaded(page)
+  await page.screenshot({ path: `${SHOTS}/wallet-picked.png` })
+  await uploaded
+  const [request] = shop.sandbox.requests(UPLOAD)
+  expect([...new URLSearchParams(request.rawBody).keys()]).toEqual(['access_token', 'wechat_qr'])
+  const base64 = new URLSearchParams(request.rawBody).get('wechat_qr') ?? ''
+  expect(base64).toMatch(/^[A-Za-z0-9+/]+={0,2}$/)
+  const bytes = Buffer.from(base64, 'base64')
+  expect(bytes.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
+
+  // The next visit shows what the service now keeps.
+  await page.goBack()
+  await openWallet(page)
+  await expect(payCode(page)).toHaveAttribute('data-state', 'remote')
+  await payCodeLoaded(page)
+})

@@ -1,0 +1,86 @@
+import { describe, expect, it } from 'vitest'
+import { amountText, parseAmount, roundToCents, withdrawalFigures } from './amount'
+
+describe('parseAmount', () => {
+  it.each([
+    ['100', 100],
+    [' 12.50 ', 12.5],
+    ['\t7\n', 7],
+    ['-5', -5],
+    ['+3', 3],
+    ['0.5', 0.5],
+    ['.5', 0.5],
+    ['5.', 5],
+    ['1e3', 1000],
+    ['2.5E-1', 0.25],
+    ['-0', -0],
+    ['007', 7],
+  ])('reads %j as %d', (text, n) => {
+    expect(parseAmount(text)).toBe(n)
+  })
+
+  it.each([
+    '',
+    ' ',
+    'abc',
+    '12元',
+    '1,000',
+    '0x10',
+    '0b1',
+    '0o7',
+    'Infinity',
+    '-Infinity',
+    'NaN',
+    '1e',
+    '1e+',
+    'e3',
+    '.',
+    '+',
+    '1.2.3',
+    '1 2',
+    '1e400',
+    '１２',
+  ])('refuses %j', (text) => {
+    expect(parseAmount(text)).toBeUndefined()
+  })
+})
+
+describe('amountText', () => {
+  it.each([
+    [100, '100.0'],
+    [0, '0.0'],
+    [-0, '-0.0'],
+    [12.5, '12.5'],
+    [0.6, '0.6'],
+    [99.4, '99.4'],
+    [-5, '-5.0'],
+    [0.1 + 0.2, '0.30000000000000004'],
+    [1e21, '1e+21'],
+    [1e-7, '1e-7'],
+  ])('writes %d as %j', (n, text) => {
+    expect(amountText(n)).toBe(text)
+  })
+})
+
+describe('withdrawal figures', () => {
+  it.each([
+    // amount, rate, per cent, rounded fee, paid out
+    [100, 0.006, '0.6', 0.6, '99.4'],
+    [100, 0, '0.0', 0, '100.0'],
+    [25, 0.005, '0.5', 0.13, '24.87'], // 0.125 exactly: the tie goes up
+    [12.5, 0.006, '0.6', 0.07, '12.43'], // the product is a little below 0.075 in binary: down
+    [1, 0.006, '0.6', 0.01, '0.99'],
+    [270, 0.006, '0.6', 1.62, '268.38'],
+  ])('%d at rate %d: %s%%, fee %d, final %s', (amount, rate, percent, fee, final) => {
+    const f = withdrawalFigures(amount, rate)
+    expect(amountText(f.percent)).toBe(percent)
+    expect(f.fee).toBe(fee)
+    expect(amountText(f.final)).toBe(final)
+  })
+
+  it('rounds on the exact binary value, ties away from zero', () => {
+    expect(roundToCents(1.005)).toBe(1) // 1.00499999999999989…
+    expect(roundToCents(0.125)).toBe(0.13)
+    expect(roundToCents(-0.125)).toBe(-0.13)
+  })
+})

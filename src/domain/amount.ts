@@ -1,0 +1,39 @@
+/**
+ * Money the wallet computes on the device: the amount the agent types, the fee and what is paid out.
+ * Amounts the service sends are shown as sent and never pass through here.
+ */
+
+/** Plain decimal notation with an optional exponent; no hex, no words, no empty exponent. */
+const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/
+
+/**
+ * The number a text stands for, surrounding white space ignored, or undefined when the text is no
+ * plain decimal number ("abc", "0x10", "Infinity", "NaN", "1e", or too large to be finite).
+ */
+export function parseAmount(text: string): number | undefined {
+  const t = text.trim()
+  if (!DECIMAL.test(t)) return undefined
+  const n = Number(t)
+  return Number.isFinite(n) ? n : undefined
+}
+
+/**
+ * A computed amount as text: the shortest decimal text that reads back as the same number, a whole
+ * number keeping one decimal place (100 → "100.0", 12.5 → "12.5", 0.6 → "0.6").
+ */
+export function amountText(n: number): string {
+  if (Object.is(n, -0)) return '-0.0'
+  const text = String(n)
+  return Number.isInteger(n) && !/[e.]/.test(text) ? text + '.0' : text
+}
+
+/** Rounds to two decimals on the exact binary value, a tie away from zero (0.125 → 0.13). */
+export function roundToCents(n: number): number {
+  return Number(n.toFixed(2))
+}
+
+/** What the confirmation shows: the rate in per cent and the amount paid out after the rounded fee. */
+export function withdrawalFigures(amount: number, feeRate: number) {
+  const fee = roundToCents(feeRate * amount)
+  return { percent: feeRate * 100, fee, final: amount - fee }
+}

@@ -1,0 +1,79 @@
+import { markRaw } from 'vue'
+import { PageState } from '../../core/pageState'
+import { api } from '../../service/contract'
+import { SHORT } from '../../platform/toast'
+import { agentRankLabel } from '../../domain/agentRank'
+import { isObject, plainText } from '../../domain/text'
+
+export const COPIED_TOAST = '邀请码已复制'
+
+/** The "我" tab: the agent's profile, the invitation code, the earnings pages and sign-out. */
+export class MePageView extends PageState {
+  /** The `user_info` of the last reply, as sent. */
+  userInfo: Record<string, unknown> | undefined = undefined
+  invitationCode = ''
+  /** The `AgentRank` code; 0 until the profile arrives, or when the service sends no whole number. */
+  rankCode = 0
+  rankLabel = ''
+  userId = ''
+
+  override start(): void {
+    void this.loadData()
+  }
+
+  get profileText(): string {
+    return '用户ID：' + this.userId + '\n微信号：无\n级别：' + this.rankLabel
+  }
+
+  async loadData(): Promise<void> {
+    const { ctx } = this
+    const store = await ctx.openStore()
+    if (!store || !this.shown) return
+    const result = await api.user(ctx.service, { access_token: store.readText('access_token') })
+    if (!result || !this.shown) return
+    ctx.log.line('Response body: ' + result.text)
+    const info = result.reply.user_info
+    if (!isObject(info)) return
+    // Members that are missing or of another kind show as empty; numbers show as their text.
+    this.userInfo = markRaw(info)
+    this.invitationCode = plainText(info.User_Invitation_Code)
+    this.rankCode = Number.isInteger(info.User_Rank) ? (info.User_Rank as number) : 0
+    this.userId = plainText(info.User_ID)
+    this.rankLabel = agentRankLabel(this.rankCode)
+  }
+
+  /** "复制邀请码": the toast says so only once the code is on the clipboard. */
+  copyInvitationCode(): void {
+    const { ctx } = this
+    // Written inside the tap: some browsers refuse the clipboard after it.
+    void ctx.clipboard.writeText(this.invitationCode).then((ok) => {
+      if (!this.shown) return
+      if (ok) ctx.toast.show(COPIED_TOAST, SHORT)
+      else ctx.log.line('邀请码复制失败')
+    })
+  }
+
+  openPerformance(mode: '1' | '2'): void {
+    if (this.onTop) void this.ctx.nav.push(this.ctx.pages.performance, { performanceMode: mode })
+  }
+
+  openInfo(): void {
+    if (this.onTop) void this.ctx.nav.push(this.ctx.pages.info)
+  }
+
+  openWallet(): void {
+    if (this.onTop) void this.ctx.nav.push(this.ctx.pages.wallet)
+  }
+
+  /** "退出登录": the token goes first, then the app starts over on a fresh frame with the gate closed. */
+  signOut(): void {
+    if (!this.onTop) return
+    void this.logOut()
+    this.ctx.nav.replaceAll(this.ctx.pages.myApp)
+  }
+
+  async logOut(): Promise<void> {
+    const store = await this.ctx.openStore()
+    store?.removeKey('access_token')
+  }
+}

@@ -1,0 +1,430 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { fakeContext, heldReply, openPage, settle, type ReplyScript } from '../../testing/fakes'
+import type { PickedImage } from '../../platform/imagePicker'
+import type { CompressOptions } from '../../platform/imageCompressor'
+import { PLACEHOLDER_PAYCODE, WalletPageView, withdrawController } from './WalletPageView'
+
+const WALLET = { error_code: 0, User_Balance: '270.00', withdraw_fee: '0.006', User_Wechat_QR: null }
+type Fields = [string, string][]
+
+function walletPage(
+  options: { wallet?: () => unknown; withdrawal?: (fields: Fields) => unknown; upload?: unknown } = {},
+) {
+  const wallets: unknown[] = []
+  const replies: ReplyScript = (path, fields) => {
+    if (path === '/user/get_user_wallet') {
+      wallets.push(fields)
+      return options.wallet?.() ?? WALLET
+    }
+    if (path === '/wechat/withdrawal') return options.withdrawal?.(fields) ?? { error_code: 0 }
+    if (path === '/user/update_user_qr') return options.upload ?? { error_code: 0, User_Wechat_QR: '/p.png' }
+    return new Error('unexpected ' + path)
+  }
+  const f = fakeContext({ replies, store: { access_token: 'tok' } })
+  const state = openPage(f.nav, new WalletPageView(f.ctx))
+  const sent = (path: string) => f.requests.filter((r) => r.path === path).map((r) => r.fields)
+  return { ...f, state, sent }
+}
+
+beforeEach(() => {
+  withdrawController.value = ''
+})
+
+describe('the wallet', () => {
+  it('asks with the token and shows the balance as sent, the placeholder when no code is stored', async () => {
+    const { state, sent, log } = walletPage()
+    expect(state.balanceText).toBe('0.00')
+    expect(state.payCodeSrc).toBeUndefined()
+    await settle()
+    expect(sent('/user/get_user_wallet')).toEqual([[['access_token', 'tok']]])
+    expect(state.balanceText).toBe('270.00')
+    expect(state.withdrawFee).toBe(0.006)
+    expect(state.payCodeImage).toEqual({ kind: 'none' })
+    expect(state.payCodeSrc).toBe(PLACEHOLDER_PAYCODE)
+    expect(state.walletInfo).toEqual(WALLET)
+    expect(log.lines()).toEqual(['加载数据', '获取钱包数据', 'Response body: ' + JSON.stringify(WALLET)])
+  })
+
+  it('shows a stored code from the base address followed by its path', async () => {
+    const { state, log } = walletPage({
+      wallet: () => ({ ...WALLET, User_Wechat_QR: '/photos/paycodes/ab12.png' }),
+    })
+    await settle()
+    expect(state.payCodeImage).toEqual({ kind: 'remote', url: 'http://svc.test/photos/paycodes/ab12.png' })
+    expect(state.payCodeSrc).toBe('http://svc.test/photos/paycodes/ab12.png')
+    expect(log.lines().slice(-3)).toEqual(['http://svc.test/photos/paycodes/ab12.png', 'null', '加载图片'])
+  })
+
+  it.each([
+    [
+      'numbers in place of texts',
+      { User_Balance: 270, withdraw_fee: 0.006, User_Wechat_QR: null },
+      '270',
+      0.006,
+    ],
+    ['no keys at all', {}, '0.00', undefined],
+    ['a fee that is no number', { User_Balance: '5.00', withdraw_fee: 'abc' }, '5.00', undefined],
+    ['a fee spelled as a word', { User_Balance: '5.00', withdraw_fee: 'Infinity' }, '5.00', undefined],
+    [
+      'values of other kinds',
+      { User_Balance: [1], withdraw_fee: { r: 1 }, User_Wechat_QR: 5 },
+      '0.00',
+      undefined,
+    ],
+  ])('with %s shows what it can and never fails', async (_name, wallet, balance, fee) => {
+    const { state } = walletPage({ wallet: () => wallet })
+    await settle()
+    expect(state.balanceText).toBe(balance)
+    expect(state.withdrawFee).toBe(fee)
+    expect(state.payCodeImage).toEqual({ kind: 'none' })
+  })
+
+  it('after a failed request keeps 0.00, leaves the area out and refuses every positive amount', async () => {
+    const f = fakeContext({ replies: () => new Error('offline'), store: { access_token: 'tok' } })
+    const state = openPage(f.nav, new WalletPageView(f.ctx))
+    await settle()
+    expect(state.balanceText).toBe('0.00')
+    expect(state.payCodeSrc).toBeUndefined()
+    let picks = 0
+    f.ctx.imagePicker = { pickFromGallery: async () => (picks++, undefined) }
+    state.tapPayCode()
+    expect(picks).toBe(0)
+    withdrawController.value = '5'
+    state.requestWithdrawal()
+    expect(f.toast.events).toEqual(['show 提款金额大于余额 1'])
+  })
+
+  it('drops a wallet reply that arrives after the page was left', async () => {
+    const held = heldReply(WALLET)
+    const f = fakeContext({ replies: held.script, store: { access_token: 'tok' } })
+    const state = openPage(f.nav, new WalletPageView(f.ctx))
+    await settle()
+    f.nav.pop()
+    await settle()
+    held.release()
+    await settle()
+    expect(state.balanceText).toBe('0.00')
+    expect(state.payCodeImage).toEqual({ kind: 'unset' })
+    expect(f.log.lines()).toEqual(['加载数据', '获取钱包数据'])
+  })
+})
+
+describe('requesting a withdrawal', () => {
+  it.each([
+    // typed, balance, toast (or the dialog's amount line), no toast and no dialog when both are empty
+    ['', '10.00', '提现金额不能为空', ''],
+    ['   ', '10.00', '', ''],
+    ['-5', '10.00', '提款金额错误', ''],
+    ['0.5', '10.00', '提款金额不能小于1元', ''],
+    ['0.5', '0.00', '提款金额大于余额', ''],
+    ['0', '10.00', '提款金额不能小于1元', ''],
+    ['abc', '10.00', '', ''],
+    ['Infinity', '10.00', '', ''],
+    ['NaN', '10.00', '', ''],
+    ['0x10', '100.00', '', ''],
+    ['1e3', '270.00', '提款金额大于余额', ''],
+    ['1e3', '1000', '', '申请提款金额: ¥1000.0元'],
+    ['270.00', '270.00', '', '申请提款金额: ¥270.0元'],
+    ['270.01', '270.00', '提款金额大于余额', ''],
+    ['1', '10.00', '', '申请提款金额: ¥1.0元'],
+    [' 12.50 ', '270.00', '', '申请提款金额: ¥12.5元'],
+    ['5', 'abc', '提款金额大于余额', ''],
+  ])('%j with a balance of %s', async (typed, balance, toastText, dialogLine) => {
+    const { state, toast, sent } = walletPage({ wallet: () => ({ ...WALLET, User_Balance: balance }) })
+    await settle()
+    withdrawController.value = typed
+    state.requestWithdrawal()
+    expect(toast.events).toEqual(toastText ? [`show ${toastText} 1`] : [])
+    expect(state.dialogShown).toBe(dialogLine !== '')
+    if (dialogLine) expect(state.dialogLines[0]).toBe(dialogLine)
+    expect(sent('/wechat/withdrawal')).toEqual([])
+  })
+
+  it('logs the text typed, then the amount and the balance', async () => {
+    const { state, log } = walletPage()
+    await settle()
+    withdrawController.value = '100'
+    state.requestWithdrawal()
+    expect(log.lines().slice(-3)).toEqual(['100', '100.0', '270.00'])
+  })
+
+  it.each([
+    ['100', '0.006', ['申请提款金额: ¥100.0元', '手续费: 0.6%', '最终金额: ¥99.4元']],
+    ['100', '0', ['申请提款金额: ¥100.0元', '手续费: 0.0%', '最终金额: ¥100.0元']],
+    ['25', '0.005', ['申请提款金额: ¥25.0元', '手续费: 0.5%', '最终金额: ¥24.87元']],
+  ])('confirms %s at the rate %s with the fee rounded to cents', async (typed, fee, lines) => {
+    const { state } = walletPage({ wallet: () => ({ ...WALLET, withdraw_fee: fee }) })
+    await settle()
+    withdrawController.value = typed
+    state.requestWithdrawal()
+    expect(state.dialogLines).toEqual(lines)
+  })
+
+  it.each([
+    ['missing', { User_Balance: '270.00' }],
+    ['no number', { ...WALLET, withdraw_fee: 'abc' }],
+    ['null', { ...WALLET, withdraw_fee: null }],
+  ])('never opens the confirmation with a fee rate that is %s', async (_name, wallet) => {
+    const { state, toast } = walletPage({ wallet: () => wallet })
+    await settle()
+    withdrawController.value = '100'
+    state.requestWithdrawal()
+    expect(state.dialogShown).toBe(false)
+    expect(toast.events).toEqual([])
+  })
+})
+
+describe('confirming a withdrawal', () => {
+  async function confirming(typed: string, withdrawal?: (fields: Fields) => unknown, wallet?: () => unknown) {
+    const page = walletPage({ withdrawal, wallet })
+    await settle()
+    withdrawController.value = typed
+    page.state.requestWithdrawal()
+    return page
+  }
+
+  it('sends the amount typed, says 申请提款成功, closes and reloads the balance; the field keeps its text', async () => {
+    let balance = '270.00'
+    const f = await confirming(
+      '100',
+      () => ((balance = '170.00'), { error_code: 0 }),
+      () => ({ ...WALLET, User_Balance: balance }),
+    )
+    f.state.confirmWithdrawal()
+    await settle()
+    expect(f.sent('/wechat/withdrawal')).toEqual([
+      [
+        ['access_token', 'tok'],
+        ['withdraw_amount', '100.0'],
+      ],
+    ])
+    expect(f.toast.events).toEqual(['show 申请提款成功 1'])
+    expect(f.state.dialogShown).toBe(false)
+    expect(f.sent('/user/get_user_wallet')).toHaveLength(2)
+    expect(f.state.balanceText).toBe('170.00')
+    expect(withdrawController.value).toBe('100')
+    // The next visit finds the text still there.
+    f.nav.pop()
+    openPage(f.nav, new WalletPageView(f.ctx))
+    expect(withdrawController.value).toBe('100')
+  })
+
+  it.each([
+    ['1', { error_code: 1, message: '提款金额错误' }, ['show 提现金额不能为空 1']],
+    ['3', { error_code: 3, message: '提款金额大于余额' }, ['show 提款金额大于余额 1']],
+    ['another code', { error_code: 7 }, []],
+    ['a code as text', { error_code: '0' }, []],
+    ['a failed request', new Error('offline'), []],
+  ])('on %s keeps the dialog open, and it can be confirmed again', async (_name, reply, toasts) => {
+    const f = await confirming(' 12.50 ', () => reply)
+    f.state.confirmWithdrawal()
+    await settle()
+    expect(f.toast.events).toEqual(toasts)
+    expect(f.state.dialogShown).toBe(true)
+    expect(f.sent('/user/get_user_wallet')).toHaveLength(1)
+    f.state.confirmWithdrawal()
+    await settle()
+    expect(f.sent('/wechat/withdrawal')).toEqual([
+      [
+        ['access_token', 'tok'],
+        ['withdraw_amount', '12.5'],
+      ],
+      [
+        ['access_token', 'tok'],
+        ['withdraw_amount', '12.5'],
+      ],
+    ])
+  })
+
+  it('sends nothing more while its request is out', async () => {
+    const f = await confirming('100')
+    f.state.confirmWithdrawal()
+    f.state.confirmWithdrawal()
+    expect(f.state.withdrawing).toBe(true)
+    await settle()
+    expect(f.sent('/wechat/withdrawal')).toHaveLength(1)
+    expect(f.state.withdrawing).toBe(false)
+  })
+
+  it('"取消" closes the dialog and sends nothing', async () => {
+    const f = await confirming('100')
+    f.state.cancelWithdrawal()
+    f.state.confirmWithdrawal()
+    await settle()
+    expect(f.state.dialogShown).toBe(false)
+    expect(f.sent('/wechat/withdrawal')).toEqual([])
+  })
+
+  it('drops an answer that arrives after the page was left: no toast, no reload', async () => {
+    const held = heldReply({ error_code: 0 })
+    const replies: ReplyScript = (path, fields) =>
+      path === '/wechat/withdrawal' ? held.script(path, fields) : WALLET
+    const f = fakeContext({ replies, store: { access_token: 'tok' } })
+    const state = openPage(f.nav, new WalletPageView(f.ctx))
+    await settle()
+    withdrawController.value = '100'
+    state.requestWithdrawal()
+    state.confirmWithdrawal()
+    await settle()
+    f.nav.pop()
+    await settle()
+    held.release()
+    await settle()
+    expect(f.toast.events).toEqual([])
+    expect(f.requests.map((r) => r.path)).toEqual(['/user/get_user_wallet', '/wechat/withdrawal'])
+  })
+})
+
+describe('uploading a payment code', () => {
+  const PICKED: PickedImage = {
+    file: new Blob([Uint8Array.of(1, 2, 3)], { type: 'image/png' }),
+    type: 'image/png',
+    previewUrl: 'blob:picked-1',
+  }
+
+  /** Fakes of the gallery, the temporary directory and the compressor, each step held until released. */
+  function platform(f: ReturnType<typeof walletPage>) {
+    const compressions: { input: Blob; type: string; dir: string; options: CompressOptions }[] = []
+    let finish: (path: string | undefined) => void = () => {}
+    const io = {
+      pick: PICKED as PickedImage | undefined,
+      dir: { path: '/tmp' } as { path: string } | undefined,
+      bytes: Uint8Array.of(0xfb, 0xff, 0x00, 0x41) as Uint8Array | undefined,
+      picks: 0,
+      reads: [] as string[],
+      compressions,
+      finish: (path: string | undefined) => finish(path),
+    }
+    f.ctx.imagePicker = { pickFromGallery: async () => (io.picks++, io.pick) }
+    f.ctx.tempFiles = {
+      temporaryDirectory: async () => io.dir,
+      readBytes: async (path) => (io.reads.push(path), io.bytes),
+    }
+    f.ctx.imageCompressor = {
+      compress: (input, type, dir, options) => {
+        compressions.push({ input, type, dir: dir.path, options })
+        return new Promise((r) => (finish = r))
+      },
+    }
+    return io
+  }
+
+  async function ready(wallet: unknown = { ...WALLET, User_Wechat_QR: '/photos/paycodes/old.png' }) {
+    const f = walletPage({ wallet: () => wallet })
+    const io = platform(f)
+    await settle()
+    return { ...f, io }
+  }
+
+  it('shows the picked picture before the compressor is done, then sends the compressed bytes', async () => {
+    const { state, io, sent, log } = await ready()
+    state.tapPayCode()
+    await settle()
+    expect(io.compressions).toEqual([
+      {
+        input: PICKED.file,
+        type: 'image/png',
+        dir: '/tmp',
+        options: { quality: 50, step: 6, maxSide: 1280, maxBytes: 200 * 1024 },
+      },
+    ])
+    expect(state.payCodeImage).toEqual({ kind: 'none' })
+    expect(state.payCodeSrc).toBe('blob:picked-1')
+    expect(sent('/user/update_user_qr')).toEqual([])
+
+    io.finish('/tmp/pc-1.png')
+    await settle()
+    expect(io.reads).toEqual(['/tmp/pc-1.png'])
+    expect(sent('/user/update_user_qr')).toEqual([
+      [
+        ['access_token', 'tok'],
+        ['wechat_qr', '+/8AQQ=='],
+      ],
+    ])
+    expect(log.lines().slice(-3)).toEqual([
+      '/tmp/pc-1.png',
+      '+/8AQQ==',
+      'Response body: ' + JSON.stringify({ error_code: 0, User_Wechat_QR: '/p.png' }),
+    ])
+    // The service's answer is not read: the picked picture stays, nothing is reloaded.
+    expect(state.payCodeSrc).toBe('blob:picked-1')
+    expect(sent('/user/get_user_wallet')).toHaveLength(1)
+  })
+
+  it.each([
+    ['the agent cancels the gallery', (io: ReturnType<typeof platform>) => (io.pick = undefined), false],
+    ['there is no temporary directory', (io: ReturnType<typeof platform>) => (io.dir = undefined), false],
+    ['the file cannot be read', (io: ReturnType<typeof platform>) => (io.bytes = undefined), true],
+  ])('when %s nothing is sent', async (_name, breakIt, shown) => {
+    const { state, io, sent } = await ready()
+    breakIt(io)
+    state.tapPayCode()
+    await settle()
+    io.finish('/tmp/pc-1.png')
+    await settle()
+    expect(state.payCodeSrc).toBe(shown ? 'blob:picked-1' : 'http://svc.test/photos/paycodes/old.png')
+    expect(sent('/user/update_user_qr')).toEqual([])
+    // The area takes the next tap.
+    state.tapPayCode()
+    await settle()
+    expect(io.picks).toBe(2)
+  })
+
+  it('when the compressor fails still shows the picked picture and sends nothing', async () => {
+    const { state, io, sent } = await ready({ ...WALLET })
+    expect(state.payCodeSrc).toBe(PLACEHOLDER_PAYCODE)
+    state.tapPayCode()
+    await settle()
+    io.finish(undefined)
+    await settle()
+    expect(state.payCodeSrc).toBe('blob:picked-1')
+    expect(sent('/user/update_user_qr')).toEqual([])
+  })
+
+  it('ignores taps while a picked picture is on its way, and takes the next one after', async () => {
+    const { state, io, sent } = await ready()
+    state.tapPayCode()
+    await settle()
+    state.tapPayCode()
+    await settle()
+    expect(io.picks).toBe(1)
+    expect(io.compressions).toHaveLength(1)
+    io.finish('/tmp/pc-1.png')
+    await settle()
+    expect(sent('/user/update_user_qr')).toHaveLength(1)
+    state.tapPayCode()
+    await settle()
+    expect(io.picks).toBe(2)
+  })
+
+  it('opens the gallery again if it never answered, and counts only the latest choice', async () => {
+    const { state, io, ctx, sent } = await ready()
+    const answers: ((p: PickedImage | undefined) => void)[] = []
+    ctx.imagePicker = { pickFromGallery: () => new Promise((r) => answers.push(r)) }
+    state.tapPayCode()
+    state.tapPayCode()
+    expect(answers).toHaveLength(2)
+    answers[1]({ ...PICKED, previewUrl: 'blob:picked-2' })
+    await settle()
+    answers[0](PICKED)
+    await settle()
+    expect(io.compressions).toHaveLength(1)
+    expect(state.payCodeSrc).toBe('blob:picked-2')
+    io.finish('/tmp/pc-2.png')
+    await settle()
+    expect(sent('/user/update_user_qr')).toHaveLength(1)
+  })
+
+  it('sends nothing once the page was left while compressing', async () => {
+    const { state, io, sent, nav } = await ready()
+    state.tapPayCode()
+    await settle()
+    nav.pop()
+    await settle()
+    io.finish('/tmp/pc-1.png')
+    await settle()
+    expect(state.shown).toBe(false)
+    expect(io.reads).toEqual([])
+    expect(sent('/user/update_user_qr')).toEqual([])
+  })
+})

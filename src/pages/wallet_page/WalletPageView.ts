@@ -1,0 +1,234 @@
+import { markRaw, ref } from 'vue'
+import { PageState } from '../../core/pageState'
+import { api } from '../../service/contract'
+import { SHORT } from '../../platform/toast'
+import type { PickedImage } from '../../platform/imagePicker'
+import type { CompressOptions } from '../../platform/imageCompressor'
+import { amountText, parseAmount, withdrawalFigures } from '../../domain/amount'
+import { bytesToBase64 } from '../../domain/base64'
+import { plainText } from '../../domain/text'
+
+/** The amount field lives for the whole run: a typed amount is still there on the next visit. */
+export const withdrawController = ref('')
+
+export const PLACEHOLDER_PAYCODE = 'images/paycode.png'
+
+/** The compressor's settings for a payment code: quality search from 50 in steps of 6. */
+export const PAYCODE_COMPRESSION: CompressOptions = {
+  quality: 50,
+  step: 6,
+  maxSide: 1280,
+  maxBytes: 200 * 1024,
+}
+
+/** What the payment-code area shows: nothing yet, the picked picture or the placeholder, or the stored one. */
+export type PayCodeImage = { kind: 'unset' } | { kind: 'none' } | { kind: 'remote'; url: string }
+
+export const TOASTS = {
+  empty: '提现金额不能为空',
+  negative: '提款金额错误',
+  overBalance: '提款金额大于余额',
+  belowOne: '提款金额不能小于1元',
+  success: '申请提款成功',
+} as const
+
+/** The wallet: balance, payment code, withdrawal request with its confirmation. */
+export class WalletPageView extends PageState {
+  /** The last wallet reply, as sent. */
+  walletInfo: Record<string, unknown> | undefined = undefined
+  balanceText = '0.00'
+  /** The fee rate as a fraction (0.006 is 0.6 per cent); without it no withdrawal is confirmed. */
+  withdrawFee: number | undefined = undefined
+  payCodeImage: PayCodeImage = { kind: 'unset' }
+  pickedImage: PickedImage | undefined = undefined
+
+  dialogShown = false
+  /** The amount the open (or last) confirmation is for. */
+  dialogAmount = 0
+  /** A withdrawal request is out: "确认提款" sends nothing more until it is answered. */
+  withdrawing = false
+  /** A picked payment code is being compressed or sent: the area ignores taps meanwhile. */
+  uploading = false
+  /** The gallery opening whose choice counts: the latest. */
+  private pickRun = 0
+
+  override start(): void {
+    this.ctx.log.line('加载数据')
+    void this.loadData()
+  }
+
+  async loadData(): Promise<void> {
+    const { ctx } = this
+    ctx.log.line('获取钱包数据')
+    const store = await ctx.openStore()
+    if (!store || !this.shown) return
+    const result = await api.wallet(ctx.service, { access_token: store.readText('access_token') })
+    if (!result || !this.shown) return
+    ctx.log.line('Response body: ' + result.text)
+    const { reply } = result
+    this.walletInfo = markRaw(reply)
+    // Numbers sent in place of texts show as their text; a missing balance leaves the line as it was.
+    const balance = reply.User_Balance
+    if (typeof balance === 'string' || typeof balance === 'number') this.balanceText = plainText(balance)
+    this.withdrawFee = feeRate(reply.withdraw_fee)
+    const qr = reply.User_Wechat_QR
+    if (typeof qr === 'string' && qr !== '') {
+      const url = ctx.service.url(qr)
+      ctx.log.line(url)
+      ctx.log.line(this.pickedImage ? this.pickedImage.previewUrl : 'null')
+      ctx.log.line('加载图片')
+      this.payCodeImage = { kind: 'remote', url }
+    } else {
+      this.payCodeImage = { kind: 'none' }
+    }
+  }
+
+  /** The picture the area shows, or undefined while it is not drawn at all. */
+  get payCodeSrc(): string | undefined {
+    switch (this.payCodeImage.kind) {
+      case 'unset':
+        return undefined
+      case 'none':
+        return this.pickedImage?.previewUrl ?? PLACEHOLDER_PAYCODE
+      case 'remote':
+        return this.payCodeImage.url
+    }
+  }
+
+  /** "申请提款": the checks in order; the first that applies says why and ends the handling. */
+  requestWithdrawal(): void {
+    const { ctx } = this
+    const text = withdrawController.value
+    ctx.log.line(text)
+    if (text === '') return ctx.toast.show(TOASTS.empty, SHORT)
+    const amount = parseAmount(text)
+    if (amount === undefined) return
+    ctx.log.line(amountText(amount))
+    ctx.log.line(this.balanceText)
+    if (amount < 0) return ctx.toast.show(TOASTS.negative, SHORT)
+    // A balance that is no number is no balance to withdraw from.
+    const balance = parseAmount(this.balanceText) ?? 0
+    if (amount > balance) return ctx.toast.show(TOASTS.overBalance, SHORT)
+    if (amount < 1) return ctx.toast.show(TOASTS.belowOne, SHORT)
+    if (this.withdrawFee === undefined) {
+      ctx.log.line('没有手续费率，不能提款')
+      return
+    }
+    this.dialogAmount = amount
+    this.dialogShown = true
+  }
+
+  /** The three lines of the confirmation. */
+  get dialogLines(): [string, string, string] {
+    const { percent, final } = withdrawalFigures(this.dialogAmount, this.withdrawFee ?? 0)
+    return [
+      '申请提款金额: ¥' + amountText(this.dialogAmount) + '元',
+      '手续费: ' + amountText(percent) + '%',
+      '最终金额: ¥' + amountText(final) + '元',
+    ]
+  }
+
+  cancelWithdrawal(): void {
+    this.dialogShown = false
+  }
+
+  /** "确认提款": sends the amount typed (before the fee), once per tap that is not already waiting. */
+  confirmWithdrawal(): void {
+    if (this.withdrawing || !this.dialogShown) return
+    this.withdrawing = true
+    void this.sendWithdrawal(this.dialogAmount).finally(() => {
+      this.withdrawing = false
+    })
+  }
+
+  private async sendWithdrawal(amount: number): Promise<void> {
+    const { ctx } = this
+    const store = await ctx.openStore()
+    if (!store || !this.shown) return
+    const result = await api.withdrawal(ctx.service, {
+      access_token: store.readText('access_token'),
+      withdraw_amount: amountText(amount),
+    })
+    if (!result || !this.shown) return
+    ctx.log.line('Response body: ' + result.text)
+    switch (result.reply.error_code) {
+      case 0:
+        ctx.toast.show(TOASTS.success, SHORT)
+        this.dialogShown = false
+        void this.loadData()
+        break
+      case 1:
+        ctx.toast.show(TOASTS.empty, SHORT)
+        break
+      case 3:
+        ctx.toast.show(TOASTS.overBalance, SHORT)
+        break
+    }
+  }
+
+  /** A tap on the payment-code area: it can be tapped once the wallet reply has been applied. */
+  tapPayCode(): void {
+    if (this.payCodeImage.kind === 'unset' || this.uploading) return
+    void this.getImage()
+  }
+
+  /**
+   * Picks a picture in the gallery, shows it at once and starts compressing it; the compressed copy
+   * goes to `image2Base64`. Every step that fails ends the run silently.
+   */
+  async getImage(): Promise<void> {
+    const { ctx } = this
+    // A gallery that never answers (closed without a choice) must not leave the area dead: a new tap
+    // opens it again, and the choice of an earlier opening no longer counts.
+    const run = ++this.pickRun
+    const picked = await ctx.imagePicker.pickFromGallery().catch(() => undefined)
+    if (!picked || !this.shown || run !== this.pickRun || this.uploading) return
+    this.uploading = true
+    const dir = await ctx.tempFiles.temporaryDirectory().catch(() => undefined)
+    if (!dir || !this.shown) {
+      this.uploading = false
+      return
+    }
+    // The compressor works away from the page; the picture shows meanwhile.
+    void ctx.imageCompressor
+      .compress(picked.file, picked.type, dir, PAYCODE_COMPRESSION)
+      .then(async (path) => {
+        if (!path || !this.shown) return
+        ctx.log.line(path)
+        await this.image2Base64(path)
+      })
+      .catch(() => undefined)
+      .finally(() => (this.uploading = false))
+    this.pickedImage = markRaw(picked)
+    this.payCodeImage = { kind: 'none' }
+  }
+
+  /** Reads the compressed file and sends it as one line of Base64; the answer is only logged. */
+  async image2Base64(path: string): Promise<void> {
+    const { ctx } = this
+    const bytes = await ctx.tempFiles.readBytes(path).catch(() => undefined)
+    if (!bytes || !this.shown) return
+    const base64 = bytesToBase64(bytes)
+    ctx.log.line(base64)
+    const store = await ctx.openStore()
+    if (!store || !this.shown) return
+    const result = await api.updateUserQr(ctx.service, {
+      access_token: store.readText('access_token'),
+      wechat_qr: base64,
+    })
+    if (!result || !this.shown) return
+    ctx.log.line('Response body: ' + result.text)
+  }
+
+  /** "账单". */
+  openBill(): void {
+    if (this.onTop) void this.ctx.nav.push(this.ctx.pages.bill)
+  }
+}
+
+/** The fee rate from the reply: a decimal text or a number; anything else is no rate. */
+function feeRate(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined
+  if (typeof value === 'string') return parseAmount(value)
+  return undefined
+}
