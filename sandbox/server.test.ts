@@ -266,7 +266,7 @@ describe('request recording', () => {
     expect(size).toBeLessThanOrEqual(MAX_RECORDED_BYTES)
     expect(large.length).toBeGreaterThan(0)
     expect(large.at(-1)!.fields[0]).toEqual(['n', '11'])
-  })
+  }, 30_000) // sends 160 MB through the server
 
   it('records a query the client should not have sent, under its path', async () => {
     const { sandbox, base } = await startSandbox()
