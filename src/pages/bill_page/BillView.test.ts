@@ -97,7 +97,11 @@ describe('bill', () => {
   })
 
   it('sends nothing without a token, and nothing when the store cannot open', async () => {
-    for (const options of [{ store: {} }, { store: { access_token: 'tok' }, storeFails: true }]) {
+    const cases: { store: Record<string, string>; storeFails?: boolean }[] = [
+      { store: {} },
+      { store: { access_token: 'tok' }, storeFails: true },
+    ]
+    for (const options of cases) {
       const f = fakeContext({ ...options, replies: () => ({ profits: PROFITS, withdraws: WITHDRAWS }) })
       const view = openPage(f.nav, new BillView(f.ctx))
       await settle()
