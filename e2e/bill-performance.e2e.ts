@@ -256,6 +256,15 @@ test.describe('bill', () => {
     await expect(tab(page, '入账')).toHaveAttribute('aria-selected', 'true')
     await expect(pane(page, 0)).toBeInViewport({ ratio: 0.9 })
 
+    // A mouse drag swipes as a finger does.
+    await page.mouse.move(340, 520)
+    await page.mouse.down()
+    await page.mouse.move(60, 520, { steps: 10 })
+    await page.mouse.up()
+    await expect(tab(page, '提款')).toHaveAttribute('aria-selected', 'true')
+    await touchDrag(page, { x: 60, y: 520 }, { x: 340, y: 530 })
+    await expect(pane(page, 0)).toBeInViewport({ ratio: 0.9 })
+
     // A tap switches and writes the tab's index.
     await tab(page, '提款').tap()
     await expect(pane(page, 1)).toBeInViewport({ ratio: 0.9 })
