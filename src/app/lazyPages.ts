@@ -2,14 +2,25 @@ import { defineAsyncComponent, defineComponent, h, type Component } from 'vue'
 import PageLoading from '../components/PageLoading.vue'
 import MyHomePage from './MyHomePage.vue'
 import type { PageTable } from '../core/pageTable'
+import { performanceTitle } from '../domain/earnings'
 
 type Loader = () => Promise<{ default: Component }>
 
-/** A page whose code loads on first use; meanwhile its title bar and the ring show at once. */
-function lazyPage(loader: Loader, title: string, back = true): Component {
+type TitleOf = (props: Record<string, unknown>) => string
+
+/**
+ * A page whose code loads on first use; meanwhile its title bar and the ring show at once. A page
+ * whose title depends on what it was opened with gets it from the same props.
+ */
+function lazyPage(loader: Loader, title: string | TitleOf, back = true): Component {
   return defineAsyncComponent({
     loader,
-    loadingComponent: defineComponent(() => () => h(PageLoading, { title, back })),
+    loadingComponent: defineComponent(
+      (_props, { attrs }) =>
+        () =>
+          h(PageLoading, { title: typeof title === 'string' ? title : title(attrs), back }),
+      { inheritAttrs: false },
+    ),
     delay: 0,
   })
 }
@@ -34,7 +45,10 @@ export const pageTable: PageTable = {
   me: lazyPage(() => import('../pages/me_page/MePage.vue'), '我', false),
   wallet: lazyPage(() => import('../pages/wallet_page/WalletPage.vue'), '我的钱包'),
   bill: lazyPage(() => import('../pages/bill_page/BillListPage.vue'), '账单'),
-  performance: lazyPage(() => import('../pages/performance_page/PerformanceListPage.vue'), ''),
+  performance: lazyPage(
+    () => import('../pages/performance_page/PerformanceListPage.vue'),
+    (props) => performanceTitle(props.performanceMode),
+  ),
 }
 
 /** Fetches the buying road's code once the browser is idle after the first screen. */

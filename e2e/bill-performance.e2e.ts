@@ -1,0 +1,339 @@
+import { readFileSync } from 'node:fs'
+import type { Page } from '@playwright/test'
+import { test, expect, openApp, signIn, tabs, toast, top, type ConsoleLog } from './fixtures'
+import { touchDrag } from './touch'
+import type { ShopServer } from './server'
+import type { Fault } from '../sandbox/server'
+
+// The bill (wallet → 账单) and the performance pages (me → 业绩总额 / 月业绩), reached as an agent
+// reaches them, against a fresh sandbox per test.
+
+const PROFITS = '/user/get_user_profit_list'
+const WITHDRAWS = '/user/get_user_withdraw_list'
+const ALL_TIME = '/user/get_user_archivement_list'
+const THIS_MONTH = '/user/get_user_archivement_this_month'
+
+// The road runs through the me and wallet pages; until they are in the app these tests cannot walk it.
+const pageSource = (unit: string) =>
+  readFileSync(new URL(`../src/pages/${unit}.vue`, import.meta.url), 'utf8')
+const mePageReady = pageSource('me_page/MePage').includes('业绩总额')
+const walletReady = pageSource('wallet_page/WalletPage').includes('账单')
+
+const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true })
+const button = (page: Page, name: string) => top(page).getByRole('button', { name, exact: true })
+const total = (page: Page) => top(page).locator('.performance__total')
+const cards = (page: Page) => top(page).locator('.money-card')
+const pane = (page: Page, tab: 0 | 1) => top(page).locator('.bill__pane').nth(tab)
+const tab = (page: Page, name: '入账' | '提款') => top(page).getByRole('tab', { name, exact: true })
+
+const RED = 'rgb(229, 57, 53)'
+const GREEN = 'rgb(46, 125, 50)'
+
+type Reply = Record<string, unknown>
+type Row = Record<string, string | number>
+
+/** What the sandbox itself answers to the request the app sent last on `path` (asked again from here). */
+async function replyTo(shop: ShopServer, path: string): Promise<Reply> {
+  const sent = shop.sandbox.requests(path).at(-1)
+  if (!sent) throw new Error(`the app sent nothing to ${path}`)
+  const res = await fetch(shop.url + 'svc' + path, { method: 'POST', body: new URLSearchParams(sent.fields) })
+  return (await res.json()) as Reply
+}
+
+/** A new agent (invited by chenjie) who has sold nothing yet. */
+async function newAgent(shop: ShopServer): Promise<string> {
+  const form = new URLSearchParams({ user_id: 'wangfang', password: 'demo1234', invitation_code: 'CJ2026' })
+  const res = await fetch(shop.url + 'svc/user/sign_up', { method: 'POST', body: form })
+  expect(await res.json()).toMatchObject({ status: true })
+  return 'wangfang'
+}
+
+/** Waits until the page on top takes taps and touches (it ignores them while it slides in). */
+async function settled(page: Page) {
+  await expect(page.locator('.nav-page--entering')).toHaveCount(0)
+}
+
+async function toMePage(page: Page, shop: ShopServer, user: string) {
+  await openApp(page, shop)
+  await signIn(page, user, 'demo1234')
+  await tabs(page).me.tap()
+  await expect(heading(page, '我')).toBeVisible()
+  await settled(page)
+}
+
+/** Taps a performance control of the me page and waits for the page's reply. */
+async function openPerformance(page: Page, label: '业绩总额' | '月业绩') {
+  const path = label === '业绩总额' ? ALL_TIME : THIS_MONTH
+  const answered = page.waitForResponse((r) => r.url().endsWith(path))
+  await button(page, label).tap()
+  await expect(heading(page, label)).toBeVisible()
+  await answered
+}
+
+async function back(page: Page, to: string) {
+  await settled(page)
+  await button(page, '返回').tap()
+  await expect(heading(page, to)).toBeVisible()
+}
+
+async function toWallet(page: Page, shop: ShopServer, user: string) {
+  await toMePage(page, shop, user)
+  await button(page, '我的钱包').tap()
+  await expect(heading(page, '我的钱包')).toBeVisible()
+  await settled(page)
+}
+
+/** Taps 账单 of the wallet and waits for both replies. */
+async function openBill(page: Page) {
+  const answered = Promise.all([
+    page.waitForResponse((r) => r.url().endsWith(PROFITS)),
+    page.waitForResponse((r) => r.url().endsWith(WITHDRAWS)),
+  ])
+  await button(page, '账单').tap()
+  await expect(heading(page, '账单')).toBeVisible()
+  await answered
+  await settled(page)
+}
+
+const saleTexts = (rows: Row[]) =>
+  rows.map((r) => `${r.Create_Time}¥ ${r.Archive_Rank_Price}${r.Product_Name}`)
+
+test.describe('performance', () => {
+  test.fixme(!mePageReady, 'needs the me and wallet pages')
+
+  test('both modes: their titles, paths, page 1, the total and the sales as the service sent them', async ({
+    page,
+    shop,
+  }) => {
+    await toMePage(page, shop, 'zhangwei')
+    for (const [label, path] of [
+      ['业绩总额', ALL_TIME],
+      ['月业绩', THIS_MONTH],
+    ] as const) {
+      await openPerformance(page, label)
+      const sent = shop.sandbox.requests(path)
+      expect(sent).toHaveLength(1)
+      expect(sent[0].fields.map(([k]) => k)).toEqual(['access_token', 'page_index'])
+      expect(sent[0].fields[1]).toEqual(['page_index', '1'])
+      const reply = await replyTo(shop, path)
+      expect(reply.error_code).toBe(0)
+      await expect(total(page)).toHaveText(`总额：${String(reply.archive_total)}元`)
+      const sales = reply.archive_info as Row[]
+      expect(sales.length).toBeGreaterThan(0)
+      await expect(cards(page)).toHaveText(saleTexts(sales))
+      await expect(cards(page).first().locator('.money-card__amount')).toHaveCSS('color', RED)
+      await expect(total(page)).toHaveCSS('font-weight', '700')
+      await expect(toast(page)).toHaveCount(0)
+      await back(page, '我')
+    }
+  })
+
+  test('an agent without sales sees 总额：0.00元, no cards and 暂无业绩 in both modes', async ({
+    page,
+    shop,
+  }) => {
+    await toMePage(page, shop, await newAgent(shop))
+    for (const label of ['业绩总额', '月业绩'] as const) {
+      await openPerformance(page, label)
+      await expect(total(page)).toHaveText('总额：0.00元')
+      await expect(toast(page)).toHaveText('暂无业绩')
+      await expect(cards(page)).toHaveCount(0)
+      await back(page, '我')
+      await expect(toast(page)).toHaveCount(0, { timeout: 3000 })
+    }
+  })
+
+  test('a short page can still be dragged', async ({ page, shop }) => {
+    await toMePage(page, shop, await newAgent(shop))
+    await openPerformance(page, '月业绩')
+    const body = top(page).locator('.page-body')
+    const room = await body.evaluate((el) => el.scrollHeight - el.clientHeight)
+    expect(room).toBeGreaterThan(0)
+  })
+
+  test('faults on both paths: no object changes nothing, an object without error_code says 暂无业绩', async ({
+    page,
+    shop,
+  }) => {
+    await toMePage(page, shop, 'zhangwei')
+    const untouched: Fault[] = [{ kind: 'not-json' }, { kind: 'array' }, { kind: 'null' }]
+    const noCode: Fault[] = [{ kind: 'missing-keys' }, { kind: 'http-500' }]
+    for (const [label, path] of [
+      ['业绩总额', ALL_TIME],
+      ['月业绩', THIS_MONTH],
+    ] as const) {
+      for (const fault of untouched) {
+        shop.sandbox.setFault(path, fault)
+        await openPerformance(page, label)
+        await page.waitForTimeout(200)
+        await expect(total(page), fault.kind).toHaveText('总额：元')
+        await expect(cards(page)).toHaveCount(0)
+        await expect(toast(page)).toHaveCount(0)
+        await back(page, '我')
+      }
+      for (const fault of noCode) {
+        shop.sandbox.setFault(path, fault)
+        await openPerformance(page, label)
+        await expect(total(page), fault.kind).toHaveText('总额：0.00元')
+        await expect(toast(page)).toHaveText('暂无业绩')
+        await expect(cards(page)).toHaveCount(0)
+        await back(page, '我')
+      }
+      // Another charset: the product names still read right.
+      shop.sandbox.setFault(path, { kind: 'latin1' })
+      await openPerformance(page, label)
+      shop.sandbox.setFault(path, null)
+      const reply = await replyTo(shop, path)
+      await expect(cards(page)).toHaveText(saleTexts(reply.archive_info as Row[]))
+      await back(page, '我')
+      // Slow: the empty total until the reply comes.
+      shop.sandbox.setFault(path, { kind: 'slow', delayMs: 1500 })
+      await button(page, label).tap()
+      await expect(heading(page, label)).toBeVisible()
+      await page.waitForTimeout(600)
+      await expect(total(page)).toHaveText('总额：元')
+      await expect(total(page)).toHaveText(`总额：${String(reply.archive_total)}元`, { timeout: 4000 })
+      shop.sandbox.setFault(path, null)
+      await back(page, '我')
+    }
+  })
+
+  test('a slow reply that comes after the page has gone leaves the me page alone', async ({ page, shop }) => {
+    await toMePage(page, shop, await newAgent(shop))
+    shop.sandbox.setFault(ALL_TIME, { kind: 'slow', delayMs: 1200 })
+    const answered = page.waitForResponse((r) => r.url().endsWith(ALL_TIME))
+    await button(page, '业绩总额').tap()
+    await expect(heading(page, '业绩总额')).toBeVisible()
+    await back(page, '我')
+    await answered
+    await page.waitForTimeout(300)
+    await expect(toast(page)).toHaveCount(0)
+    await expect(heading(page, '我')).toBeVisible()
+  })
+})
+
+const incomeTexts = (rows: Row[]) => rows.map((r) => `${r.Create_Time}¥ ${r.Profit_Amount}入账`)
+const withdrawTexts = (rows: Row[]) =>
+  rows.map((r) => `${r.Create_Time}¥ ${r.Withdraw_Amount}${r.Status === 0 ? '提款申请中' : '提款成功'}`)
+
+/** The index lines written since line `from` (the bill writes one per tab tap). */
+const tabLines = (log: ConsoleLog, from: number) => log.lines.slice(from).filter((l) => /^[01]$/.test(l))
+
+test.describe('bill', () => {
+  test.fixme(!mePageReady || !walletReady, 'needs the me and wallet pages')
+
+  test('incomes in red and withdrawals in green with their states; swiping and tapping switch tabs', async ({
+    page,
+    shop,
+    consoleLog,
+  }) => {
+    await toWallet(page, shop, 'zhangwei')
+    await openBill(page)
+    const logged = consoleLog.lines.length
+    const profits = (await replyTo(shop, PROFITS)).profits as Row[]
+    const withdraws = (await replyTo(shop, WITHDRAWS)).withdraws as Row[]
+    expect(withdraws.map((w) => w.Status)).toEqual(expect.arrayContaining([0, 1]))
+    expect(shop.sandbox.requests(PROFITS)[0].fields.map(([k]) => k)).toEqual(['access_token'])
+    expect(shop.sandbox.requests(WITHDRAWS)[0].fields.map(([k]) => k)).toEqual(['access_token'])
+
+    await expect(tab(page, '入账')).toHaveAttribute('aria-selected', 'true')
+    await expect(pane(page, 0)).toBeInViewport({ ratio: 0.9 })
+    await expect(pane(page, 0).locator('.money-card')).toHaveText(incomeTexts(profits))
+    await expect(pane(page, 0).locator('.money-card__amount').first()).toHaveCSS('color', RED)
+
+    // A finger swipes to the withdrawals.
+    await touchDrag(page, { x: 340, y: 520 }, { x: 60, y: 530 })
+    await expect(tab(page, '提款')).toHaveAttribute('aria-selected', 'true')
+    await expect(pane(page, 1)).toBeInViewport({ ratio: 0.9 })
+    await expect(pane(page, 1).locator('.money-card')).toHaveText(withdrawTexts(withdraws))
+    const pending = pane(page, 1).locator('.money-card', { hasText: '提款申请中' }).first()
+    await expect(pending.locator('.money-card__amount')).toHaveCSS('color', GREEN)
+    await expect(pane(page, 1).locator('.money-card', { hasText: '提款成功' })).not.toHaveCount(0)
+    expect(tabLines(consoleLog, logged)).toEqual([])
+
+    // And back.
+    await touchDrag(page, { x: 60, y: 520 }, { x: 340, y: 530 })
+    await expect(tab(page, '入账')).toHaveAttribute('aria-selected', 'true')
+    await expect(pane(page, 0)).toBeInViewport({ ratio: 0.9 })
+
+    // A mouse drag swipes as a finger does.
+    await page.mouse.move(340, 520)
+    await page.mouse.down()
+    await page.mouse.move(60, 520, { steps: 10 })
+    await page.mouse.up()
+    await expect(tab(page, '提款')).toHaveAttribute('aria-selected', 'true')
+    await touchDrag(page, { x: 60, y: 520 }, { x: 340, y: 530 })
+    await expect(pane(page, 0)).toBeInViewport({ ratio: 0.9 })
+
+    // A tap switches and writes the tab's index.
+    await tab(page, '提款').tap()
+    await expect(pane(page, 1)).toBeInViewport({ ratio: 0.9 })
+    await tab(page, '入账').tap()
+    await expect(pane(page, 0)).toBeInViewport({ ratio: 0.9 })
+    expect(tabLines(consoleLog, logged)).toEqual(['1', '0'])
+
+    // Back returns to the wallet; opening the bill again asks again.
+    await back(page, '我的钱包')
+    await openBill(page)
+    await expect(tab(page, '入账')).toHaveAttribute('aria-selected', 'true')
+    expect(shop.sandbox.requests(PROFITS)).toHaveLength(3)
+  })
+
+  test('an agent without money movements sees 暂无列表 in both tabs', async ({ page, shop }) => {
+    await toWallet(page, shop, 'chenjie')
+    await openBill(page)
+    await expect(pane(page, 0)).toHaveText('暂无列表')
+    await tab(page, '提款').tap()
+    await expect(pane(page, 1)).toHaveText('暂无列表')
+    await expect(toast(page)).toHaveCount(0)
+  })
+
+  test('a fault on one list leaves its tab at 暂无列表 and the other tab filled', async ({ page, shop }) => {
+    await toWallet(page, shop, 'zhangwei')
+    await openBill(page)
+    const lists = {
+      [PROFITS]: { tab: 0 as const, texts: incomeTexts((await replyTo(shop, PROFITS)).profits as Row[]) },
+      [WITHDRAWS]: {
+        tab: 1 as const,
+        texts: withdrawTexts((await replyTo(shop, WITHDRAWS)).withdraws as Row[]),
+      },
+    }
+    await back(page, '我的钱包')
+    const faults: Fault[] = [
+      { kind: 'not-json' },
+      { kind: 'array' },
+      { kind: 'null' },
+      { kind: 'missing-keys' },
+      { kind: 'http-500' },
+    ]
+    for (const [path, other] of [
+      [PROFITS, WITHDRAWS],
+      [WITHDRAWS, PROFITS],
+    ] as const) {
+      for (const fault of faults) {
+        shop.sandbox.setFault(path, fault)
+        await openBill(page)
+        await expect(pane(page, lists[path].tab), `${path} ${fault.kind}`).toHaveText('暂无列表')
+        await expect(pane(page, lists[other].tab).locator('.money-card')).toHaveText(lists[other].texts)
+        await expect(toast(page)).toHaveCount(0)
+        await back(page, '我的钱包')
+      }
+      // Another charset reads the same list.
+      shop.sandbox.setFault(path, { kind: 'latin1' })
+      await openBill(page)
+      await expect(pane(page, lists[path].tab).locator('.money-card')).toHaveText(lists[path].texts)
+      await back(page, '我的钱包')
+      // A slow list shows 暂无列表 until it comes, the other one meanwhile.
+      shop.sandbox.setFault(path, { kind: 'slow', delayMs: 1500 })
+      await button(page, '账单').tap()
+      await expect(heading(page, '账单')).toBeVisible()
+      await expect(pane(page, lists[other].tab).locator('.money-card')).toHaveText(lists[other].texts)
+      await expect(pane(page, lists[path].tab)).toHaveText('暂无列表')
+      await expect(pane(page, lists[path].tab).locator('.money-card')).toHaveText(lists[path].texts, {
+        timeout: 4000,
+      })
+      shop.sandbox.setFault(path, null)
+      await back(page, '我的钱包')
+    }
+  })
+})

@@ -1,0 +1,135 @@
+import { describe, expect, it } from 'vitest'
+import { defineComponent } from 'vue'
+import { fakeContext, heldReply, openPage, settle, type ReplyScript } from '../../testing/fakes'
+import { BillView } from './BillView'
+
+const PROFITS = [
+  { Profit_No: 7, Create_Time: '2026-12-19 13:36:22', Profit_Amount: '40.00' },
+  { Profit_No: 6, Create_Time: '2026-12-02 09:10:00', Profit_Amount: 12.5 },
+]
+const WITHDRAWS = [
+  { Withdraw_No: 3, Create_Time: '2026-12-17 14:03:22', Withdraw_Amount: '100.00', Status: 0 },
+  { Withdraw_No: 2, Create_Time: '2026-10-05 08:00:00', Withdraw_Amount: '150.00', Status: 1 },
+  { Withdraw_No: 1, Create_Time: '2026-09-01 08:00:00', Withdraw_Amount: '20.00', Status: 2 },
+]
+
+const both =
+  (profits: unknown, withdraws: unknown): ReplyScript =>
+  (path) =>
+    path === '/user/get_user_profit_list' ? profits : withdraws
+
+function bill(
+  replies: ReplyScript = both({ error_code: 0, profits: PROFITS }, { error_code: 0, withdraws: WITHDRAWS }),
+) {
+  const f = fakeContext({ replies, store: { access_token: 'tok' } })
+  f.nav.replaceAll(defineComponent({ name: 'WalletPage', render: () => null }))
+  const view = openPage(f.nav, new BillView(f.ctx))
+  return { ...f, view }
+}
+
+const cardTexts = (rows: { time: string; amount: string; note: string }[]) =>
+  rows.map((r) => `${r.time}|${r.amount}|${r.note}`)
+
+describe('bill', () => {
+  it('asks for withdrawals, then incomes, at once, each with the token only', async () => {
+    const { requests, view } = bill()
+    expect(view.tabIndex).toBe(0)
+    await settle()
+    expect(requests).toEqual([
+      { path: '/user/get_user_withdraw_list', fields: [['access_token', 'tok']] },
+      { path: '/user/get_user_profit_list', fields: [['access_token', 'tok']] },
+    ])
+  })
+
+  it('shows both lists in reply order, amounts as sent, withdrawals with their state', async () => {
+    const { view, log } = bill()
+    await settle()
+    expect(cardTexts(view.getProfitListView())).toEqual([
+      '2026-12-19 13:36:22|¥ 40.00|入账',
+      '2026-12-02 09:10:00|¥ 12.5|入账',
+    ])
+    expect(cardTexts(view.getListView())).toEqual([
+      '2026-12-17 14:03:22|¥ 100.00|提款申请中',
+      '2026-10-05 08:00:00|¥ 150.00|提款成功',
+      '2026-09-01 08:00:00|¥ 20.00|提款成功',
+    ])
+    expect(log.lines()).toEqual([
+      'Response body: ' + JSON.stringify({ error_code: 0, withdraws: WITHDRAWS }),
+      'Response body: ' + JSON.stringify({ error_code: 0, profits: PROFITS }),
+    ])
+  })
+
+  it('takes a list whatever error_code says', async () => {
+    const { view } = bill(both({ error_code: 5, profits: PROFITS }, { error_code: 1, withdraws: WITHDRAWS }))
+    await settle()
+    expect(view.getProfitListView()).toHaveLength(2)
+    expect(view.getListView()).toHaveLength(3)
+  })
+
+  it.each([
+    ['an empty list', { error_code: 0, profits: [], withdraws: [] }],
+    ['no list', { error_code: 0 }],
+    ['a list key holding text', { profits: 'none', withdraws: 'none' }],
+    ['a list key holding an object', { profits: { 0: PROFITS[0] }, withdraws: {} }],
+  ])('%s leaves the tab empty', async (_name, reply) => {
+    const { view, log } = bill(() => reply)
+    await settle()
+    expect(view.profitList ?? []).toEqual([])
+    expect(view.getProfitListView()).toEqual([])
+    expect(view.getListView()).toEqual([])
+    expect(log.lines()).toHaveLength(2)
+  })
+
+  it('one failed request leaves the other tab filled', async () => {
+    const { view, log } = bill(both(new Error('offline'), { error_code: 0, withdraws: WITHDRAWS }))
+    await settle()
+    expect(view.profitList).toBeUndefined()
+    expect(view.getListView()).toHaveLength(3)
+    expect(log.lines()).toHaveLength(1)
+  })
+
+  it('reads records with missing or mistyped fields as empty texts', async () => {
+    const withdraws = [{ Create_Time: 20261217, Withdraw_Amount: { yuan: 1 } }, null, 'x', { Status: '0' }]
+    const { view } = bill(both({ profits: [{}, 7] }, { withdraws }))
+    await settle()
+    expect(cardTexts(view.getProfitListView())).toEqual(['|¥ |入账', '|¥ |入账'])
+    expect(cardTexts(view.getListView())).toEqual(['20261217|¥ |', '|¥ |', '|¥ |', '|¥ |提款申请中'])
+  })
+
+  it('sends nothing without a token, and nothing when the store cannot open', async () => {
+    const cases: { store: Record<string, string>; storeFails?: boolean }[] = [
+      { store: {} },
+      { store: { access_token: 'tok' }, storeFails: true },
+    ]
+    for (const options of cases) {
+      const f = fakeContext({ ...options, replies: () => ({ profits: PROFITS, withdraws: WITHDRAWS }) })
+      const view = openPage(f.nav, new BillView(f.ctx))
+      await settle()
+      expect(f.requests).toEqual([])
+      expect(view.getListView()).toEqual([])
+    }
+  })
+
+  it('a tap on a tab switches to it and logs its index', () => {
+    const { view, log } = bill(() => new Error('offline'))
+    view.tapTab(1)
+    expect(view.tabIndex).toBe(1)
+    view.tapTab(1)
+    view.tapTab(0)
+    expect(view.tabIndex).toBe(0)
+    expect(log.lines()).toEqual(['1', '1', '0'])
+  })
+
+  it('drops replies that come after the page has gone', async () => {
+    const held = heldReply({ error_code: 0, profits: PROFITS, withdraws: WITHDRAWS })
+    const { view, nav, log } = bill(held.script)
+    await settle()
+    nav.pop()
+    await settle()
+    held.release()
+    await settle()
+    expect(view.profitList).toBeUndefined()
+    expect(view.withdrawList).toBeUndefined()
+    expect(log.lines()).toEqual([])
+  })
+})

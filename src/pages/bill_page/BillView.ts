@@ -1,0 +1,72 @@
+import { PageState } from '../../core/pageState'
+import { api } from '../../service/contract'
+import { plainText } from '../../domain/text'
+import { listOf, recordOf, withdrawStateText, type MoneyCardRow } from '../../domain/earnings'
+
+/** The two tabs of the bill, in order. */
+export const BILL_TABS = ['入账', '提款'] as const
+export const INCOME_NOTE = '入账'
+
+/**
+ * The agent's money movements: incomes and withdrawals, each list loaded once when the page opens.
+ * A list stays absent until its reply has come with it; its tab then shows that there is nothing.
+ */
+export class BillView extends PageState {
+  /** The tab shown: 0 "入账", 1 "提款". */
+  tabIndex = 0
+  profitList: readonly unknown[] | undefined = undefined
+  withdrawList: readonly unknown[] | undefined = undefined
+
+  override start(): void {
+    // Both requests run at once; each reply fills its own list as it comes.
+    void this.loadWithdrawData()
+    void this.loadProfitData()
+  }
+
+  async loadProfitData(): Promise<void> {
+    const { ctx } = this
+    const store = await ctx.openStore()
+    if (!store || !this.shown) return
+    const result = await api.profitList(ctx.service, { access_token: store.readText('access_token') })
+    if (!result || !this.shown) return
+    ctx.log.line('Response body: ' + result.text)
+    // The list is taken whatever error_code says.
+    this.profitList = listOf(result.reply.profits)
+  }
+
+  async loadWithdrawData(): Promise<void> {
+    const { ctx } = this
+    const store = await ctx.openStore()
+    if (!store || !this.shown) return
+    const result = await api.withdrawList(ctx.service, { access_token: store.readText('access_token') })
+    if (!result || !this.shown) return
+    ctx.log.line('Response body: ' + result.text)
+    this.withdrawList = listOf(result.reply.withdraws)
+  }
+
+  /** A tap on a tab (a swipe changes `tabIndex` without one). */
+  tapTab(index: number): void {
+    this.tabIndex = index
+    this.ctx.log.line(String(index))
+  }
+
+  /** The "入账" cards, in reply order; none while the list is absent or empty. */
+  getProfitListView(): MoneyCardRow[] {
+    return (this.profitList ?? []).map((item) => {
+      const r = recordOf(item)
+      return { time: plainText(r.Create_Time), amount: '¥ ' + plainText(r.Profit_Amount), note: INCOME_NOTE }
+    })
+  }
+
+  /** The "提款" cards, in reply order, each with its state. */
+  getListView(): MoneyCardRow[] {
+    return (this.withdrawList ?? []).map((item) => {
+      const r = recordOf(item)
+      return {
+        time: plainText(r.Create_Time),
+        amount: '¥ ' + plainText(r.Withdraw_Amount),
+        note: withdrawStateText(r.Status),
+      }
+    })
+  }
+}

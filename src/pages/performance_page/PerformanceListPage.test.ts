@@ -1,0 +1,74 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { mount } from '@vue/test-utils'
+import PerformanceListPage from './PerformanceListPage.vue'
+import NavigatorView from '../../components/NavigatorView.vue'
+import { APP_CONTEXT } from '../../core/context'
+import { fakeContext, settle, type ReplyScript } from '../../testing/fakes'
+
+const ARCHIVE = [
+  { Create_Time: '2026-12-18 20:15:09', Product_Name: '胶原蛋白肽口服液', Archive_Rank_Price: '258.00' },
+  { Create_Time: '2026-12-03 11:02:44', Product_Name: '玻尿酸补水面膜', Archive_Rank_Price: '432.00' },
+]
+
+async function openPerformance(performanceMode: string, replies: ReplyScript) {
+  const f = fakeContext({ replies, store: { access_token: 'tok' } })
+  f.nav.replaceAll(defineComponent({ name: 'TabFrame', render: () => h('p', 'me') }))
+  void f.nav.push(PerformanceListPage, { performanceMode })
+  const wrapper = mount(NavigatorView, {
+    props: { nav: f.nav },
+    global: { provide: { [APP_CONTEXT as symbol]: f.ctx } },
+  })
+  const page = () => wrapper.findAll('.nav-page').at(-1)!
+  const screen = () => ({
+    title: page().find('h1').text(),
+    header: page().find('.performance__total').text(),
+    cards: page()
+      .findAll('.money-card')
+      .map((c) => c.text()),
+  })
+  return { ...f, wrapper, page, screen }
+}
+
+describe('PerformanceListPage', () => {
+  it.each([
+    ['1', '业绩总额'],
+    ['2', '月业绩'],
+  ])(
+    'mode %s: titled %s, the empty total until the reply, then the total and the sales',
+    async (mode, title) => {
+      let answer: () => void = () => {}
+      const gate = new Promise<void>((r) => (answer = r))
+      const { screen, page } = await openPerformance(mode, () =>
+        gate.then(() => ({ error_code: 0, archive_total: '690.00', archive_info: ARCHIVE })),
+      )
+      await settle()
+      expect(screen()).toEqual({ title, header: '总额：元', cards: [] })
+      answer()
+      await settle()
+      expect(screen()).toEqual({
+        title,
+        header: '总额：690.00元',
+        cards: ['2026-12-18 20:15:09¥ 258.00胶原蛋白肽口服液', '2026-12-03 11:02:44¥ 432.00玻尿酸补水面膜'],
+      })
+      expect(
+        page()
+          .findAll('.money-card__amount')
+          .every((a) => a.classes('money')),
+      ).toBe(true)
+    },
+  )
+
+  it('a reply without performance shows 总额：0.00元, no cards and the toast', async () => {
+    const { screen, toast } = await openPerformance('2', () => ({
+      error_code: 1,
+      message: '暂无业绩',
+      archive_total: '0.00',
+      archive_info: [],
+    }))
+    await settle()
+    expect(screen()).toEqual({ title: '月业绩', header: '总额：0.00元', cards: [] })
+    expect(toast.events).toEqual(['show 暂无业绩 1'])
+  })
+})

@@ -1,0 +1,76 @@
+import type { AppContext } from '../../core/context'
+import { PageState } from '../../core/pageState'
+import { api, ENDPOINTS } from '../../service/contract'
+import { SHORT } from '../../platform/toast'
+import { logText, plainText } from '../../domain/text'
+import { listOf, performanceTitle, recordOf, type MoneyCardRow } from '../../domain/earnings'
+
+export const NO_PERFORMANCE_TOAST = '暂无业绩'
+
+/** The mode of the performance page opened last ("1" all-time, anything else this month); the request reads it. */
+let pageTag = ''
+/** The title of the performance page opened last. */
+let pageTitle = ''
+
+/** The agent's sales: the total at the top and one card per sale, loaded once when the page opens. */
+export class PerformanceView extends PageState {
+  archiveList: readonly unknown[] = []
+  /** The total as sent; empty until a reply has come. */
+  totalText = ''
+
+  constructor(ctx: AppContext, performanceMode: string) {
+    super(ctx)
+    pageTag = performanceMode
+    pageTitle = performanceTitle(performanceMode)
+  }
+
+  get title(): string {
+    return pageTitle
+  }
+
+  get headerText(): string {
+    return '总额：' + this.totalText + '元'
+  }
+
+  override start(): void {
+    void this.loadData()
+  }
+
+  async loadData(): Promise<void> {
+    const { ctx } = this
+    const store = await ctx.openStore()
+    if (!store || !this.shown) return
+    const values = { access_token: store.readText('access_token'), page_index: '1' }
+    const allTime = pageTag === '1'
+    const url = ctx.service.url((allTime ? ENDPOINTS.performanceAll : ENDPOINTS.performanceMonth).path)
+    const result = await (allTime
+      ? api.performanceAll(ctx.service, values)
+      : api.performanceMonth(ctx.service, values))
+    if (!result || !this.shown) return
+    ctx.log.line(url)
+    ctx.log.line('Response body: ' + result.text)
+    const { reply } = result
+    if (reply.error_code === 0) {
+      this.totalText = plainText(reply.archive_total)
+      this.archiveList = listOf(reply.archive_info) ?? []
+    } else {
+      this.totalText = '0.00'
+      ctx.log.line(logText(reply.error_code))
+      ctx.toast.show(NO_PERFORMANCE_TOAST, SHORT)
+    }
+  }
+
+  /** The card of the record at `index`. */
+  buildListItem(index: number): MoneyCardRow {
+    const r = recordOf(this.archiveList[index])
+    return {
+      time: plainText(r.Create_Time),
+      amount: '¥ ' + plainText(r.Archive_Rank_Price),
+      note: plainText(r.Product_Name),
+    }
+  }
+
+  get cards(): MoneyCardRow[] {
+    return this.archiveList.map((_, i) => this.buildListItem(i))
+  }
+}
