@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, openApp, signIn, tabs, toast, top } from './fixtures'
+import { test, expect, openApp, signIn, tabs, toast, top, type Settled } from './fixtures'
 import type { ShopServer } from './server'
 import type { Fault, Sandbox } from '../sandbox/server'
 import { fenToYuanText } from '../sandbox/money'
@@ -19,30 +19,27 @@ interface ProductFacts {
   rank: (rank: number) => number
 }
 
+/** A product as the sandbox's test API tells it. */
+function product(sandbox: Sandbox, productNo: number) {
+  const facts = sandbox.product(productNo)
+  if (!facts) throw new Error(`the sandbox has no product ${productNo}`)
+  return facts
+}
+
 function productFacts(sandbox: Sandbox, productNo: number): ProductFacts {
-  const p = sandbox.db
-    .prepare('SELECT * FROM product_params WHERE product_no = ? ORDER BY is_default DESC, param_no LIMIT 1')
-    .get(productNo) as Record<string, number>
-  const fen = [p.price_default_fen, p.price_1_fen, p.price_2_fen, p.price_3_fen, p.price_4_fen, p.price_5_fen]
-  return { productNo, paramNo: p.param_no, prices: fen.map(fenToYuanText), rank: (r) => fen[r] }
+  const { param_no, prices_fen } = product(sandbox, productNo)
+  return { productNo, paramNo: param_no, prices: prices_fen.map(fenToYuanText), rank: (r) => prices_fen[r] }
 }
 
 const feeYuan = (sandbox: Sandbox, productNo: number, provinceNo: number) =>
-  sandbox.db
-    .prepare('SELECT fee_yuan FROM delivery_fees WHERE product_no = ? AND province_no = ?')
-    .pluck()
-    .get(productNo, provinceNo) as number
+  product(sandbox, productNo).fees_yuan[provinceNo]
 
 /** The orders in the sandbox, oldest first; `since` keeps those placed after a count taken earlier. */
 const orders = (sandbox: Sandbox, since = 0) =>
-  (
-    sandbox.db.prepare('SELECT order_no, status, num, prepay_id FROM orders ORDER BY order_no').all() as {
-      order_no: number
-      status: number
-      num: number
-      prepay_id: string
-    }[]
-  ).slice(since)
+  sandbox
+    .orders()
+    .map(({ order_no, status, num, prepay_id }) => ({ order_no, status, num, prepay_id: prepay_id ?? '' }))
+    .slice(since)
 
 /** The names of a recorded form body, in the order they were sent. */
 const fieldNames = (rawBody: string) => [...new URLSearchParams(rawBody).keys()]
@@ -53,10 +50,10 @@ async function signedIn(page: Page, shop: ShopServer, user = 'zhangwei') {
 }
 
 /** "确认" refuses with 信息不完整 and the order is never priced. */
-async function expectRefusedUnpriced(page: Page, shop: ShopServer) {
+async function expectRefusedUnpriced(page: Page, shop: ShopServer, settled: Settled) {
   await page.getByRole('button', { name: '确认', exact: true }).tap()
   await expect(toast(page)).toHaveText('信息不完整')
-  await page.waitForTimeout(300)
+  await settled()
   expect(shop.sandbox.requests('/get_order_submit_info')).toHaveLength(0)
 }
 
@@ -164,10 +161,7 @@ test('the whole road: a feed row to a paid order and a fresh frame', async ({ pa
   // The fee table and back.
   await page.getByRole('button', { name: '运费参照表' }).tap()
   await expect(heading(page, '运费列表')).toBeVisible()
-  const feeRows = shop.sandbox.db
-    .prepare('SELECT count(*) FROM delivery_fees WHERE product_no = ?')
-    .pluck()
-    .get(productNo) as number
+  const feeRows = Object.keys(product(shop.sandbox, productNo).fees_yuan).length
   await expect(top(page).locator('.fee-entry')).toHaveCount(feeRows)
   await expect(top(page).locator('.fee-entry').first()).toHaveText(
     `北京市¥ ${feeYuan(shop.sandbox, productNo, 11)}`,
@@ -197,7 +191,7 @@ test('the whole road: a feed row to a paid order and a fresh frame', async ({ pa
   const fee = feeYuan(shop.sandbox, productNo, 33)
   const price = facts.rank(5)
   await expect(top(page).locator('.confirm__summary')).toHaveText(
-    `商品名：${await productName(shop.sandbox, productNo)}\n价格(S级)：${fenToYuanText(price)}元\n` +
+    `商品名：${product(shop.sandbox, productNo).name}\n价格(S级)：${fenToYuanText(price)}元\n` +
       `邮费：${fee}元\n总价：${fenToYuanText(price * 3 + fee * 100)}元\n\n` +
       '收货人：王芳\n收货人电话：13800138000\n收货人地址：杭州市西湖区文三路 90 号',
   )
@@ -242,15 +236,16 @@ test('the whole road: a feed row to a paid order and a fresh frame', async ({ pa
   ])
   const [submission] = shop.sandbox.requests('/order_submit')
   expect(submission.fields.slice(1)).toEqual(pricing.fields.slice(1))
-  // The simulated WeChat tells the sandbox with the paying agent's own session.
+  // WeChat's report names the paying agent by the session token, the one the order went out with.
+  const token = submission.fields[0][1]
   expect(shop.sandbox.requests('/__sandbox/wechat_pay').map((r) => r.rawBody)).toEqual([
-    `access_token=${pricing.fields[0][1]}&prepayid=${order.prepay_id}&result=success`,
+    new URLSearchParams([
+      ['access_token', token],
+      ['prepayid', order.prepay_id],
+      ['result', 'success'],
+    ] as [string, string][]).toString(),
   ])
 })
-
-async function productName(sandbox: Sandbox, productNo: number) {
-  return sandbox.db.prepare('SELECT name FROM products WHERE product_no = ?').pluck().get(productNo) as string
-}
 
 for (const [button, text] of [
   ['取消支付', '支付取消'],
@@ -288,12 +283,13 @@ test('back while WeChat is open cancels the payment', async ({ page, shop }) => 
   await expect(toast(page)).toHaveText('支付取消')
   await expect(sheet(page)).toBeHidden()
   await expect(heading(page, '订单确认')).toBeVisible()
-  expect(shop.sandbox.requests('/__sandbox/wechat_pay').map((r) => r.fields[2])).toEqual([
-    ['result', 'cancel'],
+  expect(shop.sandbox.requests('/__sandbox/wechat_pay').map((r) => r.fields.map(([k]) => k))).toEqual([
+    ['access_token', 'prepayid', 'result'],
   ])
+  expect(shop.sandbox.requests('/__sandbox/wechat_pay')[0].fields[2]).toEqual(['result', 'cancel'])
 })
 
-test('two quick taps on 微信付款 submit one order', async ({ page, shop }) => {
+test('two quick taps on 微信付款 submit one order', async ({ page, shop, settled }) => {
   await signedIn(page, shop)
   await toConfirmation(page, shop)
   const before = orders(shop.sandbox).length
@@ -301,7 +297,7 @@ test('two quick taps on 微信付款 submit one order', async ({ page, shop }) =
   await payButton(page).tap()
   await payButton(page).tap()
   await expect(sheet(page)).toBeVisible()
-  await page.waitForTimeout(1000)
+  await settled()
   expect(shop.sandbox.requests('/order_submit')).toHaveLength(1)
   expect(orders(shop.sandbox)).toHaveLength(before + 1)
 })
@@ -309,6 +305,7 @@ test('two quick taps on 微信付款 submit one order', async ({ page, shop }) =
 test('购买 before the product info arrived: a region cannot be priced and 确认 refuses', async ({
   page,
   shop,
+  settled,
 }) => {
   await signedIn(page, shop)
   shop.sandbox.setFault('/get_puroduct_info', { kind: 'slow', delayMs: 4000 })
@@ -322,14 +319,15 @@ test('购买 before the product info arrived: a region cannot be priced and 确�
   await pickRegion(page, BEIJING)
   await expect(toast(page)).toHaveText('运费信息未加载，请返回重试')
   await expect(regionButton(page)).toHaveText('北京市 北京市 东城区')
-  await expectRefusedUnpriced(page, shop)
+  await expectRefusedUnpriced(page, shop, settled)
 })
 
 test('a province without a fee row is refused, and never priced under an earlier region', async ({
   page,
   shop,
+  settled,
 }) => {
-  shop.sandbox.db.prepare('DELETE FROM delivery_fees WHERE province_no = 11').run()
+  shop.sandbox.removeDeliveryFees(11)
   await signedIn(page, shop)
   await openFirstProduct(page, shop)
   await expect(top(page).locator('.price-row').last()).not.toHaveText('S级代理：¥ ')
@@ -342,7 +340,7 @@ test('a province without a fee row is refused, and never priced under an earlier
   await pickRegion(page, BEIJING)
   await expect(toast(page)).toHaveText('该省份暂不支持配送')
   await expect(regionButton(page)).toHaveText('北京市 北京市 东城区')
-  await expectRefusedUnpriced(page, shop)
+  await expectRefusedUnpriced(page, shop, settled)
 })
 
 test('the form opened a second time shows the typed texts and 选择区域; incomplete input refuses', async ({
@@ -472,7 +470,7 @@ test.describe('service faults leave each page as it was', () => {
     }
     // A refusal by the service itself (the session ended) is no payment either.
     shop.sandbox.setFault('/order_submit', null)
-    shop.sandbox.db.prepare('DELETE FROM sessions').run()
+    shop.sandbox.endSessions()
     await payButton(page).tap()
     await expect(toast(page)).toHaveText('支付失败')
     expect(orders(shop.sandbox, before)).toEqual([])

@@ -9,14 +9,31 @@ export interface ConsoleLog {
 }
 
 /**
- * `shop`: a fresh app + sandbox per test. `consoleLog`: what the page wrote to the console; a test
- * fails at its end if the app raised an error or an unhandled rejection.
+ * Resolves once the page has had its turn and every form request it has started so far has reached
+ * the sandbox: what the sandbox then has not recorded, the app did not send.
  */
-export const test = base.extend<{ shop: ShopServer; consoleLog: ConsoleLog }>({
+export type Settled = () => Promise<void>
+
+/**
+ * `shop`: a fresh app + sandbox per test. `consoleLog`: what the page wrote to the console; a test
+ * fails at its end if the app raised an error or an unhandled rejection. `settled`: see `Settled`.
+ */
+export const test = base.extend<{ shop: ShopServer; consoleLog: ConsoleLog; settled: Settled }>({
   shop: async ({}, use) => {
     const shop = await startShop()
     await use(shop)
     await shop.close()
+  },
+  settled: async ({ page, shop }, use) => {
+    let started = 0
+    page.on('request', (r) => {
+      if (r.method() === 'POST' && new URL(r.url()).pathname.startsWith('/svc/')) started++
+    })
+    await use(async () => {
+      // A frame and a task: whatever the last tap or swipe set off has started by then.
+      await page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 0))))
+      await expect.poll(() => shop.sandbox.received('POST')).toBe(started)
+    })
   },
   consoleLog: [
     async ({ page }, use) => {

@@ -93,17 +93,7 @@ const seenTexts = (page: Page, key: string) =>
   page.evaluate((k) => (window as unknown as Record<string, string[]>)[k], key)
 
 /** Keeps only the newest `keep` topics of the seed. */
-function keepTopics(shop: ShopServer, keep: number) {
-  const db = shop.sandbox.db
-  const old = db
-    .prepare('SELECT topic_no FROM topics ORDER BY create_time DESC, topic_no DESC LIMIT -1 OFFSET ?')
-    .pluck()
-    .all(keep)
-  for (const no of old) {
-    db.prepare('DELETE FROM topic_photos WHERE topic_no = ?').run(no)
-    db.prepare('DELETE FROM topics WHERE topic_no = ?').run(no)
-  }
-}
+const keepTopics = (shop: ShopServer, keep: number) => shop.sandbox.keepTopics(keep)
 
 test.describe('the topic feed', () => {
   test('shows page 1; three pull-ups ask for pages 2, 3 and 4; a pull-down asks for 1 and replaces the list', async ({
@@ -201,29 +191,30 @@ test.describe('the topic feed', () => {
     await expect(top(page).locator('.van-pull-refresh__head')).toHaveText('')
   })
 
-  test('a short pull-up springs back without loading', async ({ page, shop }) => {
+  test('a short pull-up springs back without loading', async ({ page, shop, settled }) => {
     await openApp(page, shop)
     await expect(rows(page).first()).toBeVisible()
     await scrollToEnd(page)
     await touchDrag(page, { x: 200, y: 700 }, { x: 200, y: 660 })
     await expect(top(page).locator('.pull-list__foot')).toHaveText('')
-    await page.waitForTimeout(400)
+    await settled()
     expect(pagesAsked(shop)).toHaveLength(1)
   })
 
   test('a swipe up right after a refresh scrolls the list and does not refresh again', async ({
     page,
     shop,
+    settled,
   }) => {
     await openApp(page, shop)
     await expect(feed(page)).toHaveAttribute('data-topic-count', '10')
     await pullDown(page)
     // At once, while "Refresh finished" still shows.
     await touchDrag(page, { x: 200, y: 700 }, { x: 200, y: 300 })
-    await page.waitForTimeout(800)
+    await settled()
     expect(pagesAsked(shop)).toHaveLength(2)
     await touchDrag(page, { x: 200, y: 700 }, { x: 200, y: 300 })
-    await page.waitForTimeout(800)
+    await settled()
     expect(pagesAsked(shop)).toHaveLength(2)
     expect(await page.evaluate(() => document.querySelector('.home-list')!.scrollTop)).toBeGreaterThan(0)
   })

@@ -13,12 +13,23 @@ export interface ShopServer {
   close(): Promise<void>
 }
 
+// Seeding hashes the demo passwords: each test process seeds once and every test gets a copy.
+let seeded: Buffer | undefined
+function seededImage(): Buffer {
+  if (!seeded) {
+    const seeding = createSandbox()
+    seeded = seeding.db.serialize()
+    void seeding.close()
+  }
+  return seeded
+}
+
 /**
  * One loopback server per test: the built app at "/", a fresh in-memory sandbox under "/svc"
  * (the e2e build's service base URL), so no test sees another's data.
  */
 export async function startShop(): Promise<ShopServer> {
-  const sandbox = createSandbox({ testMode: true })
+  const sandbox = createSandbox({ testMode: true, image: seededImage() })
   const server: Server = createServer((req, res) => {
     const url = req.url ?? '/'
     if (url.startsWith('/svc/')) {

@@ -27,6 +27,7 @@ test.beforeEach(async ({ page }) => {
 test('a fresh start opens the introduction, stores first and nowTime and only remembers the release; a reload that day does neither', async ({
   page,
   shop,
+  settled,
 }) => {
   // Newer than this build (100): still no offer on a new device.
   shop.sandbox.setVersion({ Version_No: 120 })
@@ -43,7 +44,7 @@ test('a fresh start opens the introduction, stores first and nowTime and only re
 
   await page.reload()
   await expect(firstRow(page)).toBeVisible()
-  await page.waitForTimeout(500)
+  await settled()
   await expect(introDialog(page)).toHaveCount(0)
   expect(shop.sandbox.requests(CHECK)).toHaveLength(1)
 })
@@ -51,6 +52,7 @@ test('a fresh start opens the introduction, stores first and nowTime and only re
 test('a day later one check runs; a higher release opens the update dialog, and "去更新" closes it', async ({
   page,
   shop,
+  settled,
 }) => {
   shop.sandbox.setVersion({ Version_No: 101, Version_Update_Flag: 0 })
   await page.clock.setFixedTime(shanghai('2026-03-05', '00:00:30'))
@@ -71,7 +73,7 @@ test('a day later one check runs; a higher release opens the update dialog, and 
   // Same day again: no check, no dialog.
   await page.reload()
   await expect(firstRow(page)).toBeVisible()
-  await page.waitForTimeout(500)
+  await settled()
   await expect(dialog).toHaveCount(0)
   expect(shop.sandbox.requests(CHECK)).toHaveLength(1)
 })

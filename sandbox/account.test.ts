@@ -1,7 +1,9 @@
 import { createHash } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
 import { DEMO_ACCOUNTS } from './seed'
-import { startSandbox } from './test-helpers'
+import { SIGN_UP_REFUSALS } from './account'
+import { NOT_UTF8 } from './context'
+import { startSandbox, useSharedSandbox } from './test-helpers'
 
 const signUpForm = (user: string, password: string, code: string): [string, string][] => [
   ['user_id', user],
@@ -57,6 +59,8 @@ describe('sign-in', () => {
 })
 
 describe('sign-up', () => {
+  const shared = useSharedSandbox()
+
   it('creates a rank-1 agent under the inviter, with a new code, who can then sign in', async () => {
     const { sandbox, post, signIn } = await startSandbox()
     expect(await post('/user/sign_up', signUpForm('wangfang', 's3cret!', 'LN2026'))).toEqual({ status: true })
@@ -95,29 +99,78 @@ describe('sign-up', () => {
     expect(await post('/user/sign_up', signUpForm('xiaoli', 'pw', ' cj2026 '))).toEqual({ status: true })
   })
 
+  const R = SIGN_UP_REFUSALS
   it.each([
-    ['a code that belongs to no agent', signUpForm('newbie', 'pw', 'XX0000')],
-    ['a taken user name', signUpForm('lina', 'pw', 'ZW2026')],
-    ['a taken user name in other letter case', signUpForm('ZhangWei', 'pw', 'LN2026')],
-    ['an empty user name', signUpForm('', 'pw', 'LN2026')],
-    ['a user name of blanks', signUpForm('   ', 'pw', 'LN2026')],
-    ['an empty password', signUpForm('newbie', '', 'LN2026')],
-    ['an empty code', signUpForm('newbie', 'pw', '')],
+    ['a code that belongs to no agent', signUpForm('newbie', 'pw', 'XX0000'), R.badCode],
+    ['an overlong code', signUpForm('newbie', 'pw', 'LN2026'.repeat(3)), R.badCode],
+    ['a taken user name', signUpForm('lina', 'pw', 'ZW2026'), R.nameTaken],
+    ['a taken user name in other letter case', signUpForm('ZhangWei', 'pw', 'LN2026'), R.nameTaken],
+    ['a taken user name with a blank before it', signUpForm(' lina', 'pw', 'ZW2026'), R.nameTaken],
+    ['a taken user name with a tab after it', signUpForm('lina\t', 'pw', 'ZW2026'), R.nameTaken],
+    ['an empty user name', signUpForm('', 'pw', 'LN2026'), R.incomplete],
+    ['a user name of blanks', signUpForm('   ', 'pw', 'LN2026'), R.incomplete],
+    ['an empty password', signUpForm('newbie', '', 'LN2026'), R.incomplete],
+    ['an empty code', signUpForm('newbie', 'pw', ''), R.incomplete],
     [
       'a missing code field',
       [
         ['user_id', 'newbie'],
         ['password', 'pw'],
       ] as [string, string][],
+      R.incomplete,
     ],
-    ['an overlong user name', signUpForm('x'.repeat(33), 'pw', 'LN2026')],
-  ])('refuses %s with a message and adds nobody', async (_case, form) => {
-    const { sandbox, post } = await startSandbox()
-    const reply = await post('/user/sign_up', form)
-    expect(reply.status).toBe(false)
-    expect(reply.message).toEqual(expect.any(String))
-    expect((reply.message as string).length).toBeGreaterThan(0)
-    expect(sandbox.db.prepare('SELECT count(*) FROM agents').pluck().get()).toBe(DEMO_ACCOUNTS.length)
+    ['an overlong user name', signUpForm('x'.repeat(33), 'pw', 'LN2026'), R.nameTooLong],
+    ['a 7 MB user name', signUpForm('名'.repeat((7 * 1024 * 1024) / 9), 'pw', 'LN2026'), R.nameTooLong],
+    ['an overlong password', signUpForm('newbie', 'p'.repeat(129), 'LN2026'), R.passwordTooLong],
+    ['a NUL in the user name', signUpForm('li\u0000na', 'pw', 'LN2026'), R.nameInvisible],
+    ['a line break in the user name', signUpForm('li\nna', 'pw', 'LN2026'), R.nameInvisible],
+    ['a right-to-left override in the user name', signUpForm('ab\u202Ecd', 'pw', 'LN2026'), R.nameInvisible],
+    ['a zero-width joiner in the user name', signUpForm('li\u200Dna', 'pw', 'LN2026'), R.nameInvisible],
+  ])(
+    'refuses %s with its code and message and leaves the database as it was',
+    async (_case, form, refusal) => {
+      const { sandbox, post } = shared()
+      const before = sandbox.db.serialize()
+      expect(await post('/user/sign_up', form)).toEqual(refusal)
+      expect(sandbox.db.serialize().equals(before)).toBe(true)
+    },
+  )
+
+  it.each([
+    ['a byte that is not UTF-8', 'user_id=li%FFna&password=pw&invitation_code=LN2026'],
+    ['a cut-off character', 'user_id=%E5%90&password=pw&invitation_code=LN2026'],
+    [
+      'a raw byte that is not UTF-8',
+      Buffer.from([
+        ...Buffer.from('user_id=li'),
+        0xfe,
+        ...Buffer.from('na&password=pw&invitation_code=LN2026'),
+      ]),
+    ],
+    ['an encoded surrogate half', 'user_id=%ED%A0%80&password=pw&invitation_code=LN2026'],
+  ])('refuses a form body with %s (HTTP 400) and adds nobody', async (_case, body) => {
+    const { sandbox, base } = shared()
+    const before = sandbox.db.serialize()
+    const r = await fetch(base + '/user/sign_up', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body,
+    })
+    expect(r.status).toBe(400)
+    expect(await r.json()).toEqual(NOT_UTF8)
+    expect(sandbox.db.serialize().equals(before)).toBe(true)
+  })
+
+  it('stores the name trimmed and in NFC, and signs it in however it is typed', async () => {
+    const { sandbox, post, signIn } = await startSandbox()
+    // "café" with a combining accent, between blanks
+    expect(await post('/user/sign_up', signUpForm('  cafe\u0301 ', 'pw', 'LN2026'))).toEqual({ status: true })
+    const stored = sandbox.db.prepare("SELECT user_id FROM agents WHERE user_id LIKE 'caf%'").pluck().all()
+    expect(stored).toEqual(['caf\u00e9'])
+    expect(await post('/user/sign_up', signUpForm('caf\u00e9', 'pw', 'LN2026'))).toEqual(R.nameTaken)
+    await expect(signIn('caf\u00e9', 'pw')).resolves.toMatch(/^[0-9a-f]{64}$/)
+    await expect(signIn(' cafe\u0301', 'pw')).resolves.toMatch(/^[0-9a-f]{64}$/)
+    await expect(signIn(' lina ')).resolves.toMatch(/^[0-9a-f]{64}$/)
   })
 
   it('lets only one of two simultaneous sign-ups for one name through', async () => {

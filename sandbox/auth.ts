@@ -1,4 +1,4 @@
-import { createHash, randomBytes, randomInt, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
+import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
 
 // Stored password format: "scrypt$N$r$p$<salt base64>$<key base64>", one random salt per agent.
 const SCRYPT = { N: 16384, r: 8, p: 1 }
@@ -45,26 +45,4 @@ export function newToken(): string {
 
 export function tokenHash(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex')
-}
-
-// Invitation codes are read aloud and typed by hand: leave out 0/O and 1/I.
-const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
-
-export function newInvitationCode(): string {
-  let code = ''
-  for (let i = 0; i < 6; i++) code += CODE_ALPHABET[randomInt(CODE_ALPHABET.length)]
-  return code
-}
-
-export function randomDigits(count: number): string {
-  let s = ''
-  for (let i = 0; i < count; i++) s += String(randomInt(10))
-  return s
-}
-
-export function randomAlphanumeric(count: number): string {
-  const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789'
-  let s = ''
-  for (let i = 0; i < count; i++) s += alphabet[randomInt(alphabet.length)]
-  return s
 }

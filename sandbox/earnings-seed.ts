@@ -3,7 +3,7 @@
 // inviter), and withdrawals so that both agents have one paid out and one being processed.
 // zhangwei ends with a balance of 270.00 and lina with 24.00; chenjie keeps an empty wallet.
 import type Database from 'better-sqlite3'
-import { localDateTimeText } from './clock'
+import { localDateTimeText } from './dateText'
 import { rateOfFen, yuanTextToFen } from './money'
 import { confirmPayment, isRefusal, placeOrder, quoteOrder, type Agent } from './orders'
 

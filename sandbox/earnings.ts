@@ -2,7 +2,7 @@
 // performance. All money is summed in whole fen and turned into yuan text only in the replies.
 import type Database from 'better-sqlite3'
 import type { ApiContext, Form } from './api'
-import { localDateTimeText } from './clock'
+import { localDateTimeText } from './dateText'
 import { fenToYuanText, rateOfFen, yuanTextToFen } from './money'
 import type { Agent } from './orders'
 import { base64Length, decodeBase64, MAX_PAYCODE_BYTES, pictureType } from './paycodes'

@@ -1,43 +1,12 @@
 import { createHmac } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
-import { fenToYuanText, rateOfFen, yuanTextToFen } from './money'
 import { insertProduct } from './seed'
+import { BAD_TOKEN } from './context'
+import { BAD_PAY_RESULT, UNKNOWN_PAYMENT } from './ordering'
 import { orderForm, startSandbox, useSharedSandbox } from './test-helpers'
 
 const CLOCK = new Date(2026, 11, 19, 14, 3, 22) // local time
 const now = () => new Date(CLOCK)
-
-describe('money in fen', () => {
-  it.each([
-    [0, '0.00'],
-    [5, '0.05'],
-    [30, '0.30'],
-    [12800, '128.00'],
-    [5970, '59.70'],
-    [-50, '-0.50'],
-  ])('shows %i fen as %s', (fen, text) => {
-    expect(fenToYuanText(fen)).toBe(text)
-  })
-
-  it.each([
-    ['128', 12800],
-    ['128.5', 12850],
-    ['0.10', 10],
-    ['19.90', 1990],
-    ['1.005', null],
-    ['-1', null],
-    ['1e3', null],
-    ['', null],
-  ])('reads %j as %s fen', (text, fen) => {
-    expect(yuanTextToFen(text)).toBe(fen)
-  })
-
-  it('takes a rate of an amount in integers, rounding half up', () => {
-    expect(rateOfFen(10000, '0.006')).toBe(60)
-    expect(rateOfFen(12345, '0.006')).toBe(74) // 74.07
-    expect(rateOfFen(250, '0.006')).toBe(2) // 1.5 rounds up
-  })
-})
 
 describe('pricing an order (/get_order_submit_info)', () => {
   it('prices at the agent’s own rank: rank price × num + the province’s fee', async () => {
@@ -125,18 +94,39 @@ const REFUSALS: [string, Record<string, string>, number][] = [
   ['a recipient name of blanks', { recipient_name: '   ' }, 5],
   ['an empty telephone', { recipient_tell: '' }, 5],
   ['an empty address', { recipient_address: '' }, 5],
+  ['a recipient name of 33 characters', { recipient_name: '王'.repeat(33) }, 6],
+  ['a telephone of 21 characters', { recipient_tell: '1'.repeat(21) }, 6],
+  ['an address of 201 characters', { recipient_address: '路'.repeat(201) }, 6],
+  ['a 7 MB address', { recipient_address: 'a'.repeat(7 * 1024 * 1024) }, 6],
+  ['a remark of 201 characters', { order_comment: '好'.repeat(201) }, 6],
   ['an unknown token', { access_token: 'cd'.repeat(32) }, 401],
   ['an empty token', { access_token: '' }, 401],
 ]
 
 describe.each(['/get_order_submit_info', '/order_submit'])('refusals of %s', (path) => {
   const shared = useSharedSandbox()
-  it.each(REFUSALS)('refuses %s (%o) with code %i', async (_case, overrides, code) => {
-    const { sandbox, post, signIn } = shared()
-    const ordersBefore = sandbox.db.prepare('SELECT count(*) FROM orders').pluck().get()
-    const reply = await post(path, orderForm(await signIn('lina'), overrides))
-    expect(reply).toEqual({ error_code: code, message: expect.any(String) })
-    expect(sandbox.db.prepare('SELECT count(*) FROM orders').pluck().get()).toBe(ordersBefore)
+  it.each(REFUSALS)(
+    'refuses %s with code %i and leaves the database as it was',
+    async (_case, overrides, code) => {
+      const { sandbox, post, signIn } = shared()
+      const form = orderForm(await signIn('lina'), overrides)
+      const before = sandbox.db.serialize()
+      const reply = await post(path, form)
+      expect(reply).toEqual({ error_code: code, message: expect.any(String) })
+      expect(sandbox.db.serialize().equals(before)).toBe(true)
+    },
+  )
+
+  it('takes every text at its longest', async () => {
+    const { post, signIn } = shared()
+    const longest = {
+      recipient_name: '王'.repeat(32),
+      recipient_tell: '1'.repeat(20),
+      recipient_address: '路'.repeat(200),
+      order_comment: '好'.repeat(200),
+    }
+    const reply = await post(path, orderForm(await signIn('lina'), longest))
+    expect(reply.error_code).toBe(0)
   })
 })
 
@@ -205,6 +195,13 @@ describe('placing an order (/order_submit)', () => {
 })
 
 describe('simulated WeChat payment (/__sandbox/wechat_pay)', () => {
+  /** The report of the simulated WeChat, fields in the order the app sends them. */
+  const payReport = (token: string, prepayid: string, result: string): [string, string][] => [
+    ['access_token', token],
+    ['prepayid', prepayid],
+    ['result', result],
+  ]
+
   async function placeOrderFor(user: string, overrides: Record<string, string> = {}) {
     const running = await startSandbox({ now })
     const token = await running.signIn(user)
@@ -226,27 +223,26 @@ describe('simulated WeChat payment (/__sandbox/wechat_pay)', () => {
            WHERE i.order_no = ?`,
         )
         .all(order().order_no)
-    return { ...running, prepayid: pay.prepayid, order, incomesOf }
+    const report = (result: string, prepayid = pay.prepayid, as = token) =>
+      running.post('/__sandbox/wechat_pay', payReport(as, prepayid, result))
+    return { ...running, token, prepayid: pay.prepayid, order, incomesOf, report }
   }
 
   it('marks the order paid once and credits the inviter the rank-price margin once', async () => {
-    const { post, prepayid, order, incomesOf } = await placeOrderFor('chenjie')
-    expect(await post('/__sandbox/wechat_pay', { prepayid, result: 'success' })).toEqual({ error_code: 0 })
+    const { report, order, incomesOf } = await placeOrderFor('chenjie')
+    expect(await report('success')).toEqual({ error_code: 0 })
     expect(order()).toMatchObject({ status: 1, pay_time: '2026-12-19 14:03:22' })
     // chenjie pays the D price 128.00, lina's B price is 108.00: 20.00 × 3
     expect(incomesOf()).toEqual([{ user_id: 'lina', amount_fen: 6000 }])
 
-    expect(await post('/__sandbox/wechat_pay', { prepayid, result: 'success' })).toEqual({ error_code: 0 })
+    expect(await report('success')).toEqual({ error_code: 0 })
     expect(incomesOf()).toEqual([{ user_id: 'lina', amount_fen: 6000 }])
     expect(order().status).toBe(1)
   })
 
   it('credits once when two success notices arrive together', async () => {
-    const { post, prepayid, incomesOf } = await placeOrderFor('lina')
-    await Promise.all([
-      post('/__sandbox/wechat_pay', { prepayid, result: 'success' }),
-      post('/__sandbox/wechat_pay', { prepayid, result: 'success' }),
-    ])
+    const { report, incomesOf } = await placeOrderFor('lina')
+    await Promise.all([report('success'), report('success')])
     // lina pays the B price 108.00, zhangwei's S price is 88.00: 20.00 × 3
     expect(incomesOf()).toEqual([{ user_id: 'zhangwei', amount_fen: 6000 }])
   })
@@ -258,7 +254,7 @@ describe('simulated WeChat payment (/__sandbox/wechat_pay)', () => {
     ).toEqual({ status: true })
     const token = await signIn('xiaoming', 'pw')
     const pay = (await post('/order_submit', orderForm(token))).payment_info as { prepayid: string }
-    await post('/__sandbox/wechat_pay', { prepayid: pay.prepayid, result: 'success' })
+    await post('/__sandbox/wechat_pay', payReport(token, pay.prepayid, 'success'))
     const credited = sandbox.db
       .prepare(
         `SELECT a.user_id, i.amount_fen FROM incomes i JOIN agents a ON a.user_no = i.user_no
@@ -270,8 +266,8 @@ describe('simulated WeChat payment (/__sandbox/wechat_pay)', () => {
   })
 
   it('credits nobody for the agent at the top of the tree', async () => {
-    const { post, prepayid, order, incomesOf } = await placeOrderFor('zhangwei')
-    await post('/__sandbox/wechat_pay', { prepayid, result: 'success' })
+    const { report, order, incomesOf } = await placeOrderFor('zhangwei')
+    await report('success')
     expect(order().status).toBe(1)
     expect(incomesOf()).toEqual([])
   })
@@ -279,34 +275,56 @@ describe('simulated WeChat payment (/__sandbox/wechat_pay)', () => {
   it.each(['fail', 'cancel'])(
     'leaves the order unpaid on %s, and it can still be paid later',
     async (result) => {
-      const { post, prepayid, order, incomesOf } = await placeOrderFor('chenjie')
-      expect(await post('/__sandbox/wechat_pay', { prepayid, result })).toEqual({ error_code: 0 })
+      const { report, order, incomesOf } = await placeOrderFor('chenjie')
+      expect(await report(result)).toEqual({ error_code: 0 })
       expect(order()).toMatchObject({ status: 0, pay_time: null })
       expect(incomesOf()).toEqual([])
-      await post('/__sandbox/wechat_pay', { prepayid, result: 'success' })
+      await report('success')
       expect(order().status).toBe(1)
     },
   )
 
   it('leaves a paid order paid when a late failure arrives', async () => {
-    const { post, prepayid, order, incomesOf } = await placeOrderFor('chenjie')
-    await post('/__sandbox/wechat_pay', { prepayid, result: 'success' })
-    await post('/__sandbox/wechat_pay', { prepayid, result: 'fail' })
+    const { report, order, incomesOf } = await placeOrderFor('chenjie')
+    await report('success')
+    await report('fail')
     expect(order().status).toBe(1)
     expect(incomesOf()).toHaveLength(1)
   })
 
-  it.each([
-    ['an unknown prepay id', { prepayid: 'wx0000', result: 'success' }],
-    ['an unknown prepay id that failed', { prepayid: 'wx0000', result: 'fail' }],
-    ['an empty prepay id', { prepayid: '', result: 'success' }],
-    ['an unknown result', { result: 'ok' }],
-    ['no result', {}],
-  ])('refuses %s', async (_case, fields) => {
-    const { post, prepayid, order } = await placeOrderFor('chenjie')
-    const reply = await post('/__sandbox/wechat_pay', { prepayid, ...fields })
-    expect(reply.error_code).not.toBe(0)
-    expect(reply.message).toEqual(expect.any(String))
-    expect(order().status).toBe(0)
+  it('takes a report only with the paying agent’s token, and leaves the database as it was', async () => {
+    const { sandbox, post, signIn, prepayid, token } = await placeOrderFor('chenjie')
+    const other = await signIn('lina')
+    const before = sandbox.db.serialize()
+    const cases: [string, [string, string][], Record<string, unknown>][] = [
+      [
+        'no token',
+        [
+          ['prepayid', prepayid],
+          ['result', 'success'],
+        ],
+        BAD_TOKEN,
+      ],
+      ['an empty token', payReport('', prepayid, 'success'), BAD_TOKEN],
+      ['an unknown token', payReport('ab'.repeat(32), prepayid, 'success'), BAD_TOKEN],
+      ['another agent’s token', payReport(other, prepayid, 'success'), UNKNOWN_PAYMENT],
+      ['another agent’s token, failing it', payReport(other, prepayid, 'fail'), UNKNOWN_PAYMENT],
+      ['an unknown prepay id', payReport(token, 'wx0000', 'success'), UNKNOWN_PAYMENT],
+      ['an unknown prepay id that failed', payReport(token, 'wx0000', 'fail'), UNKNOWN_PAYMENT],
+      ['an empty prepay id', payReport(token, '', 'success'), UNKNOWN_PAYMENT],
+      ['an unknown result', payReport(token, prepayid, 'ok'), BAD_PAY_RESULT],
+      [
+        'no result',
+        [
+          ['access_token', token],
+          ['prepayid', prepayid],
+        ],
+        BAD_PAY_RESULT,
+      ],
+    ]
+    for (const [name, form, reply] of cases) {
+      expect(await post('/__sandbox/wechat_pay', form), name).toEqual(reply)
+      expect(sandbox.db.serialize().equals(before), name).toBe(true)
+    }
   })
 })

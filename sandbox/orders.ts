@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3'
-import { randomDigits } from './auth'
-import { compactDayText, compactDateTimeText, localDateTimeText } from './clock'
+import { charCount } from './context'
+import { randomDigits } from './randomCodes'
+import { compactDayText, compactDateTimeText, localDateTimeText } from './dateText'
 import { percentOfFen } from './money'
 import { randomBytes } from 'node:crypto'
 
@@ -51,7 +52,19 @@ export const ORDER_REFUSALS = {
   noDelivery: { error_code: 3, message: '该地区暂不支持配送' },
   badNum: { error_code: 4, message: '购买数量错误' },
   missingRecipient: { error_code: 5, message: '收货信息不完整' },
+  nameTooLong: { error_code: 6, message: '收货人姓名不能超过32个字符' },
+  telTooLong: { error_code: 6, message: '收货人电话不能超过20个字符' },
+  addressTooLong: { error_code: 6, message: '收货地址不能超过200个字符' },
+  commentTooLong: { error_code: 6, message: '备注不能超过200个字符' },
 } as const satisfies Record<string, Refusal>
+
+/** Longest texts an order keeps, in characters; the refusals above name them. */
+export const ORDER_TEXT_LIMITS = {
+  recipient_name: 32,
+  recipient_tell: 20,
+  recipient_address: 200,
+  order_comment: 200,
+}
 
 /** Largest quantity of one order; keeps every amount far inside exact integer range. */
 export const MAX_ORDER_NUM = 9999
@@ -122,7 +135,13 @@ export function quoteOrder(db: Database.Database, buyer: Agent, f: OrderFields):
   const name = f.recipient_name ?? ''
   const tel = f.recipient_tell ?? ''
   const address = f.recipient_address ?? ''
+  const comment = f.order_comment ?? ''
   if (!name.trim() || !tel.trim() || !address.trim()) return ORDER_REFUSALS.missingRecipient
+  const L = ORDER_TEXT_LIMITS
+  if (charCount(name) > L.recipient_name) return ORDER_REFUSALS.nameTooLong
+  if (charCount(tel) > L.recipient_tell) return ORDER_REFUSALS.telTooLong
+  if (charCount(address) > L.recipient_address) return ORDER_REFUSALS.addressTooLong
+  if (charCount(comment) > L.order_comment) return ORDER_REFUSALS.commentTooLong
 
   const rankPrice = rankPriceFen(param, buyer.rank)
   return {
@@ -138,7 +157,7 @@ export function quoteOrder(db: Database.Database, buyer: Agent, f: OrderFields):
     recipient_name: name,
     recipient_tel: tel,
     recipient_address: address,
-    comment: f.order_comment ?? '',
+    comment,
   }
 }
 

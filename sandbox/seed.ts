@@ -1,8 +1,8 @@
 import type Database from 'better-sqlite3'
 import { areaList } from '@vant/area-data'
 import { hashPasswordSync } from './auth'
-import { BASE_DELIVERY_FEES, PRODUCTS, TOPICS, type ProductSeed } from './catalog'
-import { localDateTimeText } from './clock'
+import { BASE_DELIVERY_FEES, PRODUCTS, TOPICS, type ProductSeed } from './seedCatalog'
+import { localDateTimeText } from './dateText'
 import { seedEarnings } from './earnings-seed'
 import { rateOfFen, yuanTextToFen } from './money'
 import { confirmPayment, isRefusal, placeOrder, quoteOrder, type Agent, type OrderFields } from './orders'
@@ -12,15 +12,21 @@ export interface DemoAccount {
   password: string
   rank: number
   invitationCode: string
+  /** user name of the agent who invited this one; none for the top of the tree */
+  invitedBy?: string
 }
 
 const demoPassword = process.env.SANDBOX_DEMO_PASSWORD || 'demo1234'
 
-/** The agents every new sandbox starts with; zhangwei heads the tree, lina under him, chenjie under her. */
+/**
+ * The agents every new sandbox starts with; zhangwei heads the tree, lina under him, chenjie and
+ * sunli under her. zhangwei has orders for several pages, chenjie none at all (a new agent).
+ */
 export const DEMO_ACCOUNTS: DemoAccount[] = [
   { userId: 'zhangwei', password: demoPassword, rank: 5, invitationCode: 'ZW2026' },
-  { userId: 'lina', password: demoPassword, rank: 3, invitationCode: 'LN2026' },
-  { userId: 'chenjie', password: demoPassword, rank: 1, invitationCode: 'CJ2026' },
+  { userId: 'lina', password: demoPassword, rank: 3, invitationCode: 'LN2026', invitedBy: 'zhangwei' },
+  { userId: 'chenjie', password: demoPassword, rank: 1, invitationCode: 'CJ2026', invitedBy: 'lina' },
+  { userId: 'sunli', password: demoPassword, rank: 1, invitationCode: 'SL2026', invitedBy: 'lina' },
 ]
 
 export const DEFAULT_RELEASE = {
@@ -110,7 +116,7 @@ const SEED_ORDERS: SeedOrder[] = [
     courier: ['韵达快递', '4319826577301'],
   },
   {
-    buyer: 'chenjie',
+    buyer: 'sunli',
     daysAgo: 40,
     product: 6,
     num: 2,
@@ -135,7 +141,7 @@ const SEED_ORDERS: SeedOrder[] = [
     courier: ['圆通速递', 'YT7845120369854'],
   },
   {
-    buyer: 'chenjie',
+    buyer: 'sunli',
     daysAgo: 25,
     product: 1,
     num: 3,
@@ -183,7 +189,7 @@ const SEED_ORDERS: SeedOrder[] = [
     status: 1,
   },
   {
-    buyer: 'chenjie',
+    buyer: 'sunli',
     daysAgo: 1,
     product: 7,
     num: 1,
@@ -228,7 +234,7 @@ const SEED_ORDERS: SeedOrder[] = [
     status: 0,
   },
   {
-    buyer: 'chenjie',
+    buyer: 'sunli',
     daysAgo: 1 / 12,
     product: 3,
     num: 2,
@@ -239,6 +245,41 @@ const SEED_ORDERS: SeedOrder[] = [
     status: 0,
   },
 ]
+
+// Enough further orders of zhangwei's own shop for several pages of the order list, in every state.
+const ZHANGWEI_RECIPIENTS: [string, string, number, string][] = [
+  ['王强', '13611112222', 44, '深圳市南山区科技园科苑路15号'],
+  ['刘敏', '13822223333', 31, '上海市静安区南京西路1266号'],
+  ['陈静', '13933334444', 11, '北京市西城区金融大街7号'],
+  ['杨帆', '15044445555', 50, '重庆市渝中区解放碑民族路188号'],
+  ['吴婷', '15155556666', 33, '温州市鹿城区车站大道577号'],
+]
+const COURIERS: [string, string][] = [
+  ['顺丰速运', 'SF'],
+  ['中通快递', 'ZT'],
+  ['圆通速递', 'YT'],
+  ['京东快递', 'JD'],
+]
+const MORE_ZHANGWEI_ORDERS: SeedOrder[] = Array.from({ length: 24 }, (_, i) => {
+  const [name, tel, province, address] = ZHANGWEI_RECIPIENTS[i % ZHANGWEI_RECIPIENTS.length]
+  // the oldest shipped long ago, then paid ones, the newest few still unpaid
+  const status = i < 14 ? 2 : i < 20 ? 1 : 0
+  const [company, prefix] = COURIERS[i % COURIERS.length]
+  return {
+    buyer: 'zhangwei',
+    daysAgo: 120 - i * 5 + 0.3,
+    product: (i % 10) + 1,
+    num: (i % 4) + 1,
+    province,
+    name,
+    tel,
+    address,
+    comment: i % 3 === 0 ? '请工作日送达' : undefined,
+    status,
+    courier:
+      status === 2 ? [company, `${prefix}${String(7301650000 + i * 7919).padStart(12, '0')}`] : undefined,
+  }
+})
 
 const SEED_WITHDRAWALS = [
   { user: 'zhangwei', daysAgo: 30, amount: '120.00', paid: true },
@@ -283,14 +324,14 @@ export function seedDatabase(db: Database.Database, now: Date): void {
     )
     const agents = new Map<string, Agent>()
     DEMO_ACCOUNTS.forEach((a, i) => {
-      const inviter = i === 0 ? null : agents.get(DEMO_ACCOUNTS[i - 1].userId)!.user_no
+      const inviter = a.invitedBy === undefined ? null : agents.get(a.invitedBy)!.user_no
       const info = addAgent.run(
         a.userId,
         hashPasswordSync(a.password),
         a.rank,
         a.invitationCode,
         inviter,
-        localDateTimeText(ago(200 - i * 70)),
+        localDateTimeText(ago(200 - i * 50)),
       )
       agents.set(a.userId, {
         user_no: Number(info.lastInsertRowid),
@@ -304,7 +345,7 @@ export function seedDatabase(db: Database.Database, now: Date): void {
     const ship = db.prepare(
       'UPDATE orders SET status = 2, ship_time = ?, company_name = ?, delivery_code = ? WHERE order_no = ?',
     )
-    for (const o of SEED_ORDERS) {
+    for (const o of [...SEED_ORDERS, ...MORE_ZHANGWEI_ORDERS]) {
       const buyer = agents.get(o.buyer)!
       const fields: OrderFields = {
         product_no: String(o.product),

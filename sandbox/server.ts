@@ -3,10 +3,20 @@ import { readFile, stat } from 'node:fs/promises'
 import { fileURLToPath } from 'node:url'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
-import { API_ROUTES, Form, type ApiContext } from './api'
+import { routeOf } from './api'
+import { Form, NOT_UTF8, parseFormBody, type ApiContext } from './context'
 import { createPictureStore, PAYCODE_ROUTE, servePaycode } from './paycodes'
 import { createSchema, setupState } from './schema'
 import { seedDatabase } from './seed'
+import {
+  endSessions,
+  keepTopics,
+  listOrders,
+  productFacts,
+  removeDeliveryFees,
+  type OrderRecord,
+  type ProductFacts,
+} from './testApi'
 import type { MerchantSettings } from './wechat'
 
 export interface SandboxOptions {
@@ -15,6 +25,11 @@ export interface SandboxOptions {
   allowedOrigins?: string[]
   wechatKey?: string
   now?: () => Date
+  /**
+   * A serialized database to start from instead of `dbFile` (kept in memory): tests seed once and
+   * give each sandbox its own copy, since seeding spends its time hashing the demo passwords.
+   */
+  image?: Buffer
 }
 
 export interface RecordedRequest {
@@ -47,7 +62,18 @@ export interface Sandbox {
   setFault(path: string, fault: Fault | null): void
   clearFaults(): void
   requests(path?: string): RecordedRequest[]
+  /** How many requests (of one method, if given) test mode has recorded, those no longer kept too. */
+  received(method?: string): number
   setVersion(v: Partial<VersionSettings>): void
+  /** The orders, oldest first; of one agent when a user name is given. */
+  orders(userId?: string): OrderRecord[]
+  product(productNo: number): ProductFacts | undefined
+  /** Stops delivery of every product to a province. */
+  removeDeliveryFees(provinceNo: number): void
+  /** Ends every session, as if all agents had been signed out by the shop. */
+  endSessions(): void
+  /** Keeps only the newest `count` topics. */
+  keepTopics(count: number): void
 }
 
 export const DEFAULT_ALLOWED_ORIGINS = [
@@ -67,6 +93,12 @@ const PHOTO_DIR = fileURLToPath(new URL('./photos/', import.meta.url))
 const PHOTO_NAME = /^[a-z0-9-]+\.jpg$/
 const MAX_BODY_BYTES = 8 * 1024 * 1024
 const DEFAULT_SLOW_MS = 3000
+/** A slow reply waits at most this long: a test that wants no reply at all needs no longer. */
+export const MAX_SLOW_MS = 60_000
+// Test mode keeps the latest requests only, within a count and a size, so that a long run or big
+// bodies cannot make the process grow without end.
+export const MAX_RECORDED_REQUESTS = 300
+export const MAX_RECORDED_BYTES = 32 * 1024 * 1024
 const FAULT_KINDS = ['not-json', 'array', 'null', 'missing-keys', 'http-500', 'latin1', 'slow', 'raw']
 
 const JSON_TYPE = 'application/json; charset=utf-8'
@@ -135,8 +167,11 @@ export function parseFault(value: unknown): Fault | null {
     throw new TypeError(`fault.kind must be one of ${FAULT_KINDS.join(', ')}`)
   }
   if (f.kind === 'slow') {
-    if (f.delayMs !== undefined && !(Number.isInteger(f.delayMs) && (f.delayMs as number) >= 0)) {
-      throw new TypeError('fault.delayMs must be a whole number of milliseconds')
+    if (
+      f.delayMs !== undefined &&
+      !(Number.isInteger(f.delayMs) && (f.delayMs as number) >= 0 && (f.delayMs as number) <= MAX_SLOW_MS)
+    ) {
+      throw new TypeError(`fault.delayMs must be a whole number of milliseconds from 0 to ${MAX_SLOW_MS}`)
     }
     return { kind: 'slow', delayMs: f.delayMs as number | undefined }
   }
@@ -150,8 +185,12 @@ export function parseFault(value: unknown): Fault | null {
     ) {
       throw new TypeError('fault.status must be an HTTP status')
     }
-    if (f.contentType !== undefined && typeof f.contentType !== 'string') {
-      throw new TypeError('fault.contentType must be a string')
+    // A header value of visible ASCII only: CR or LF would start a header or a body of their own.
+    if (
+      f.contentType !== undefined &&
+      (typeof f.contentType !== 'string' || !/^[\t\x20-\x7e]*$/.test(f.contentType))
+    ) {
+      throw new TypeError('fault.contentType must be a string of visible ASCII characters')
     }
     return {
       kind: 'raw',
@@ -191,10 +230,10 @@ export function createSandbox(opts: SandboxOptions = {}): Sandbox {
     key: opts.wechatKey ?? (process.env.SANDBOX_WECHAT_KEY || DEV_WECHAT_KEY),
   }
 
-  const db = new Database(dbFile)
+  const db = opts.image ? new Database(opts.image) : new Database(dbFile)
   try {
     db.pragma('foreign_keys = ON')
-    if (dbFile !== ':memory:') db.pragma('journal_mode = WAL')
+    if (dbFile !== ':memory:' && !opts.image) db.pragma('journal_mode = WAL')
     if (setupState(db, dbFile) === 'empty') {
       db.transaction(() => {
         createSchema(db)
@@ -209,6 +248,8 @@ export function createSandbox(opts: SandboxOptions = {}): Sandbox {
   const pictures = createPictureStore(dbFile)
   const faults = new Map<string, Fault>()
   const recorded: RecordedRequest[] = []
+  let recordedBytes = 0
+  const receivedByMethod = new Map<string, number>()
   const timers = new Set<NodeJS.Timeout>()
   let server: Server | undefined
   let closed = false
@@ -252,6 +293,21 @@ export function createSandbox(opts: SandboxOptions = {}): Sandbox {
       Version_Url_Ios: checked.Version_Url_Ios ?? null,
       Version_Url_Android: checked.Version_Url_Android ?? null,
     })
+  }
+
+  const sizeOf = (r: RecordedRequest) =>
+    r.rawBody.length + r.fields.reduce((n, [k, v]) => n + k.length + v.length, 0)
+
+  function record(r: RecordedRequest): void {
+    receivedByMethod.set(r.method, (receivedByMethod.get(r.method) ?? 0) + 1)
+    recorded.push(r)
+    recordedBytes += sizeOf(r)
+    while (
+      recorded.length > MAX_RECORDED_REQUESTS ||
+      (recordedBytes > MAX_RECORDED_BYTES && recorded.length > 1)
+    ) {
+      recordedBytes -= sizeOf(recorded.shift()!)
+    }
   }
 
   function requests(path?: string): RecordedRequest[] {
@@ -349,6 +405,35 @@ export function createSandbox(opts: SandboxOptions = {}): Sandbox {
       if (pathname === '/__test/requests' && req.method === 'GET') {
         return sendJson(res, 200, cors, requests(query.get('path') || undefined))
       }
+      if (pathname === '/__test/orders' && req.method === 'GET') {
+        return sendJson(res, 200, cors, listOrders(db, query.get('user_id') ?? undefined))
+      }
+      if (pathname === '/__test/product' && req.method === 'GET') {
+        const no = query.get('product_no') ?? ''
+        const facts = /^\d{1,9}$/.test(no) ? productFacts(db, Number(no)) : undefined
+        return facts
+          ? sendJson(res, 200, cors, facts)
+          : sendJson(res, 404, cors, { error: 'no such product' })
+      }
+      if (pathname === '/__test/delivery_fees/remove' && req.method === 'POST') {
+        const body = json() as { province_no?: unknown } | null
+        if (!Number.isSafeInteger(body?.province_no))
+          throw new HttpError(400, 'province_no must be an integer')
+        removeDeliveryFees(db, body!.province_no as number)
+        return sendJson(res, 200, cors, { ok: true })
+      }
+      if (pathname === '/__test/sessions/end' && req.method === 'POST') {
+        endSessions(db)
+        return sendJson(res, 200, cors, { ok: true })
+      }
+      if (pathname === '/__test/topics/keep' && req.method === 'POST') {
+        const body = json() as { count?: unknown } | null
+        if (!(Number.isSafeInteger(body?.count) && (body!.count as number) >= 0)) {
+          throw new HttpError(400, 'count must be a whole number')
+        }
+        keepTopics(db, body!.count as number)
+        return sendJson(res, 200, cors, { ok: true })
+      }
       if (pathname === '/__test/version' && req.method === 'POST') {
         try {
           setVersion(parseVersion(json()))
@@ -375,11 +460,12 @@ export function createSandbox(opts: SandboxOptions = {}): Sandbox {
 
     const { body, tooLarge } = await readBody(req)
     const rawBody = body.toString('utf8')
-    const fields: [string, string][] = isFormBody(contentType) ? [...new URLSearchParams(rawBody)] : []
+    const form = isFormBody(contentType) ? parseFormBody(body) : []
+    const fields: [string, string][] = form ?? []
     const testPath = pathname.startsWith('/__test/')
 
     if (testMode && !testPath) {
-      recorded.push({
+      record({
         method: req.method ?? 'GET',
         path: target,
         contentType,
@@ -411,9 +497,10 @@ export function createSandbox(opts: SandboxOptions = {}): Sandbox {
     }
     if (pathname.startsWith('/photos/')) return servePhoto(req, res, cors, pathname.slice('/photos/'.length))
 
-    const route = API_ROUTES[pathname]
+    const route = routeOf(pathname)
     if (!route) return sendJson(res, 404, cors, { error_code: 404 })
     if (req.method !== 'POST') return sendJson(res, 405, { ...cors, Allow: 'POST' }, { error_code: 405 })
+    if (form === null) return sendJson(res, 400, cors, NOT_UTF8)
 
     const latin1 = fault?.kind === 'latin1'
     const ctx: ApiContext = { db, now, merchant, latin1, pictures }
@@ -485,6 +572,15 @@ export function createSandbox(opts: SandboxOptions = {}): Sandbox {
     setFault,
     clearFaults: () => faults.clear(),
     requests,
+    received: (method) =>
+      method === undefined
+        ? [...receivedByMethod.values()].reduce((a, b) => a + b, 0)
+        : (receivedByMethod.get(method) ?? 0),
     setVersion,
+    orders: (userId) => listOrders(db, userId),
+    product: (productNo) => productFacts(db, productNo),
+    removeDeliveryFees: (provinceNo) => removeDeliveryFees(db, provinceNo),
+    endSessions: () => endSessions(db),
+    keepTopics: (count) => keepTopics(db, count),
   }
 }

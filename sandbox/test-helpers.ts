@@ -1,6 +1,8 @@
 // Shared by the sandbox's own tests: a fresh in-memory sandbox on a free loopback port.
 import { request } from 'node:http'
+import type Database from 'better-sqlite3'
 import { afterAll, afterEach, beforeAll } from 'vitest'
+import { insertProduct } from './seed'
 import { createSandbox, type Sandbox, type SandboxOptions } from './server'
 
 export interface Running {
@@ -19,13 +21,31 @@ export interface Running {
 
 const running: Sandbox[] = []
 
+// Seeding hashes the demo passwords, which is most of a sandbox's start: each test file seeds once
+// (per fixed clock) and every sandbox gets its own copy of that database.
+const seededImages = new Map<string, Buffer>()
+
+/** The options with a freshly seeded database image, unless the test brings its own database. */
+export function withSeededImage(opts: SandboxOptions): SandboxOptions {
+  if (opts.image || opts.dbFile) return opts
+  const key = opts.now ? String(opts.now().getTime()) : 'clock'
+  let image = seededImages.get(key)
+  if (!image) {
+    const seeding = createSandbox({ now: opts.now })
+    image = seeding.db.serialize()
+    void seeding.close()
+    seededImages.set(key, image)
+  }
+  return { ...opts, image }
+}
+
 afterEach(async () => {
   await Promise.all(running.splice(0).map((s) => s.close()))
 })
 
 /** Starts a sandbox that is closed again after the current test. */
 export async function startSandbox(opts: SandboxOptions = {}): Promise<Running> {
-  const sandbox = createSandbox({ testMode: true, ...opts })
+  const sandbox = createSandbox(withSeededImage({ testMode: true, ...opts }))
   running.push(sandbox)
   return connect(sandbox)
 }
@@ -37,7 +57,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Running> 
 export function useSharedSandbox(opts: SandboxOptions = {}): () => Running {
   let shared: Running | undefined
   beforeAll(async () => {
-    shared = await connect(createSandbox({ testMode: true, ...opts }))
+    shared = await connect(createSandbox(withSeededImage({ testMode: true, ...opts })))
   })
   afterAll(async () => {
     await shared?.sandbox.close()
@@ -110,4 +130,21 @@ export function orderForm(
     order_comment: '',
   }
   return Object.keys(base).map((k) => [k, overrides[k] ?? base[k]])
+}
+
+/** A product whose name holds the characters LIKE would take as patterns. */
+export function addPatternProduct(db: Database.Database) {
+  insertProduct(
+    db,
+    {
+      productNo: 60,
+      name: '100%纯棉_毛巾\\套装',
+      packSize: '3条',
+      content: '纯棉',
+      prices: ['59.00', '49.00', '45.00', '42.00', '39.00', '35.00'],
+      feeSurcharge: 0,
+      noDelivery: [],
+    },
+    new Date(),
+  )
 }

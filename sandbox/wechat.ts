@@ -1,5 +1,5 @@
 import { createHmac } from 'node:crypto'
-import { randomAlphanumeric } from './auth'
+import { randomAlphanumeric } from './randomCodes'
 
 export interface MerchantSettings {
   appId: string

@@ -2,9 +2,11 @@ import { randomBytes } from 'node:crypto'
 import { readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { LATIN1_TEXTS } from './api'
-import { createSandbox, type Fault } from './server'
-import { orderForm, rawGet, startSandbox, useSharedSandbox } from './test-helpers'
+import { LATIN1_TEXTS } from './context'
+import { SERVICE_PATHS } from '../src/service/contract'
+import { BAD_TOKEN } from './context'
+import { createSandbox, MAX_RECORDED_BYTES, MAX_RECORDED_REQUESTS, type Fault } from './server'
+import { orderForm, rawGet, startSandbox, useSharedSandbox, withSeededImage } from './test-helpers'
 
 const bytesOf = async (r: Response) => Buffer.from(await r.arrayBuffer())
 
@@ -94,7 +96,7 @@ describe('faults (test mode)', () => {
   })
 
   it('slow: a request still waiting does not keep close() from finishing', async () => {
-    const sandbox = createSandbox({ testMode: true })
+    const sandbox = createSandbox(withSeededImage({ testMode: true }))
     const base = await sandbox.listen()
     sandbox.setFault('/check_version', { kind: 'slow' })
     const pending = fetch(base + '/check_version', { method: 'POST' }).then(
@@ -151,9 +153,17 @@ describe('faults (test mode)', () => {
       { path: '/x', fault: { kind: 'boom' } },
       { fault: { kind: 'null' } },
       { path: '/x', fault: { kind: 'slow', delayMs: -1 } },
+      { path: '/x', fault: { kind: 'slow', delayMs: 60_001 } },
+      { path: '/x', fault: { kind: 'slow', delayMs: 1.5 } },
+      { path: '/x', fault: { kind: 'raw', body: '', contentType: 'text/plain\r\nSet-Cookie: a=1' } },
+      { path: '/x', fault: { kind: 'raw', body: '', contentType: 'text/plain\nX: 1' } },
+      { path: '/x', fault: { kind: 'raw', body: '', contentType: 'text/plain\u0000' } },
     ]) {
-      expect((await send(bad)).status).toBe(400)
+      expect((await send(bad)).status, JSON.stringify(bad)).toBe(400)
     }
+    const infinite = '{"path":"/x","fault":{"kind":"slow","delayMs":1e400}}'
+    expect((await fetch(base + '/__test/fault', { method: 'POST', body: infinite })).status).toBe(400)
+    expect((await send({ path: '/x', fault: { kind: 'slow', delayMs: 60_000 } })).status).toBe(200)
     expect((await fetch(base + '/__test/fault', { method: 'POST', body: 'not json' })).status).toBe(400)
   })
 
@@ -173,7 +183,7 @@ describe('faults (test mode)', () => {
 
 describe('outside test mode', () => {
   it('has no fault switch, no recording and no /__test/* paths', async () => {
-    const sandbox = createSandbox()
+    const sandbox = createSandbox(withSeededImage({}))
     const base = await sandbox.listen()
     try {
       expect(() => sandbox.setFault('/check_version', { kind: 'null' })).toThrow()
@@ -183,6 +193,11 @@ describe('outside test mode', () => {
         ['POST', '/__test/fault'],
         ['GET', '/__test/requests'],
         ['POST', '/__test/version'],
+        ['GET', '/__test/orders'],
+        ['GET', '/__test/product?product_no=1'],
+        ['POST', '/__test/sessions/end'],
+        ['POST', '/__test/topics/keep'],
+        ['POST', '/__test/delivery_fees/remove'],
       ]) {
         const r = await fetch(base + path, {
           method,
@@ -234,10 +249,79 @@ describe('request recording', () => {
     expect(sandbox.requests().map((r) => r.path)).not.toContain('/__test/requests')
   })
 
+  it('keeps only the latest requests, by count and by size', async () => {
+    const { sandbox, postRaw } = await startSandbox()
+    for (let i = 0; i < MAX_RECORDED_REQUESTS + 10; i++)
+      await postRaw('/get_puroduct_topics', { page_index: String(i) })
+    const kept = sandbox.requests()
+    expect(kept).toHaveLength(MAX_RECORDED_REQUESTS)
+    expect(kept.at(-1)!.fields).toEqual([['page_index', String(MAX_RECORDED_REQUESTS + 9)]])
+    expect(kept[0].fields).toEqual([['page_index', '10']])
+    expect(sandbox.received('POST')).toBe(MAX_RECORDED_REQUESTS + 10)
+
+    const big = 'x'.repeat(4 * 1024 * 1024)
+    for (let i = 0; i < 12; i++) await postRaw('/check_version', { n: String(i), big })
+    const large = sandbox.requests('/check_version')
+    const size = sandbox.requests().reduce((n, r) => n + r.rawBody.length, 0)
+    expect(size).toBeLessThanOrEqual(MAX_RECORDED_BYTES)
+    expect(large.length).toBeGreaterThan(0)
+    expect(large.at(-1)!.fields[0]).toEqual(['n', '11'])
+  })
+
   it('records a query the client should not have sent, under its path', async () => {
     const { sandbox, base } = await startSandbox()
     await fetch(base + '/check_version?x=1', { method: 'POST' })
     expect(sandbox.requests('/check_version').map((r) => r.path)).toEqual(['/check_version?x=1'])
+  })
+})
+
+describe('the test API', () => {
+  it('shows the orders, a product’s facts, and changes sessions, topics and fees on request', async () => {
+    const { sandbox, base, post, signIn } = await startSandbox()
+    const get = async (target: string) => (await fetch(base + target)).json()
+    const postJson = (path: string, body: unknown) =>
+      fetch(base + path, { method: 'POST', body: JSON.stringify(body) })
+
+    expect(await get('/__test/orders?user_id=lina')).toEqual(sandbox.orders('lina'))
+    expect(sandbox.orders('lina').every((o) => o.user_id === 'lina')).toBe(true)
+    expect(sandbox.orders().length).toBeGreaterThan(sandbox.orders('lina').length)
+    expect(await get('/__test/orders?user_id=chenjie')).toEqual([])
+    expect(await get('/__test/product?product_no=1')).toMatchObject({
+      product_no: 1,
+      name: '玻尿酸补水面膜',
+      param_no: 101,
+      prices_fen: [16800, 12800, 11800, 10800, 9800, 8800],
+      fees_yuan: expect.objectContaining({ 11: 10 }),
+    })
+    expect((await fetch(base + '/__test/product?product_no=999')).status).toBe(404)
+
+    const token = await signIn('lina')
+    expect((await postJson('/__test/sessions/end', {})).status).toBe(200)
+    expect(await post('/get_order_list', { access_token: token, page_index: '1' })).toEqual(BAD_TOKEN)
+
+    expect((await postJson('/__test/topics/keep', { count: 3 })).status).toBe(200)
+    expect((await post('/get_puroduct_topics', { page_index: '1' })).products_marketing_info).toHaveLength(3)
+
+    expect((await postJson('/__test/delivery_fees/remove', { province_no: 11 })).status).toBe(200)
+    expect(sandbox.product(1)!.fees_yuan[11]).toBeUndefined()
+    expect((await postJson('/__test/delivery_fees/remove', { province_no: 'x' })).status).toBe(400)
+    expect((await postJson('/__test/topics/keep', { count: -1 })).status).toBe(400)
+  })
+})
+
+describe('routes', () => {
+  const shared = useSharedSandbox()
+
+  it('answers every path the app sends with a JSON object, and each can be faulted', async () => {
+    const { sandbox, post } = shared()
+    for (const path of SERVICE_PATHS) {
+      const reply = await post(path)
+      expect(reply, path).toEqual(expect.any(Object))
+      expect(reply.error_code, path).not.toBe(404)
+      sandbox.setFault(path, { kind: 'missing-keys' })
+      expect(await post(path), path).toEqual({})
+    }
+    sandbox.clearFaults()
   })
 })
 

@@ -1,7 +1,7 @@
 import { areaList } from '@vant/area-data'
 import { describe, expect, it } from 'vitest'
-import { PRODUCTS, TOPICS } from './catalog'
-import { startSandbox } from './test-helpers'
+import { PRODUCTS, TOPICS } from './seedCatalog'
+import { addPatternProduct, startSandbox, useSharedSandbox, type Running } from './test-helpers'
 
 interface Topic {
   Topic_No: number
@@ -194,4 +194,55 @@ describe('product info', () => {
       expect(reply).toEqual({ error_code: 1, message: expect.any(String) })
     },
   )
+})
+
+describe('product search (/get_puroducts_retrieve)', () => {
+  const shared = useSharedSandbox()
+  const find = async (r: Running, query: string) =>
+    r.post('/get_puroducts_retrieve', [['product_name', query]])
+
+  it('lists the products whose name holds the query, without a token', async () => {
+    const reply = await find(shared(), '面膜')
+    expect(reply).toEqual({
+      error_code: 0,
+      product_info: [
+        {
+          Product_No: 1,
+          Product_Name: '玻尿酸补水面膜',
+          Product_Image: '/photos/product-1.jpg',
+          Param_Price_Default: '168.00',
+        },
+      ],
+    })
+  })
+
+  it('lists every product for an empty query', async () => {
+    for (const query of ['', '   ']) {
+      const list = (await find(shared(), query)).product_info as Record<string, unknown>[]
+      expect(list.map((p) => p.Product_No)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10])
+      for (const p of list) {
+        expect(Object.keys(p)).toEqual(['Product_No', 'Product_Name', 'Product_Image', 'Param_Price_Default'])
+      }
+    }
+  })
+
+  it('takes %, _ and \\ as plain characters', async () => {
+    const r = await startSandbox()
+    addPatternProduct(r.sandbox.db)
+    for (const query of ['%', '_', '\\', '0%纯']) {
+      const list = (await find(r, query)).product_info as Record<string, unknown>[]
+      expect(
+        list.map((p) => p.Product_No),
+        query,
+      ).toEqual([60])
+    }
+  })
+
+  it.each([
+    ['nothing found', '不存在的商品', { error_code: 2, message: '无搜索结果', product_info: [] }],
+    ['a quoted query', "' OR 1=1 --", { error_code: 2, message: '无搜索结果', product_info: [] }],
+    ['an overlong query', '面'.repeat(51), { error_code: 1, message: '搜索内容不能超过50个字符' }],
+  ])('answers %s', async (_case, query, reply) => {
+    expect(await find(shared(), query)).toEqual(reply)
+  })
 })
