@@ -87,6 +87,19 @@ describe('postForm', () => {
   })
 })
 
+describe('postFormAllowingNull', () => {
+  it('tells a JSON null apart from a failure, and is postForm otherwise', async () => {
+    const reply = (r: () => Response | Promise<Response>) => endpoint(r).svc.postFormAllowingNull('/x', [])
+    await expect(reply(() => new Response('null'))).resolves.toEqual({ reply: null, text: 'null' })
+    await expect(reply(() => Response.json({ error_code: 0 }))).resolves.toMatchObject({
+      reply: { error_code: 0 },
+    })
+    await expect(reply(() => Response.json([]))).resolves.toBeUndefined()
+    await expect(reply(() => new Response('<html>'))).resolves.toBeUndefined()
+    await expect(reply(() => Promise.reject(new TypeError('offline')))).resolves.toBeUndefined()
+  })
+})
+
 describe('fetchBytes', () => {
   it('GETs base URL + path and gives the body bytes whatever the status', async () => {
     const { svc, calls } = endpoint(() => new Response(bytes(1, 2, 3), { status: 404 }))
