@@ -186,7 +186,7 @@ test.describe('the me tab and the wallet', () => {
     await meTab(page, shop)
     await openWallet(page)
     await expect(payCode(page)).toHaveAttribute('data-state', 'remote')
-    await expect(payCode(page).locator('img')).toHaveAttribute('src', '/svc' + path)
+    await expect(payCode(page).locator('img')).toHaveAttribute('src', new URL('/svc' + path, shop.url).href)
     await payCodeLoaded(page)
     await page.screenshot({ path: `${SHOTS}/wallet-remote.png` })
   })

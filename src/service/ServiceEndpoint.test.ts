@@ -139,6 +139,19 @@ describe('pictureUrl', () => {
   })
 })
 
+describe('postFormAllowingNull', () => {
+  it('tells a JSON null apart from a failure, and is postForm otherwise', async () => {
+    const reply = (r: () => Response | Promise<Response>) => endpoint(r).svc.postFormAllowingNull('/x', [])
+    await expect(reply(() => new Response('null'))).resolves.toEqual({ reply: null, text: 'null' })
+    await expect(reply(() => Response.json({ error_code: 0 }))).resolves.toMatchObject({
+      reply: { error_code: 0 },
+    })
+    await expect(reply(() => Response.json([]))).resolves.toBeUndefined()
+    await expect(reply(() => new Response('<html>'))).resolves.toBeUndefined()
+    await expect(reply(() => Promise.reject(new TypeError('offline')))).resolves.toBeUndefined()
+  })
+})
+
 describe('fetchBytes', () => {
   it('does not fetch a picture that would come from elsewhere', async () => {
     const { svc, calls } = endpoint(() => new Response(bytes(1)))

@@ -9,6 +9,16 @@ export interface ServiceResult {
   text: string
 }
 
+/** A reply that decoded to JSON `null`. */
+export interface NullReply {
+  reply: null
+  text: string
+}
+
+function isReplyObject(value: unknown): value is ServiceReply {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
 /** A form field; an absent value (no token stored) cannot be encoded and ends the request unsent. */
 export type FormField = readonly [name: string, value: string | null | undefined]
 
@@ -76,6 +86,30 @@ export class ServiceEndpoint {
   }
 
   async postForm(path: string, fields: readonly FormField[]): Promise<ServiceResult | undefined> {
+    const decoded = await this.exchange(path, fields)
+    if (!decoded || !isReplyObject(decoded.value)) return undefined
+    return { reply: decoded.value, text: decoded.text }
+  }
+
+  /**
+   * As `postForm`, but a reply of JSON `null` is told apart from a failure: the search shows nothing
+   * for it rather than an error.
+   */
+  async postFormAllowingNull(
+    path: string,
+    fields: readonly FormField[],
+  ): Promise<ServiceResult | NullReply | undefined> {
+    const decoded = await this.exchange(path, fields)
+    if (!decoded) return undefined
+    if (decoded.value === null) return { reply: null, text: decoded.text }
+    return isReplyObject(decoded.value) ? { reply: decoded.value, text: decoded.text } : undefined
+  }
+
+  /** The POST itself: the reply text decoded and parsed, or undefined on any failure. */
+  private async exchange(
+    path: string,
+    fields: readonly FormField[],
+  ): Promise<{ value: unknown; text: string } | undefined> {
     const body = new URLSearchParams()
     for (const [name, value] of fields) {
       if (value === undefined || value === null) return undefined
@@ -85,9 +119,8 @@ export class ServiceEndpoint {
       const response = await this.fetchImpl(this.url(path), { method: 'POST', body })
       const bytes = new Uint8Array(await response.arrayBuffer())
       const text = decodeText(bytes, response.headers.get('content-type'))
-      const reply: unknown = JSON.parse(text)
-      if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) return undefined
-      return { reply: reply as ServiceReply, text }
+      const value: unknown = JSON.parse(text)
+      return { value, text }
     } catch {
       return undefined
     }

@@ -1,4 +1,4 @@
-import type { FormField, ServiceEndpoint, ServiceResult } from './ServiceEndpoint'
+import type { FormField, NullReply, ServiceEndpoint, ServiceResult } from './ServiceEndpoint'
 
 /**
  * The shop service's contract, written once: every path, each request's form fields in the order the
@@ -125,6 +125,17 @@ function call<E extends EndpointName>(
   >
 }
 
+/** As `call`, for the searches, which show nothing (rather than an error) for a reply of `null`. */
+function callAllowingNull<E extends EndpointName>(
+  service: ServiceEndpoint,
+  name: E,
+  values: RequestValues<E>,
+): Promise<ContractResult<E> | NullReply | undefined> {
+  return service.postFormAllowingNull(ENDPOINTS[name].path, formFields(name, values)) as Promise<
+    ContractResult<E> | NullReply | undefined
+  >
+}
+
 /** One function per endpoint: named values in, the decoded reply (or undefined on any failure) out. */
 export const api = {
   signIn: (s: ServiceEndpoint, v: RequestValues<'signIn'>) => call(s, 'signIn', v),
@@ -135,8 +146,9 @@ export const api = {
   orderSubmitInfo: (s: ServiceEndpoint, v: RequestValues<'orderSubmitInfo'>) => call(s, 'orderSubmitInfo', v),
   orderSubmit: (s: ServiceEndpoint, v: RequestValues<'orderSubmit'>) => call(s, 'orderSubmit', v),
   orderList: (s: ServiceEndpoint, v: RequestValues<'orderList'>) => call(s, 'orderList', v),
-  productSearch: (s: ServiceEndpoint, v: RequestValues<'productSearch'>) => call(s, 'productSearch', v),
-  orderSearch: (s: ServiceEndpoint, v: RequestValues<'orderSearch'>) => call(s, 'orderSearch', v),
+  productSearch: (s: ServiceEndpoint, v: RequestValues<'productSearch'>) =>
+    callAllowingNull(s, 'productSearch', v),
+  orderSearch: (s: ServiceEndpoint, v: RequestValues<'orderSearch'>) => callAllowingNull(s, 'orderSearch', v),
   user: (s: ServiceEndpoint, v: RequestValues<'user'>) => call(s, 'user', v),
   wallet: (s: ServiceEndpoint, v: RequestValues<'wallet'>) => call(s, 'wallet', v),
   withdrawal: (s: ServiceEndpoint, v: RequestValues<'withdrawal'>) => call(s, 'withdrawal', v),

@@ -378,6 +378,16 @@ describe('rows', () => {
     expect(f.nav.entries).toHaveLength(1)
     expect(f.toast.events).toEqual([])
   })
+
+  it('the search icon opens the product search, signed out too, and only once from the tab on top', () => {
+    const f = home({ store: RETURNING })
+    f.view.openSearch()
+    expect(f.nav.top?.component).toBe(f.pages.search)
+    expect(f.nav.top?.props).toEqual({ searchMode: '1' })
+    f.view.attach({ isOnTop: () => false })
+    f.view.openSearch()
+    expect(f.nav.entries).toHaveLength(2)
+  })
 })
 
 describe('sharing', () => {

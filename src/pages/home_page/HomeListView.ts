@@ -240,6 +240,12 @@ export class HomeListView extends PageState {
     void ctx.nav.push(ctx.pages.productDetail, { productNo })
   }
 
+  /** The search icon of the title bar: the product search, open to everyone. */
+  openSearch(): void {
+    if (!this.onTop) return
+    void this.ctx.nav.push(this.ctx.pages.search, { searchMode: '1' })
+  }
+
   /**
    * "转发到微信": the photos into the gallery one after the other, the text onto the clipboard, then
    * the dialog that opens WeChat. A failed photo stops the flow silently (its toast runs out by itself).

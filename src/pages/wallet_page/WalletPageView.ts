@@ -72,8 +72,9 @@ export class WalletPageView extends PageState {
     if (typeof balance === 'string' || typeof balance === 'number') this.balanceText = plainText(balance)
     this.withdrawFee = feeRate(reply.withdraw_fee)
     const qr = reply.User_Wechat_QR
-    if (typeof qr === 'string' && qr !== '') {
-      const url = ctx.service.url(qr)
+    // A payment code outside the service's address is not shown: the placeholder stands in.
+    const url = typeof qr === 'string' && qr !== '' ? ctx.service.pictureUrl(qr) : undefined
+    if (url !== undefined) {
       ctx.log.line(url)
       ctx.log.line(this.pickedImage ? this.pickedImage.previewUrl : 'null')
       ctx.log.line('加载图片')

@@ -1,0 +1,82 @@
+/**
+ * Keeps a long feed cheap: only the rows near the screen exist in the page. Row heights are measured
+ * once drawn and estimated until then; the space of the rows that are not drawn is kept as padding,
+ * so the scroll position and the scroll bar stay true.
+ */
+export class FeedWindow {
+  private measured: number[] = []
+  /** offsets[i] is the top of row i; offsets[count] the total height. Rebuilt lazily. */
+  private offsets: number[] = [0]
+  private stale = false
+
+  constructor(private readonly estimate: (index: number) => number) {}
+
+  get count(): number {
+    return this.measured.length
+  }
+
+  /** Follows the list: appended rows keep the measurements of those before them. */
+  setCount(count: number): void {
+    if (count === this.measured.length) return
+    if (count < this.measured.length) this.measured.length = count
+    else for (let i = this.measured.length; i < count; i++) this.measured.push(Number.NaN)
+    this.stale = true
+  }
+
+  /** Forgets every measurement (a new list, or a new screen width). */
+  reset(count: number): void {
+    this.measured = Array.from({ length: count }, () => Number.NaN)
+    this.stale = true
+  }
+
+  /** Records a drawn row's height; true when that changes the layout. */
+  setMeasured(index: number, height: number): boolean {
+    if (index < 0 || index >= this.measured.length || !(height > 0)) return false
+    if (Math.abs(this.measured[index] - height) < 0.5) return false
+    this.measured[index] = height
+    this.stale = true
+    return true
+  }
+
+  heightOf(index: number): number {
+    const h = this.measured[index]
+    return Number.isNaN(h) ? this.estimate(index) : h
+  }
+
+  offsetOf(index: number): number {
+    this.rebuild()
+    return this.offsets[Math.max(0, Math.min(index, this.count))]
+  }
+
+  total(): number {
+    return this.offsetOf(this.count)
+  }
+
+  /** The rows [start, end) that reach into the band from `top` to `bottom` (list coordinates). */
+  range(top: number, bottom: number): { start: number; end: number } {
+    this.rebuild()
+    const n = this.count
+    if (n === 0) return { start: 0, end: 0 }
+    // First row whose bottom is below `top`.
+    let lo = 0
+    let hi = n - 1
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1
+      if (this.offsets[mid + 1] <= top) lo = mid + 1
+      else hi = mid
+    }
+    const start = lo
+    let end = start
+    while (end < n && this.offsets[end] < bottom) end++
+    return { start, end: Math.max(end, start + 1) }
+  }
+
+  private rebuild(): void {
+    if (!this.stale && this.offsets.length === this.count + 1) return
+    const offsets = new Array<number>(this.count + 1)
+    offsets[0] = 0
+    for (let i = 0; i < this.count; i++) offsets[i + 1] = offsets[i] + this.heightOf(i)
+    this.offsets = offsets
+    this.stale = false
+  }
+}

@@ -1,0 +1,84 @@
+import { agentRankLabel } from './agentRank'
+import { isObject, plainText } from './text'
+
+/**
+ * An order as the order list and the order search receive it (one element of `order_info`). Every
+ * value is unchecked; it is shown in its plain text form as sent.
+ */
+export type OrderRecord = Readonly<Record<string, unknown>>
+
+/** `Order_Status` codes and their texts; any other code has the empty text. */
+export const ORDER_STATUS_TEXTS: Readonly<Record<number, string>> = {
+  0: '待付款',
+  1: '已付款',
+  2: '已发货',
+}
+
+/** The state code of a shipped order: only it has a courier and a tracking number. */
+export const SHIPPED = 2
+
+/** What the order search shows for every order it finds, whatever its state. */
+export const SEARCH_STATUS_TEXT = '待发货'
+
+export function orderStatusText(code: unknown): string {
+  return typeof code === 'number' && Object.hasOwn(ORDER_STATUS_TEXTS, code) ? ORDER_STATUS_TEXTS[code] : ''
+}
+
+/** The order's fields as an object; an element of the list that is not one reads as empty. */
+function fieldsOf(order: unknown): Readonly<Record<string, unknown>> {
+  return isObject(order) ? order : {}
+}
+
+/** The details block of an order card: one text over several lines, as the agent reads it. */
+export function orderDetailsText(order: unknown): string {
+  const o = fieldsOf(order)
+  const t = (key: string) => plainText(o[key])
+  return (
+    '订单编号：' +
+    t('Order_Code') +
+    '\n商品名：' +
+    t('Product_Name') +
+    '\n价格 (' +
+    agentRankLabel(o.User_Rank) +
+    ')：' +
+    t('Rank_Price') +
+    ' 元\n数量：' +
+    t('Num') +
+    '件\n邮费：' +
+    t('Delivery_Fee') +
+    '元\n总价：' +
+    t('PayTotal') +
+    '元\n\n收货人：' +
+    t('Recipient_Name') +
+    '\n收货人电话：' +
+    t('Recipient_Tel') +
+    '\n收货人地址：' +
+    t('Recipient_Address')
+  )
+}
+
+/** What one order card shows. */
+export interface OrderCardModel {
+  createTime: string
+  statusText: string
+  details: string
+  comment: string
+  /** Courier and tracking number: shipped orders of the order list only. */
+  tracking: { company: string; code: string } | undefined
+}
+
+/**
+ * The card of an order. The order list shows the order's own state and, once shipped, its tracking;
+ * the order search always says "待发货" and has no tracking row.
+ */
+export function orderCard(order: unknown, kind: 'list' | 'search'): OrderCardModel {
+  const o = fieldsOf(order)
+  const shipped = kind === 'list' && o.Order_Status === SHIPPED
+  return {
+    createTime: plainText(o.Create_Time),
+    statusText: kind === 'list' ? orderStatusText(o.Order_Status) : SEARCH_STATUS_TEXT,
+    details: orderDetailsText(o),
+    comment: plainText(o.Order_Comment),
+    tracking: shipped ? { company: plainText(o.Company_Name), code: plainText(o.Delivery_Code) } : undefined,
+  }
+}

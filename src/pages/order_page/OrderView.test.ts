@@ -1,0 +1,215 @@
+import { describe, expect, it } from 'vitest'
+import { fakeContext, heldReply, openPage, settle, type ReplyScript } from '../../testing/fakes'
+import { OrderView } from './OrderView'
+
+const order = (n: number, extra: Record<string, unknown> = {}) => ({
+  Order_Code: `AS${n}`,
+  Create_Time: '2026-12-19 10:30:00',
+  Product_Name: `商品${n}`,
+  User_Rank: 5,
+  Rank_Price: '99',
+  Num: 1,
+  Delivery_Fee: '10',
+  PayTotal: '109',
+  Recipient_Name: '王芳',
+  Recipient_Tel: '13800138000',
+  Recipient_Address: '杭州市',
+  Order_Comment: '',
+  Order_Status: 1,
+  ...extra,
+})
+const pageOf = (page: number, count = 10) =>
+  Array.from({ length: count }, (_, i) => order((page - 1) * 10 + i + 1))
+
+/** Pages 1 to `last` of ten orders, then the service's end of the list. */
+const pages =
+  (last: number): ReplyScript =>
+  (_path, fields) => {
+    const page = Number(fields[1][1])
+    return page <= last ? { error_code: 0, order_info: pageOf(page) } : { error_code: 2, order_info: [] }
+  }
+
+function orders(replies: ReplyScript = pages(2), store: Record<string, string> = { access_token: 'tok' }) {
+  const f = fakeContext({ replies, store })
+  const view = new OrderView(f.ctx)
+  const asked = () => f.requests.map((r) => r.fields)
+  return { ...f, view, asked }
+}
+
+describe('loading the orders', () => {
+  it('starts loading, logs, and asks for page 1 with the token first', async () => {
+    const { view, nav, asked, log } = orders()
+    openPage(nav, view)
+    expect(view.getListView()).toBe('ring')
+    await settle()
+    expect(asked()).toEqual([
+      [
+        ['access_token', 'tok'],
+        ['page_index', '1'],
+      ],
+    ])
+    expect(view.orderList).toHaveLength(10)
+    expect(view.loadStatus).toBe(0)
+    expect(view.getListView()).toBe('list')
+    const lines = log.lines()
+    expect(lines[0]).toBe('加载数据')
+    expect(lines[1]).toMatch(/^Response body: \{"error_code":0,"order_info":\[/)
+    expect(lines.join('\n')).not.toContain('tok')
+  })
+
+  it.each([
+    ['error 1', { error_code: 1, order_info: pageOf(1) }, 'error', 10],
+    ['error 2', { error_code: 2 }, 'empty', 0],
+    ['0 with an empty list', { error_code: 0, order_info: [] }, 'list', 0],
+    ['0 without order_info', { error_code: 0 }, 'list', 0],
+    ['no error_code', { order_info: pageOf(1, 3) }, 'list', 3],
+    ['order_info not a list', { error_code: 0, order_info: { a: 1 } }, 'list', 0],
+  ])('a first reply with %s shows %s', async (_, reply, body, count) => {
+    const { view, nav } = orders(() => reply)
+    openPage(nav, view)
+    await settle()
+    expect(view.getListView()).toBe(body)
+    expect(view.orderList).toHaveLength(count)
+  })
+
+  it.each([
+    ['no connection', () => new Error('offline')],
+    ['a JSON null', () => null],
+    ['a JSON array', () => [1, 2]],
+  ] as [string, ReplyScript][])('a failed first load (%s) keeps the ring', async (_, replies) => {
+    const { view, nav, toast } = orders(replies)
+    openPage(nav, view)
+    await settle()
+    expect(view.getListView()).toBe('ring')
+    expect(toast.events).toEqual([])
+  })
+
+  it('without a stored token sends nothing and keeps the ring', async () => {
+    const { view, nav, requests } = orders(pages(2), {})
+    openPage(nav, view)
+    await settle()
+    expect(requests).toEqual([])
+    expect(view.getListView()).toBe('ring')
+  })
+})
+
+describe('pulling', () => {
+  it('three pull-ups ask for 2, 3, 4 whatever the replies; a pull-down asks for 1 and replaces', async () => {
+    const { view, nav, asked } = orders(pages(2))
+    openPage(nav, view)
+    await settle()
+    for (let i = 0; i < 3; i++) {
+      view.onLoadMore()
+      await settle()
+    }
+    expect(asked().map((f) => f[1][1])).toEqual(['1', '2', '3', '4'])
+    expect(view.orderList).toHaveLength(20)
+    expect(view.loadStatus).toBe(0)
+
+    view.onRefresh()
+    await settle()
+    expect(asked().at(-1)).toEqual([
+      ['access_token', 'tok'],
+      ['page_index', '1'],
+    ])
+    expect(view.pageIndex).toBe(1)
+    expect(view.orderList.map((o) => o.Order_Code)).toEqual(pageOf(1).map((o) => o.Order_Code))
+  })
+
+  it('a refresh keeps the old list until its reply, then takes its state; a later page never sets it', async () => {
+    let page1: ReplyScript = () => ({ error_code: 0, order_info: pageOf(1) })
+    const { view, nav } = orders((p, fields) =>
+      fields[1][1] === '1' ? page1(p, fields) : { error_code: 1, order_info: pageOf(9) },
+    )
+    openPage(nav, view)
+    await settle()
+    view.onLoadMore()
+    await settle()
+    expect(view.loadStatus).toBe(0)
+    expect(view.orderList).toHaveLength(10)
+
+    const refused = heldReply({ error_code: 1, order_info: [] })
+    page1 = refused.script
+    view.onRefresh()
+    await settle()
+    expect(view.getListView()).toBe('list')
+    expect(view.orderList).toHaveLength(10)
+    refused.release()
+    await settle()
+    expect(view.getListView()).toBe('error')
+  })
+
+  it('appends replies in the order they arrive: a page-1 reply replaces, a later page adds to it', async () => {
+    const slowPage2 = heldReply({ error_code: 0, order_info: pageOf(2) })
+    const { view, nav } = orders((p, fields) =>
+      fields[1][1] === '2' ? slowPage2.script(p, fields) : { error_code: 0, order_info: pageOf(1) },
+    )
+    openPage(nav, view)
+    await settle()
+    view.onLoadMore()
+    view.onRefresh()
+    await settle()
+    slowPage2.release()
+    await settle()
+    expect(view.orderList).toHaveLength(20)
+  })
+})
+
+describe('cards', () => {
+  it('copies the tracking number exactly and says so; a card tap names its row from 0', async () => {
+    const shipped = order(3, { Order_Status: 2, Company_Name: '顺丰速运', Delivery_Code: 'SF0012' })
+    const { view, nav, clipboard, toast } = orders(() => ({
+      error_code: 0,
+      order_info: [order(1), order(2), shipped],
+    }))
+    openPage(nav, view)
+    await settle()
+    expect(view.card(2)).toMatchObject({
+      statusText: '已发货',
+      tracking: { company: '顺丰速运', code: 'SF0012' },
+    })
+    expect(view.card(0).tracking).toBeUndefined()
+    await view.copyTrackingNumber(2)
+    expect(clipboard.texts).toEqual(['SF0012'])
+    expect(toast.events).toEqual(['show 单号已复制 1'])
+    view.onCardTapped(2)
+    expect(toast.current).toEqual({ text: '点击了第2行', seconds: 1 })
+  })
+
+  it('a refused copy claims nothing', async () => {
+    const { view, nav, ctx, toast } = orders(() => ({
+      error_code: 0,
+      order_info: [order(1, { Order_Status: 2, Delivery_Code: 'SF1' })],
+    }))
+    ctx.clipboard.writeText = async () => false
+    openPage(nav, view)
+    await settle()
+    await view.copyTrackingNumber(0)
+    expect(toast.events).toEqual([])
+  })
+
+  it('the search button opens the order search, only from the page on top', async () => {
+    const { view, nav, pages: table } = orders()
+    openPage(nav, view)
+    view.openSearch()
+    expect(nav.top?.component).toBe(table.search)
+    expect(nav.top?.props).toEqual({ searchMode: '2' })
+    view.openSearch()
+    expect(nav.entries).toHaveLength(3)
+  })
+})
+
+describe('after the page has gone', () => {
+  it('a reply changes nothing and logs nothing', async () => {
+    const held = heldReply({ error_code: 0, order_info: pageOf(1) })
+    const { view, nav, log } = orders(held.script)
+    openPage(nav, view)
+    await settle()
+    nav.pop()
+    held.release()
+    await settle()
+    expect(view.orderList).toEqual([])
+    expect(view.loadStatus).toBe(100)
+    expect(log.lines()).toEqual(['加载数据'])
+  })
+})
