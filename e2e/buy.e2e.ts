@@ -3,6 +3,7 @@ import { test, expect, openApp, signIn, tabs, toast, top, type Settled } from '.
 import type { ShopServer } from './server'
 import type { Fault, Sandbox } from '../sandbox/server'
 import { fenToYuanText } from '../sandbox/money'
+import { pickRegion } from './buying'
 
 // The buying road as an agent walks it: a feed row, the product, the delivery form with its region
 // picker, the confirmation and WeChat's pay sheet (simulated), against a fresh sandbox per test.
@@ -69,50 +70,6 @@ async function openFirstProduct(page: Page, shop: ShopServer): Promise<number> {
   await expect.poll(() => shop.sandbox.requests('/get_puroduct_info').length).toBe(asked + 1)
   const sent = shop.sandbox.requests('/get_puroduct_info')[asked].fields
   return Number(sent.find(([k]) => k === 'product_no')?.[1])
-}
-
-/**
- * Chooses province, city and area in the picker by tapping options, as a finger does: an option
- * further down is reached by tapping the lowest one in view until it shows.
- */
-async function pickRegion(page: Page, names: [string, string, string]) {
-  const picker = page.locator('.van-picker')
-  await expect(picker).toBeVisible()
-  // Let the sheet finish sliding up before positions are read.
-  await expect(page.locator('.region-picker')).not.toHaveClass(/-enter-/)
-  for (let col = 0; col < 3; col++) {
-    const column = picker.locator('.van-picker-column').nth(col)
-    const selected = column.locator('.van-picker-column__item--selected')
-    for (let step = 0; step < 40; step++) {
-      if ((await selected.textContent()) === names[col]) break
-      const frame = (await picker.locator('.van-picker__columns').boundingBox())!
-      const items = column.locator('.van-picker-column__item')
-      const boxes = await items.evaluateAll((els) =>
-        els.map((e) => {
-          const r = e.getBoundingClientRect()
-          return {
-            text: e.textContent,
-            x: r.x + r.width / 2,
-            y: r.y + r.height / 2,
-            bottom: r.bottom,
-            top: r.top,
-          }
-        }),
-      )
-      const inView = boxes.filter((b) => b.top >= frame.y - 1 && b.bottom <= frame.y + frame.height + 1)
-      const wanted = boxes.findIndex((b) => b.text === names[col])
-      const shown = await selected.textContent()
-      const current = boxes.findIndex((b) => b.text === shown)
-      const target =
-        inView.find((b) => b.text === names[col]) ??
-        (wanted < current ? inView[0] : inView[inView.length - 1])
-      await page.touchscreen.tap(target.x, target.y)
-      await page.waitForTimeout(350)
-    }
-    await expect(selected).toHaveText(names[col])
-  }
-  await picker.getByRole('button', { name: 'Confirm' }).tap()
-  await expect(picker).toBeHidden()
 }
 
 async function fillForm(

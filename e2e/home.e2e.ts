@@ -1,6 +1,7 @@
 import type { CDPSession, Page } from '@playwright/test'
 import { test, expect, openApp, signIn, toast, top } from './fixtures'
 import { touchDrag } from './touch'
+import * as pulls from './pulls'
 import type { ShopServer } from './server'
 
 const FEED = '/get_puroduct_topics'
@@ -9,41 +10,12 @@ const rows = (page: Page) => top(page).locator('.topic-row')
 const ring = (page: Page) => top(page).locator('.home-list .ring-spinner')
 const pagesAsked = (shop: ShopServer) => shop.sandbox.requests(FEED).map((r) => r.fields)
 
-/** Scrolls the feed to its very end and waits until the rows drawn there have settled. */
-async function scrollToEnd(page: Page) {
-  await page.evaluate(async () => {
-    const body = document.querySelector<HTMLElement>('.nav-page:not(.nav-page--under) .home-list')!
-    const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
-    let last = -1
-    for (let i = 0; i < 40 && body.scrollHeight !== last; i++) {
-      last = body.scrollHeight
-      body.scrollTop = body.scrollHeight
-      await frame()
-    }
-  })
-}
+const scrollToEnd = (page: Page) => pulls.scrollToEnd(page, '.home-list')
+const scrollToTop = (page: Page) => pulls.scrollToTop(page, '.home-list')
+const { pullDown, pullUp } = pulls
 
-async function scrollToTop(page: Page) {
-  await page.evaluate(() => {
-    document.querySelector<HTMLElement>('.nav-page:not(.nav-page--under) .home-list')!.scrollTop = 0
-  })
-}
-
-/** Both bands at rest: a pull that starts while one is still finishing is not taken for a new one. */
-async function bandsAtRest(page: Page) {
-  await expect(top(page).locator('.van-pull-refresh__head')).toHaveText('')
-  await expect(top(page).locator('.pull-list__foot')).toHaveText('')
-}
-async function pullDown(page: Page) {
-  await bandsAtRest(page)
-  await touchDrag(page, { x: 200, y: 220 }, { x: 200, y: 560 })
-}
-async function pullUp(page: Page) {
-  await bandsAtRest(page)
-  await touchDrag(page, { x: 200, y: 720 }, { x: 200, y: 380 })
-}
 async function mouseDrag(page: Page, from: number, to: number) {
-  await bandsAtRest(page)
+  await pulls.bandsAtRest(page)
   await page.mouse.move(200, from)
   await page.mouse.down()
   await page.mouse.move(200, to, { steps: 10 })
