@@ -1,0 +1,23 @@
+import type { CapacitorConfig } from '@capacitor/cli'
+import { readBuildSettings } from './scripts/build-settings.mjs'
+
+// The shell takes its title and WeChat settings from the same build-time settings as the web build.
+const settings = readBuildSettings(__dirname)
+
+const config: CapacitorConfig = {
+  appId: 'com.agentshop.client',
+  appName: settings.appTitle,
+  webDir: 'dist',
+  server: {
+    // The sandbox speaks plain http on the local network; a real service is https.
+    cleartext: settings.serviceBaseUrl.startsWith('http:'),
+  },
+  plugins: {
+    CapacitorWechat: {
+      appId: settings.wechatAppId,
+      universalLink: settings.wechatUniversalLink,
+    },
+  },
+}
+
+export default config

@@ -1,0 +1,11 @@
+export declare const DEFAULT_UNIVERSAL_LINK: string
+export declare function loadViteEnv(root: string, mode: string): Record<string, string>
+export interface BuildSettings {
+  mode: string
+  appTitle: string
+  serviceBaseUrl: string
+  wechatAppId: string
+  wechatUniversalLink: string
+  universalLinkHost: string
+}
+export declare function readBuildSettings(root: string, mode?: string): BuildSettings
