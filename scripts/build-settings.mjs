@@ -30,7 +30,8 @@ export function loadViteEnv(root, mode) {
     const file = join(root, name)
     if (existsSync(file)) Object.assign(merged, parseEnvFile(readFileSync(file, 'utf8')))
   }
-  for (const [k, v] of Object.entries(process.env)) if (k.startsWith('VITE_') && v !== undefined) merged[k] = v
+  for (const [k, v] of Object.entries(process.env))
+    if (k.startsWith('VITE_') && v !== undefined) merged[k] = v
   return Object.fromEntries(Object.entries(merged).filter(([k]) => k.startsWith('VITE_')))
 }
 
@@ -53,10 +54,17 @@ export function readBuildSettings(root, mode = process.env.CAP_BUILD_MODE || 'pr
   }
   // WeChat accepts only an https universal link that ends with a slash.
   if (!link || link.protocol !== 'https:' || !universalLink.endsWith('/')) {
-    throw new Error(`VITE_WECHAT_UNIVERSAL_LINK must be an https address ending in "/", got "${universalLink}"`)
+    throw new Error(
+      `VITE_WECHAT_UNIVERSAL_LINK must be an https address ending in "/", got "${universalLink}"`,
+    )
+  }
+  const versionText = text(env.VITE_APP_VERSION_NO, '100')
+  if (!/^\d+$/.test(versionText) || Number(versionText) < 1) {
+    throw new Error(`VITE_APP_VERSION_NO must be a positive integer, got "${versionText}"`)
   }
   return {
     mode,
+    appVersionNo: Number(versionText),
     appTitle: text(env.VITE_APP_TITLE, '代理商城'),
     serviceBaseUrl: text(env.VITE_SERVICE_BASE_URL, 'http://127.0.0.1:8787'),
     wechatAppId,

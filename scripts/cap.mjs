@@ -14,7 +14,8 @@ const require = createRequire(join(root, 'package.json'))
 function node22() {
   const pkgDir = dirname(require.resolve('node/package.json'))
   const bin = join(pkgDir, 'bin', process.platform === 'win32' ? 'node.exe' : 'node')
-  if (!existsSync(bin)) throw new Error(`the Node 22 of the "node" devDependency is missing (${bin}): run npm install`)
+  if (!existsSync(bin))
+    throw new Error(`the Node 22 of the "node" devDependency is missing (${bin}): run npm install`)
   return bin
 }
 

@@ -26,7 +26,9 @@ function putBlock(xml, name, closingTag, block, indent) {
   const at = clean.lastIndexOf(closingTag)
   if (at < 0) throw new Error(`no ${closingTag} in AndroidManifest.xml`)
   const body = [begin(name), ...block, end(name)].map((l) => indent + l).join('\n')
-  return clean.slice(0, at).replace(/\s*$/, '\n') + body + '\n' + clean.slice(at).replace(/^/, indent.slice(4))
+  return (
+    clean.slice(0, at).replace(/\s*$/, '\n') + body + '\n' + clean.slice(at).replace(/^/, indent.slice(4))
+  )
 }
 
 function escape(s) {
@@ -58,10 +60,29 @@ function android(root, settings) {
     `    android:theme="@android:style/Theme.Translucent.NoTitleBar" />`,
   ]
   let xml = readFileSync(manifestFile, 'utf8')
-  xml = putBlock(xml, 'WeChat answer activities', '</application>', [...activity('WXEntryActivity'), ...activity('WXPayEntryActivity')], '        ')
+  xml = putBlock(
+    xml,
+    'WeChat answer activities',
+    '</application>',
+    [...activity('WXEntryActivity'), ...activity('WXPayEntryActivity')],
+    '        ',
+  )
   // Android 11+ hides other apps unless named: WeChat must be visible to be opened and paid with.
-  xml = putBlock(xml, 'WeChat visibility', '</manifest>', ['<queries>', '    <package android:name="com.tencent.mm" />', '</queries>'], '    ')
+  xml = putBlock(
+    xml,
+    'WeChat visibility',
+    '</manifest>',
+    ['<queries>', '    <package android:name="com.tencent.mm" />', '</queries>'],
+    '    ',
+  )
   writeIfChanged(manifestFile, xml)
+
+  // The installed build number is the release number that the version check compares.
+  const gradleFile = join(root, 'android', 'app', 'build.gradle')
+  writeIfChanged(
+    gradleFile,
+    readFileSync(gradleFile, 'utf8').replace(/(\n\s*versionCode )\d+/, `$1${settings.appVersionNo}`),
+  )
 
   // The launcher shows the app title of the build.
   const stringsFile = join(main, 'res', 'values', 'strings.xml')
@@ -92,23 +113,30 @@ function ios(root, settings, require) {
   const queries = new Set(info.LSApplicationQueriesSchemes ?? [])
   for (const s of ['weixin', 'weixinULAPI', 'weixinURLParamsAPI']) queries.add(s)
   info.LSApplicationQueriesSchemes = [...queries]
+  // iOS stops the app at the first gallery use without these.
+  info.NSPhotoLibraryUsageDescription = '选择收款码图片时需要访问相册'
+  info.NSPhotoLibraryAddUsageDescription = '转发推广文章时需要把图片保存到相册'
   // A sandbox on the local network speaks plain http; a real service is https and needs nothing.
-  if (settings.serviceBaseUrl.startsWith('http:')) info.NSAppTransportSecurity = { NSAllowsLocalNetworking: true }
+  if (settings.serviceBaseUrl.startsWith('http:'))
+    info.NSAppTransportSecurity = { NSAllowsLocalNetworking: true }
   else delete info.NSAppTransportSecurity
   writeIfChanged(plistFile, plist.build(info) + '\n')
 
   writeIfChanged(
     join(appDir, 'App.entitlements'),
-    plist.build({ 'com.apple.developer.associated-domains': [`applinks:${settings.universalLinkHost}`] }) + '\n',
+    plist.build({ 'com.apple.developer.associated-domains': [`applinks:${settings.universalLinkHost}`] }) +
+      '\n',
   )
   const pbxFile = join(root, 'ios', 'App', 'App.xcodeproj', 'project.pbxproj')
-  const pbx = readFileSync(pbxFile, 'utf8')
+  let pbx = readFileSync(pbxFile, 'utf8')
   if (!pbx.includes('CODE_SIGN_ENTITLEMENTS')) {
-    writeIfChanged(
-      pbxFile,
-      pbx.replace(/(\n(\s*)INFOPLIST_FILE = App\/Info\.plist;)/g, '\n$2CODE_SIGN_ENTITLEMENTS = App/App.entitlements;$1'),
+    pbx = pbx.replace(
+      /(\n(\s*)INFOPLIST_FILE = App\/Info\.plist;)/g,
+      '\n$2CODE_SIGN_ENTITLEMENTS = App/App.entitlements;$1',
     )
   }
+  pbx = pbx.replace(/(CURRENT_PROJECT_VERSION = )\d+;/g, `$1${settings.appVersionNo};`)
+  writeIfChanged(pbxFile, pbx)
   return true
 }
 
@@ -122,4 +150,5 @@ export function writeNativeSettings(root) {
   )
 }
 
-if (process.argv[1] === fileURLToPath(import.meta.url)) writeNativeSettings(join(dirname(fileURLToPath(import.meta.url)), '..'))
+if (process.argv[1] === fileURLToPath(import.meta.url))
+  writeNativeSettings(join(dirname(fileURLToPath(import.meta.url)), '..'))

@@ -14,7 +14,10 @@ export interface GalleryPlugin {
 type FetchLike = (input: string) => Promise<Response>
 
 /** The picked picture is read through its WebView address, which also shows it at once. */
-export function nativeImagePicker(plugin: GalleryPlugin, fetchImpl: FetchLike = (u) => fetch(u)): ImagePicker {
+export function nativeImagePicker(
+  plugin: GalleryPlugin,
+  fetchImpl: FetchLike = (u) => fetch(u),
+): ImagePicker {
   return {
     async pickFromGallery() {
       try {

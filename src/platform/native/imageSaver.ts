@@ -18,7 +18,11 @@ export interface MediaPlugin {
  * the app), which needs no storage permission; iOS puts them in the camera roll and asks only for
  * add-only access. Bytes that are not a picture (an error page in place of a photo) are refused.
  */
-export function nativeImageSaver(plugin: MediaPlugin, platform: 'ios' | 'android', albumName: string): ImageSaver {
+export function nativeImageSaver(
+  plugin: MediaPlugin,
+  platform: 'ios' | 'android',
+  albumName: string,
+): ImageSaver {
   let album: Promise<string | undefined> | undefined
 
   async function findOrMakeAlbum(): Promise<string | undefined> {
