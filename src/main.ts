@@ -14,7 +14,10 @@ const mount = (ctx: AppContext, noHistory: boolean) => createApp(MyApp, { ctx, n
 if (isNativeShell()) {
   // The shell's plugins load only here, never in the web build's first screen. The back button
   // drives the navigator there, so the page history is left alone.
-  void import('./app/nativeContext').then(async (m) => mount(await m.nativeContext(config), true))
+  void import('./app/nativeContext')
+    .then(async (m) => mount(await m.nativeContext(config), true))
+    // A shell whose plugins cannot be had still shows the app, as a browser would.
+    .catch(() => mount(webContext(config), true))
 } else {
   mount(webContext(config), false)
 }
