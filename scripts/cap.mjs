@@ -7,6 +7,7 @@ import { createRequire } from 'node:module'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { writeNativeSettings } from './native-settings.mjs'
+import { dropNodeShim } from './drop-node-shim.mjs'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const require = createRequire(join(root, 'package.json'))
@@ -19,6 +20,7 @@ function node22() {
   return bin
 }
 
+dropNodeShim(root)
 const args = process.argv.slice(2)
 const command = args.find((a) => !a.startsWith('-'))
 const cli = join(dirname(require.resolve('@capacitor/cli/package.json')), 'bin', 'capacitor')
