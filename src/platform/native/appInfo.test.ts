@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { installedBuildNumber } from './appInfo'
 
 describe('installed build number', () => {
@@ -14,5 +14,16 @@ describe('installed build number', () => {
 
   it('is unknown when the plugin fails', async () => {
     expect(await installedBuildNumber({ getInfo: () => Promise.reject(new Error('web')) })).toBeUndefined()
+  })
+
+  it('is unknown when the shell never answers, so the app still starts', async () => {
+    vi.useFakeTimers()
+    try {
+      const answer = installedBuildNumber({ getInfo: () => new Promise(() => {}) })
+      await vi.advanceTimersByTimeAsync(2000)
+      expect(await answer).toBeUndefined()
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })
