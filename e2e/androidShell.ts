@@ -114,12 +114,13 @@ function fakeNativeSide(seedPrefs: Record<string, string>) {
         })
         const headers: Record<string, string> = {}
         r.headers.forEach((v, k) => (headers[k] = v))
-        return {
-          status: r.status,
-          headers,
-          url: r.url,
-          data: toBase64(new Uint8Array(await r.arrayBuffer())),
-        }
+        // As Android's CapacitorHttp answers: a JSON reply decoded (as UTF-8) into a value, an error
+        // page as text, anything else as Base64 bytes.
+        const bytes = new Uint8Array(await r.arrayBuffer())
+        const text = () => new TextDecoder().decode(bytes)
+        const json = (headers['content-type'] ?? '').includes('application/json')
+        const data = json ? (JSON.parse(text()) as unknown) : r.status >= 400 ? text() : toBase64(bytes)
+        return { status: r.status, headers, url: r.url, data }
       },
     },
     CapacitorWechat: { initialize: () => undefined, sendPaymentRequest: () => new Promise(() => {}) },

@@ -13,9 +13,35 @@ export interface HttpPlugin {
 
 type FetchLike = (input: string, init?: RequestInit) => Promise<Response>
 
+const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/
+
+function headerValue(headers: Record<string, string>, name: string): string | undefined {
+  for (const [k, v] of Object.entries(headers ?? {})) {
+    if (k.toLowerCase() === name && typeof v === 'string') return v
+  }
+  return undefined
+}
+
 /**
- * A fetch over the shell's native HTTP, so the service need not allow the app's origin (CORS). The body
- * comes back as bytes, so the service's charset is still honoured when the reply is decoded.
+ * The body as bytes, and the type to read them with. The shell gives the bytes as Base64 — except for
+ * a JSON reply, which it has already decoded (as UTF-8) and hands over as a value, and an Android
+ * error page, which it gives as text.
+ */
+function replyBody(
+  data: unknown,
+  type: string | undefined,
+): { bytes: Uint8Array<ArrayBuffer>; type?: string } {
+  const utf8 = (text: string) => new TextEncoder().encode(text)
+  if (typeof data !== 'string' || /json/i.test(type ?? '')) {
+    return { bytes: utf8(JSON.stringify(data ?? null)), type: 'application/json; charset=utf-8' }
+  }
+  if (BASE64.test(data)) return { bytes: base64ToBytes(data), type }
+  return { bytes: utf8(data), type: 'text/plain; charset=utf-8' }
+}
+
+/**
+ * A fetch over the shell's native HTTP, so the service need not allow the app's origin (CORS). Bytes
+ * that come through as bytes (pictures, non-JSON replies) keep the service's charset.
  */
 export function nativeFetch(plugin: HttpPlugin): FetchLike {
   return async (input, init) => {
@@ -30,12 +56,13 @@ export function nativeFetch(plugin: HttpPlugin): FetchLike {
       data = init.body
     }
     const reply = await plugin.request({ url: input, method, headers, data, responseType: 'arraybuffer' })
-    const body = typeof reply.data === 'string' ? base64ToBytes(reply.data) : new Uint8Array()
+    const body = replyBody(reply.data, headerValue(reply.headers, 'content-type'))
     // A Response cannot carry a status outside 200-599; such a reply is a failure anyway.
     const status = reply.status >= 200 && reply.status <= 599 ? reply.status : 599
-    return new Response(status === 204 || status === 304 ? null : body, {
+    const nullBody = status === 204 || status === 205 || status === 304
+    return new Response(nullBody ? null : body.bytes, {
       status,
-      headers: reply.headers,
+      headers: body.type && !/[\r\n]/.test(body.type) ? { 'content-type': body.type } : {},
     })
   }
 }
