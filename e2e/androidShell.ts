@@ -128,10 +128,11 @@ function fakeNativeSide(seedPrefs: Record<string, string>) {
     AppLauncher: { openUrl: () => ({ completed: true }) },
     Media: {
       getAlbums: () => ({ albums }),
+      getAlbumsPath: () => ({ path: '/storage/emulated/0/Android/media/com.agentshop.client' }),
       createAlbum: (o) =>
         void albums.push({
           name: String(o.name),
-          identifier: `/storage/emulated/0/Pictures/${String(o.name)}`,
+          identifier: `/storage/emulated/0/Android/media/com.agentshop.client/${String(o.name)}`,
         }),
       savePhoto: (o) => ({ filePath: `${String(o.albumIdentifier)}/${String(o.fileName)}.jpg` }),
     },

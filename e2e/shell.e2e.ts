@@ -84,7 +84,9 @@ test('sharing saves the photos into the app’s album, copies the text natively,
     { name: '代理商城' },
   ])
   expect(String(saves[0]?.options.path)).toMatch(/^data:image\/jpeg;base64,\/9j\//)
-  expect(saves[0]?.options.albumIdentifier).toBe('/storage/emulated/0/Pictures/代理商城')
+  expect(saves[0]?.options.albumIdentifier).toBe(
+    '/storage/emulated/0/Android/media/com.agentshop.client/代理商城',
+  )
   expect((await shell.calls(page, 'Clipboard')).map((c) => c.options)).toEqual([{ string: text }])
 
   await shell.back(page)

@@ -5,6 +5,8 @@ import { bytesToBase64 } from './bytes'
 /** The part of @capacitor-community/media the app uses. */
 export interface MediaPlugin {
   getAlbums(): Promise<{ albums: { identifier: string; name: string }[] }>
+  /** Android: the folder that holds the app's own albums. */
+  getAlbumsPath(): Promise<{ path: string }>
   createAlbum(options: { name: string }): Promise<void>
   savePhoto(options: {
     path: string
@@ -25,11 +27,17 @@ export function nativeImageSaver(
 ): ImageSaver {
   let album: Promise<string | undefined> | undefined
 
+  // Android lists other apps' folders too; only a folder under the app's own albums path can be written.
   async function findOrMakeAlbum(): Promise<string | undefined> {
-    const find = async () => (await plugin.getAlbums()).albums.find((a) => a.name === albumName)?.identifier
+    const { path } = await plugin.getAlbumsPath()
+    const find = async () =>
+      (await plugin.getAlbums()).albums.find(
+        (a) => a.name === albumName && a.identifier.startsWith(path + '/'),
+      )?.identifier
     const found = await find()
     if (found) return found
-    await plugin.createAlbum({ name: albumName })
+    // Made meanwhile (another share running), it is refused as existing: look again either way.
+    await plugin.createAlbum({ name: albumName }).catch(() => undefined)
     return find()
   }
 
