@@ -1,5 +1,5 @@
 // The build-time settings as Vite reads them (.env, .env.local, .env.[mode], .env.[mode].local, then
-// the environment), for the parts of the build that are not Vite: the phone shell's config and its
+// the environment), for the steps of the build that are not Vite: the phone shell's config and its
 // native settings. No dependencies, so the Capacitor CLI can load it from capacitor.config.ts.
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'

@@ -1,13 +1,13 @@
 import type { StoreBackend, StoredValue } from './SettingsStore'
 
-/** The part of @capacitor/preferences the store uses. */
+/** What the store uses of @capacitor/preferences. */
 export interface PreferencesPlugin {
   get(options: { key: string }): Promise<{ value: string | null }>
   set(options: { key: string; value: string }): Promise<void>
   remove(options: { key: string }): Promise<void>
 }
 
-/** The part of @aparajita/capacitor-secure-storage the store uses (Keychain / Android Keystore). */
+/** What the store uses of @aparajita/capacitor-secure-storage (Keychain / Android Keystore). */
 export interface SecureStoragePlugin {
   getItem(key: string): Promise<string | null>
   setItem(key: string, value: string): Promise<void>

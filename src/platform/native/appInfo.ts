@@ -1,4 +1,4 @@
-/** The part of @capacitor/app's getInfo() the app uses. */
+/** What the app uses of @capacitor/app's getInfo(). */
 export interface AppInfoPlugin {
   getInfo(): Promise<{ build: string }>
 }

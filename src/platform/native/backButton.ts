@@ -1,4 +1,4 @@
-/** The part of @capacitor/app the back button needs. */
+/** What the back button needs of @capacitor/app. */
 export interface BackButtonPlugin {
   addListener(event: 'backButton', listener: () => void): Promise<{ remove(): Promise<void> }>
   exitApp(): Promise<void>

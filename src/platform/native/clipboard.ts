@@ -1,6 +1,6 @@
 import type { Clipboard } from '../clipboard'
 
-/** The part of @capacitor/clipboard the app uses. */
+/** What the app uses of @capacitor/clipboard. */
 export interface ClipboardPlugin {
   write(options: { string: string }): Promise<void>
 }

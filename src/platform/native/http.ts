@@ -1,6 +1,6 @@
 import { base64ToBytes } from './bytes'
 
-/** The part of CapacitorHttp the app uses. */
+/** What the app uses of CapacitorHttp. */
 export interface HttpPlugin {
   request(options: {
     url: string

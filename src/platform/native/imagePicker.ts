@@ -1,7 +1,7 @@
 import type { ImagePicker } from '../imagePicker'
 import { pictureKind } from '../webImageSaver'
 
-/** The part of @capacitor/camera the app uses: the gallery, never the camera. */
+/** What the app uses of @capacitor/camera: the gallery, never the camera. */
 export interface GalleryPlugin {
   chooseFromGallery(options: {
     mediaType: 0

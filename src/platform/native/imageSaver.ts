@@ -2,7 +2,7 @@ import type { ImageSaver } from '../imageSaver'
 import { pictureKind } from '../webImageSaver'
 import { bytesToBase64 } from './bytes'
 
-/** The part of @capacitor-community/media the app uses. */
+/** What the app uses of @capacitor-community/media. */
 export interface MediaPlugin {
   getAlbums(): Promise<{ albums: { identifier: string; name: string }[] }>
   /** Android: the folder that holds the app's own albums. */

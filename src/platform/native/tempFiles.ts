@@ -1,7 +1,7 @@
 import type { TempFiles } from '../tempFiles'
 import { base64ToBytes } from './bytes'
 
-/** The part of @capacitor/filesystem the app uses. */
+/** What the app uses of @capacitor/filesystem. */
 export interface FilesystemPlugin {
   getUri(options: { path: string; directory: 'CACHE' }): Promise<{ uri: string }>
   readFile(options: { path: string }): Promise<{ data: string | Blob }>

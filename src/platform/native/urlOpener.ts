@@ -1,6 +1,6 @@
 import { isOpenable, type UrlOpener } from '../urlOpener'
 
-/** The part of @capacitor/app-launcher the app uses. */
+/** What the app uses of @capacitor/app-launcher. */
 export interface AppLauncherPlugin {
   openUrl(options: { url: string }): Promise<{ completed: boolean }>
 }

@@ -1,7 +1,7 @@
 import type { NativeWeChatPlugin } from '../nativeWeChat'
 import { PAY_CANCELLED, type PayResult } from '../wechat'
 
-/** The part of @capgo/capacitor-wechat the app uses. */
+/** What the app uses of @capgo/capacitor-wechat. */
 export interface CapgoWeChatPlugin {
   initialize(options: { appId: string; universalLink?: string }): Promise<void>
   sendPaymentRequest(options: {
