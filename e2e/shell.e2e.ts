@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { test, expect, dayTextOf, frameReady, signIn, toast, top } from './fixtures'
-import { openInAndroidShell, shell } from './androidShell'
+import { openInPhoneShell, shell } from './phoneShell'
 import type { ShopServer } from './server'
 
 const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true })
@@ -9,12 +9,13 @@ const dialog = (page: Page) => page.getByRole('dialog', { name: '转发到微信
 const path = (shop: ShopServer, url: unknown) => new URL(String(url), shop.url).pathname
 
 /** A returning agent's phone: the introduction seen today (the shell keeps values as JSON). */
-async function openShell(page: Page, shop: ShopServer) {
-  await openInAndroidShell(page, shop.url, {
-    first: 'true',
-    nowTime: JSON.stringify(dayTextOf(new Date())),
-    versionNo: '100',
-  })
+async function openShell(page: Page, shop: ShopServer, os: 'android' | 'ios' = 'android') {
+  await openInPhoneShell(
+    page,
+    shop.url,
+    { first: 'true', nowTime: JSON.stringify(dayTextOf(new Date())), versionNo: '100' },
+    os,
+  )
   await frameReady(page)
 }
 
@@ -97,5 +98,22 @@ test('sharing saves the photos into the app’s album, copies the text natively,
   await dialog(page).getByRole('button', { name: '打开微信，发送朋友圈' }).tap()
   await expect(dialog(page)).toBeHidden()
   expect((await shell.calls(page, 'AppLauncher')).map((c) => c.options)).toEqual([{ url: 'weixin://' }])
+  expect((await shell.state(page)).unknown).toEqual([])
+})
+
+test('on iOS the shared photos go into the camera roll, without an album', async ({ page, shop }) => {
+  await openShell(page, shop, 'ios')
+  const row = rows(page)
+    .filter({ has: page.locator('.topic-row__photo') })
+    .first()
+  await expect(row).toBeVisible()
+  const photos = await row.locator('.topic-row__photo').count()
+  expect(photos).toBeGreaterThan(0)
+  await row.getByRole('button', { name: '转发到微信' }).tap()
+  await expect(dialog(page)).toBeVisible({ timeout: 10_000 })
+  const media = await shell.calls(page, 'Media')
+  expect(media.map((c) => c.methodName)).toEqual(Array<string>(photos).fill('savePhoto'))
+  expect(media[0]?.options.albumIdentifier).toBeUndefined()
+  expect((await shell.calls(page, 'CapacitorHttp')).length).toBeGreaterThan(photos)
   expect((await shell.state(page)).unknown).toEqual([])
 })

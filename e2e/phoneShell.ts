@@ -3,7 +3,7 @@ import { resolve } from 'node:path'
 import type { Page } from '@playwright/test'
 
 /**
- * The Android shell, simulated in the browser: Capacitor's own native bridge (the script the shell
+ * The phone shell (Android or iOS), simulated in the browser: Capacitor's own native bridge (the script the shell
  * puts on the page) over a stand-in for the native side that answers the plugins the app uses, keeps
  * their data in memory and records every call. Calls to anything else are recorded as unknown.
  */
@@ -38,8 +38,13 @@ interface ShellState {
   press(event: string): void
 }
 
-export async function openInAndroidShell(page: Page, url: string, prefs: Record<string, string>) {
-  await page.addInitScript(fakeNativeSide, prefs)
+export async function openInPhoneShell(
+  page: Page,
+  url: string,
+  prefs: Record<string, string>,
+  os: 'android' | 'ios' = 'android',
+) {
+  await page.addInitScript(fakeNativeSide, { prefs, os })
   await page.addInitScript({ content: NATIVE_BRIDGE })
   await page.goto(url)
 }
@@ -62,19 +67,23 @@ export const shell = {
 }
 
 /** Runs in the page before anything else. */
-function fakeNativeSide(seedPrefs: Record<string, string>) {
+function fakeNativeSide(seed: { prefs: Record<string, string>; os: 'android' | 'ios' }) {
   type Call = ShellCall & { callbackId: string }
   type Handler = (o: Record<string, unknown>) => unknown
   const w = window as unknown as {
     __shell: ShellState
-    androidBridge: { postMessage(json: string): void; onmessage?: (e: { data: string }) => void }
-    Capacitor: { PluginHeaders: { name: string; methods: { name: string; rtype: string }[] }[] }
+    androidBridge?: { postMessage(json: string): void; onmessage?: (e: { data: string }) => void }
+    webkit?: { messageHandlers: { bridge: { postMessage(data: unknown): void } } }
+    Capacitor: {
+      PluginHeaders: { name: string; methods: { name: string; rtype: string }[] }[]
+      fromNative?: (result: unknown) => void
+    }
   }
   const listeners: Record<string, Call> = {}
   const state: ShellState = {
     calls: [],
     unknown: [],
-    prefs: { ...seedPrefs },
+    prefs: { ...seed.prefs },
     secure: {},
     exited: 0,
     press(event) {
@@ -114,12 +123,16 @@ function fakeNativeSide(seedPrefs: Record<string, string>) {
         })
         const headers: Record<string, string> = {}
         r.headers.forEach((v, k) => (headers[k] = v))
-        // As Android's CapacitorHttp answers: a JSON reply decoded (as UTF-8) into a value, an error
-        // page as text, anything else as Base64 bytes.
+        // As the shell's CapacitorHttp answers: a JSON reply decoded (as UTF-8) into a value, anything
+        // else as Base64 bytes, except that Android gives an error page as text.
         const bytes = new Uint8Array(await r.arrayBuffer())
         const text = () => new TextDecoder().decode(bytes)
         const json = (headers['content-type'] ?? '').includes('application/json')
-        const data = json ? (JSON.parse(text()) as unknown) : r.status >= 400 ? text() : toBase64(bytes)
+        const data = json
+          ? (JSON.parse(text()) as unknown)
+          : r.status >= 400 && seed.os === 'android'
+            ? text()
+            : toBase64(bytes)
         return { status: r.status, headers, url: r.url, data }
       },
     },
@@ -161,31 +174,34 @@ function fakeNativeSide(seedPrefs: Record<string, string>) {
       methodName: call.methodName,
       ...result,
     }
-    setTimeout(() => w.androidBridge.onmessage?.({ data: JSON.stringify(message) }), 0)
+    setTimeout(() => {
+      if (w.androidBridge) w.androidBridge.onmessage?.({ data: JSON.stringify(message) })
+      else w.Capacitor.fromNative?.(JSON.parse(JSON.stringify(message)))
+    }, 0)
   }
 
-  w.androidBridge = {
-    postMessage(json) {
-      const call = JSON.parse(json) as Call
-      if (!call.pluginId || call.pluginId === 'Console') return
-      state.calls.push({ pluginId: call.pluginId, methodName: call.methodName, options: call.options })
-      if (call.methodName === 'addListener') {
-        listeners[`${call.pluginId}.${String(call.options.eventName)}`] = call
-        return
-      }
-      if (call.methodName === 'removeListener') return
-      const handler = plugins[call.pluginId]?.[call.methodName]
-      if (!handler) {
-        state.unknown.push(`${call.pluginId}.${call.methodName}`)
-        reply(call, { success: false, error: { message: 'not implemented' } })
-        return
-      }
-      Promise.resolve()
-        .then(() => handler(call.options))
-        .then(
-          (data) => reply(call, { success: true, data: data ?? {} }),
-          (error: unknown) => reply(call, { success: false, error }),
-        )
-    },
+  function receive(call: Call) {
+    if (!call.pluginId || call.pluginId === 'Console') return
+    state.calls.push({ pluginId: call.pluginId, methodName: call.methodName, options: call.options })
+    if (call.methodName === 'addListener') {
+      listeners[`${call.pluginId}.${String(call.options.eventName)}`] = call
+      return
+    }
+    if (call.methodName === 'removeListener') return
+    const handler = plugins[call.pluginId]?.[call.methodName]
+    if (!handler) {
+      state.unknown.push(`${call.pluginId}.${call.methodName}`)
+      reply(call, { success: false, error: { message: 'not implemented' } })
+      return
+    }
+    Promise.resolve()
+      .then(() => handler(call.options))
+      .then(
+        (data) => reply(call, { success: true, data: data ?? {} }),
+        (error: unknown) => reply(call, { success: false, error }),
+      )
   }
+  // Android hands the bridge JSON text; iOS's WKWebView hands it the object itself.
+  if (seed.os === 'android') w.androidBridge = { postMessage: (json) => receive(JSON.parse(json) as Call) }
+  else w.webkit = { messageHandlers: { bridge: { postMessage: (data) => receive(data as Call) } } }
 }
