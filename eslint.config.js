@@ -13,7 +13,8 @@ const layer = (from, banned) => ({
       'error',
       {
         patterns: banned.map((dir) => ({
-          group: [`**/${dir}/**`, `**/${dir}`],
+          // Scoped packages (@capacitor/app) are not layers of the app.
+          group: [`**/${dir}/**`, `**/${dir}`, '!@*/**'],
           message: `src/${from} must not import from src/${dir}: imports point down.`,
         })),
       },
@@ -65,6 +66,24 @@ export default defineConfigWithVueTs(
             {
               regex: '^\\.\\./(?!\\.)',
               message: 'A page does not import another page: open it through ctx.pages.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The phone shell's plugins are reached only through src/platform, and loaded only inside the shell.
+    files: ['src/**/*.{ts,vue}'],
+    ignores: ['src/platform/**'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@capacitor/*', '@capgo/*', '@aparajita/*', '@capacitor-community/*'],
+              message: 'Phone plugins are reached through src/platform only.',
             },
           ],
         },

@@ -3,6 +3,7 @@
 interface ImportMetaEnv {
   readonly VITE_SERVICE_BASE_URL?: string
   readonly VITE_WECHAT_APP_ID?: string
+  readonly VITE_WECHAT_UNIVERSAL_LINK?: string
   readonly VITE_APP_TITLE?: string
   readonly VITE_RIGHTS_NOTICE?: string
   readonly VITE_SERVICE_PHONE?: string

@@ -18,7 +18,7 @@ import { noImageCompressor } from '../platform/imageCompressor'
 import { SimulatedWeChat } from '../platform/simulatedWeChat/SimulatedWeChat'
 import { nativeWeChatBridge } from '../platform/nativeWeChat'
 
-/** The app's collaborators in a browser (and, until the phone shell adds its own, in a WebView). */
+/** The app's collaborators in a browser (the phone shell has its own: nativeContext). */
 export function webContext(config: AppConfig): AppContext {
   const service = new ServiceEndpoint(config.serviceBaseUrl)
   const openStore = sharedStore(() => webBackend())

@@ -8,6 +8,7 @@ describe('build-time settings', () => {
       readConfig({
         VITE_SERVICE_BASE_URL: 'https://shop.example.com/api/',
         VITE_WECHAT_APP_ID: 'wx0123456789ABCDEF',
+        VITE_WECHAT_UNIVERSAL_LINK: 'https://shop.example.com/wx/',
         VITE_APP_TITLE: 'T',
         VITE_RIGHTS_NOTICE: 'R',
         VITE_SERVICE_PHONE: '110',
@@ -17,6 +18,7 @@ describe('build-time settings', () => {
     ).toEqual({
       serviceBaseUrl: 'https://shop.example.com/api',
       wechatAppId: 'wx0123456789ABCDEF',
+      wechatUniversalLink: 'https://shop.example.com/wx/',
       appTitle: 'T',
       rightsNotice: 'R',
       servicePhone: '110',
@@ -29,6 +31,8 @@ describe('build-time settings', () => {
     [{ VITE_WECHAT_APP_ID: 'wx123' }, /VITE_WECHAT_APP_ID/],
     [{ VITE_WECHAT_APP_ID: 'ab0123456789abcdef' }, /VITE_WECHAT_APP_ID/],
     [{ VITE_WECHAT_BRIDGE: 'real' }, /VITE_WECHAT_BRIDGE/],
+    [{ VITE_WECHAT_UNIVERSAL_LINK: 'http://shop.example.com/wx/' }, /VITE_WECHAT_UNIVERSAL_LINK/],
+    [{ VITE_WECHAT_UNIVERSAL_LINK: 'https://shop.example.com/wx' }, /VITE_WECHAT_UNIVERSAL_LINK/],
     [{ VITE_APP_VERSION_NO: '1.2' }, /VITE_APP_VERSION_NO/],
   ])('refuses a build with %j', (env, message) => {
     expect(() => readConfig(env)).toThrow(message)

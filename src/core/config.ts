@@ -4,6 +4,8 @@ export interface AppConfig {
   serviceBaseUrl: string
   /** WeChat application identifier: "wx" and 16 hexadecimal digits. */
   wechatAppId: string
+  /** The https universal link registered for the app with WeChat (iOS needs it to come back). */
+  wechatUniversalLink: string
   appTitle: string
   rightsNotice: string
   servicePhone: string
@@ -15,6 +17,7 @@ export interface AppConfig {
 export const DEFAULT_CONFIG: AppConfig = {
   serviceBaseUrl: 'http://127.0.0.1:8787',
   wechatAppId: 'wx8f3a2b1c4d5e6f70',
+  wechatUniversalLink: 'https://agentshop.example.com/app/',
   appTitle: '代理商城',
   rightsNotice: '© 2026 代理商城 版权所有',
   servicePhone: '400-820-8820',
@@ -34,6 +37,13 @@ export function readConfig(env: Env): AppConfig {
   if (!WECHAT_APP_ID.test(appId)) {
     throw new Error(`VITE_WECHAT_APP_ID must be "wx" followed by 16 hexadecimal digits, got "${appId}"`)
   }
+  const universalLink = text(env.VITE_WECHAT_UNIVERSAL_LINK, DEFAULT_CONFIG.wechatUniversalLink)
+  // WeChat takes only an https universal link that ends with a slash.
+  if (!/^https:\/\/[^/\s]+\/(\S*\/)?$/.test(universalLink)) {
+    throw new Error(
+      `VITE_WECHAT_UNIVERSAL_LINK must be an https address ending in "/", got "${universalLink}"`,
+    )
+  }
   const bridge = text(env.VITE_WECHAT_BRIDGE, DEFAULT_CONFIG.wechatBridge)
   if (bridge !== 'simulated' && bridge !== 'native') {
     throw new Error(`VITE_WECHAT_BRIDGE must be "simulated" or "native", got "${bridge}"`)
@@ -46,6 +56,7 @@ export function readConfig(env: Env): AppConfig {
   return {
     serviceBaseUrl: baseUrl,
     wechatAppId: appId,
+    wechatUniversalLink: universalLink,
     appTitle: text(env.VITE_APP_TITLE, DEFAULT_CONFIG.appTitle),
     rightsNotice: text(env.VITE_RIGHTS_NOTICE, DEFAULT_CONFIG.rightsNotice),
     servicePhone: text(env.VITE_SERVICE_PHONE, DEFAULT_CONFIG.servicePhone),

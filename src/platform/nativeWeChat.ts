@@ -1,8 +1,8 @@
 import { PayResultHub, type PayRequest, type PayResult, type WeChatBridge } from './wechat'
 
 /**
- * What the phone shell's WeChat plugin is to provide (it comes with the phone shell); the app reaches
- * it through the same WeChatBridge as the simulated one.
+ * What the app needs of the phone shell's WeChat plugin (native/wechat.ts adapts the Capgo plugin to
+ * it); the app reaches it through the same WeChatBridge as the simulated one.
  */
 export interface NativeWeChatPlugin {
   register(options: { appId: string }): Promise<boolean>

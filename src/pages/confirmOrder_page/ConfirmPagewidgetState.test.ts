@@ -2,6 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent } from 'vue'
 import { fakeContext, heldReply, openPage, settle, type ReplyScript } from '../../testing/fakes'
 import { ConfirmPagewidgetState } from './ConfirmPagewidgetState'
+import { nativeWeChatBridge } from '../../platform/nativeWeChat'
+import { capgoWeChatPlugin, type CapgoWeChatPlugin } from '../../platform/native/wechat'
 
 const ORDER = {
   Product_Name: '玻尿酸补水面膜',
@@ -261,5 +263,77 @@ describe('WeChat payment', () => {
     expect(f.wechat.payments).toEqual([])
     expect(f.wechat.handlers.size).toBe(0)
     expect(f.toast.events).toEqual(['show 正在支付.. 60', 'dismiss'])
+  })
+})
+
+describe('paying through the phone shell’s WeChat plugin', () => {
+  /** The Capgo plugin settles each payment call with WeChat's answer; here the test decides it. */
+  function nativePage() {
+    const f = page()
+    const calls: Record<string, unknown>[] = []
+    const answers: { resolve: () => void; reject: (e: unknown) => void }[] = []
+    const plugin: CapgoWeChatPlugin = {
+      initialize: async () => {},
+      sendPaymentRequest: (o) =>
+        new Promise<void>((resolve, reject) => {
+          calls.push(o)
+          answers.push({ resolve, reject })
+        }),
+    }
+    f.ctx.wechat = nativeWeChatBridge(capgoWeChatPlugin(plugin, 'https://agentshop.example.com/app/'))
+    return { ...f, calls, answers }
+  }
+
+  it('hands the pay request to the plugin and starts over on 支付成功', async () => {
+    const { state, calls, answers, toast, nav, pages } = nativePage()
+    state.pay()
+    await settle()
+    expect(calls).toEqual([
+      {
+        partnerId: '1900000109',
+        prepayId: 'wx20261219103000abc',
+        nonceStr: 'n0nce',
+        timeStamp: '1766111400',
+        package: 'Sign=WXPay',
+        sign: 'C0FFEE',
+      },
+    ])
+    answers[0]?.resolve()
+    await settle()
+    expect(toast.events).toEqual(['show 正在支付.. 60', 'dismiss', 'show 支付成功 1'])
+    expect(nav.top?.component).toBe(pages.myApp)
+  })
+
+  it.each([
+    ['Android', { code: '-1', message: 'WeChat error (-1)' }, '支付失败', -1],
+    ['Android', { code: '-2', message: 'User cancelled' }, '支付取消', -2],
+    ['iOS', { message: 'WeChat returned error code -1.' }, '支付失败', -1],
+    ['iOS', { message: 'User cancelled the WeChat operation.' }, '支付取消', -2],
+  ])('reads the %s refusal %j as %s and stays', async (_os, error, text, code) => {
+    const { state, answers, toast, log, nav } = nativePage()
+    state.pay()
+    await settle()
+    answers[0]?.reject(Object.assign(new Error(String(error.message)), error))
+    await settle()
+    expect(toast.events).toEqual(['show 正在支付.. 60', 'dismiss', `show ${text} 1`])
+    expect(log.lines().at(-1)).toBe(`微信回调结果：${code}`)
+    expect(nav.entries).toHaveLength(2)
+    expect(state.busy).toBe(false)
+  })
+
+  it('waits while WeChat never answers, or the plugin refuses before WeChat saw the payment', async () => {
+    vi.useFakeTimers()
+    const { state, answers, toast, nav } = nativePage()
+    state.pay()
+    for (let i = 0; i < 10; i++) await vi.advanceTimersByTimeAsync(0)
+    answers[0]?.reject(new Error('WeChat is not installed on this device.'))
+    await vi.advanceTimersByTimeAsync(59_000)
+    expect(toast.events).toEqual(['show 正在支付.. 60'])
+    expect(state.busy).toBe(true)
+    await vi.advanceTimersByTimeAsync(1_000)
+    // The page stays as it was; the agent can tap again.
+    expect(state.busy).toBe(false)
+    expect(nav.entries).toHaveLength(2)
+    expect(toast.events).toEqual(['show 正在支付.. 60'])
   })
 })

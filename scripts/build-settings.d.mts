@@ -1,0 +1,12 @@
+export declare const DEFAULT_UNIVERSAL_LINK: string
+export declare function loadViteEnv(root: string, mode: string): Record<string, string>
+export interface BuildSettings {
+  mode: string
+  appVersionNo: number
+  appTitle: string
+  serviceBaseUrl: string
+  wechatAppId: string
+  wechatUniversalLink: string
+  universalLinkHost: string
+}
+export declare function readBuildSettings(root: string, mode?: string): BuildSettings

@@ -1,0 +1,48 @@
+// CI check of the phone shell: a production build, then `cap sync` for Android and iOS as a developer
+// would run them. Fails on any error, on any warning (a version mismatch between Capacitor's parts
+// or a plugin, a plugin the project cannot use) except the two that only say this machine is not a Mac,
+// and, in CI, on native projects in the repo that a sync would change (they must be committed synced).
+import { spawnSync } from 'node:child_process'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..')
+// Expected where there is no Xcode: the Mac's `pod install` and `xcodebuild` run later, on the Mac.
+const NOT_A_MAC = [/Skipping pod install because CocoaPods is not installed/, /Unable to find "xcodebuild"/]
+
+function run(cmd, args) {
+  const r = spawnSync(cmd, args, { cwd: root, encoding: 'utf8', env: { ...process.env, FORCE_COLOR: '0' } })
+  const out = (r.stdout ?? '') + (r.stderr ?? '')
+  process.stdout.write(out)
+  if (r.error) throw r.error
+  return { status: r.status, out }
+}
+
+const problems = []
+const build = run(process.execPath, [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build'])
+if (build.status !== 0) problems.push('the production build failed')
+
+if (problems.length === 0) {
+  for (const platform of ['android', 'ios']) {
+    const sync = run(process.execPath, [join(root, 'scripts', 'cap.mjs'), 'sync', platform])
+    if (sync.status !== 0) problems.push(`cap sync ${platform} exited with ${sync.status}`)
+    for (const line of sync.out.split('\n')) {
+      if (/\[(error|fatal)\]/i.test(line)) problems.push(`cap sync ${platform}: ${line.trim()}`)
+      else if (/\[warn\]/i.test(line) && !NOT_A_MAC.some((re) => re.test(line)))
+        problems.push(`cap sync ${platform}: ${line.trim()}`)
+    }
+  }
+  const git = spawnSync('git', ['status', '--porcelain', '--', 'android', 'ios'], {
+    cwd: root,
+    encoding: 'utf8',
+  })
+  if (process.env.CI && git.status === 0 && git.stdout.trim() !== '') {
+    problems.push(`the native projects in the repo are not as synced; commit these:\n${git.stdout}`)
+  }
+}
+
+if (problems.length > 0) {
+  console.error('\nphone shell check failed:\n- ' + problems.join('\n- '))
+  process.exit(1)
+}
+console.log('\nphone shell check: build and cap sync android/ios clean')

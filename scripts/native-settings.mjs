@@ -1,0 +1,154 @@
+// Writes the WeChat settings into the native projects from the build-time settings, so that the
+// app id and universal link are never edited by hand: on Android the activities through which the
+// WeChat SDK answers (<package>.wxapi.WXEntryActivity / WXPayEntryActivity) and WeChat's package
+// visibility; on iOS the "wx…" URL scheme, the weixin / weixinULAPI query schemes and the universal
+// link's associated domain. Safe to run again: each run replaces what the previous one wrote.
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { readBuildSettings } from './build-settings.mjs'
+
+export const APP_PACKAGE = 'com.agentshop.client'
+const begin = (name) => `<!-- ${name}: written by scripts/native-settings.mjs -->`
+const end = (name) => `<!-- end of ${name} -->`
+
+function writeIfChanged(file, text) {
+  if (existsSync(file) && readFileSync(file, 'utf8') === text) return
+  mkdirSync(dirname(file), { recursive: true })
+  writeFileSync(file, text)
+}
+
+/** Replaces the block called `name` (or puts it just before `closingTag`). */
+function putBlock(xml, name, closingTag, block, indent) {
+  const marked = new RegExp(`\\n?[ \\t]*${escape(begin(name))}[\\s\\S]*?${escape(end(name))}`, 'g')
+  const clean = xml.replace(marked, '')
+  const at = clean.lastIndexOf(closingTag)
+  if (at < 0) throw new Error(`no ${closingTag} in AndroidManifest.xml`)
+  const body = [begin(name), ...block, end(name)].map((l) => indent + l).join('\n')
+  return (
+    clean.slice(0, at).replace(/\s*$/, '\n') + body + '\n' + clean.slice(at).replace(/^/, indent.slice(4))
+  )
+}
+
+function escape(s) {
+  return s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
+}
+
+function android(root, settings) {
+  const main = join(root, 'android', 'app', 'src', 'main')
+  const manifestFile = join(main, 'AndroidManifest.xml')
+  if (!existsSync(manifestFile)) return false
+  const dir = join(main, 'java', ...APP_PACKAGE.split('.'), 'wxapi')
+  for (const name of ['WXEntryActivity', 'WXPayEntryActivity']) {
+    writeIfChanged(
+      join(dir, `${name}.java`),
+      `package ${APP_PACKAGE}.wxapi;\n\n` +
+        `import ee.forgr.plugin.capacitor_wechat.WechatResponseActivity;\n\n` +
+        `/** WeChat answers (${name === 'WXPayEntryActivity' ? 'payment results' : 'everything else'}) ` +
+        `arrive here; written by scripts/native-settings.mjs. */\n` +
+        `public class ${name} extends WechatResponseActivity {}\n`,
+    )
+  }
+  const activity = (name) => [
+    `<activity`,
+    `    android:name=".wxapi.${name}"`,
+    `    android:exported="true"`,
+    `    android:label="@string/app_name"`,
+    `    android:launchMode="singleTask"`,
+    `    android:taskAffinity="${APP_PACKAGE}"`,
+    `    android:theme="@android:style/Theme.Translucent.NoTitleBar" />`,
+  ]
+  let xml = readFileSync(manifestFile, 'utf8')
+  xml = putBlock(
+    xml,
+    'WeChat answer activities',
+    '</application>',
+    [...activity('WXEntryActivity'), ...activity('WXPayEntryActivity')],
+    '        ',
+  )
+  // Android 11+ hides other apps unless named: WeChat must be visible to be opened and paid with.
+  xml = putBlock(
+    xml,
+    'WeChat visibility',
+    '</manifest>',
+    ['<queries>', '    <package android:name="com.tencent.mm" />', '</queries>'],
+    '    ',
+  )
+  writeIfChanged(manifestFile, xml)
+
+  // The installed build number is the release number that the version check compares.
+  const gradleFile = join(root, 'android', 'app', 'build.gradle')
+  writeIfChanged(
+    gradleFile,
+    readFileSync(gradleFile, 'utf8').replace(/(\n\s*versionCode )\d+/, `$1${settings.appVersionNo}`),
+  )
+
+  // The launcher shows the app title of the build.
+  const stringsFile = join(main, 'res', 'values', 'strings.xml')
+  const xmlText = (t) => t.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/'/g, "\\'")
+  let strings = readFileSync(stringsFile, 'utf8')
+  for (const name of ['app_name', 'title_activity_main']) {
+    strings = strings.replace(
+      new RegExp(`(<string name="${name}">)[^<]*(</string>)`),
+      `$1${xmlText(settings.appTitle)}$2`,
+    )
+  }
+  writeIfChanged(stringsFile, strings)
+  return true
+}
+
+function ios(root, settings, require) {
+  const appDir = join(root, 'ios', 'App', 'App')
+  const plistFile = join(appDir, 'Info.plist')
+  if (!existsSync(plistFile)) return false
+  const plist = require('plist')
+  const info = plist.parse(readFileSync(plistFile, 'utf8'))
+  const others = (info.CFBundleURLTypes ?? []).filter((t) => t.CFBundleURLName !== 'weixin')
+  info.CFBundleDisplayName = settings.appTitle
+  info.CFBundleURLTypes = [
+    ...others,
+    { CFBundleTypeRole: 'Editor', CFBundleURLName: 'weixin', CFBundleURLSchemes: [settings.wechatAppId] },
+  ]
+  const queries = new Set(info.LSApplicationQueriesSchemes ?? [])
+  for (const s of ['weixin', 'weixinULAPI', 'weixinURLParamsAPI']) queries.add(s)
+  info.LSApplicationQueriesSchemes = [...queries]
+  // iOS stops the app at the first gallery use without these.
+  info.NSPhotoLibraryUsageDescription = '选择收款码图片时需要访问相册'
+  info.NSPhotoLibraryAddUsageDescription = '转发推广文章时需要把图片保存到相册'
+  // A sandbox on the local network speaks plain http; a real service is https and needs nothing.
+  if (settings.serviceBaseUrl.startsWith('http:'))
+    info.NSAppTransportSecurity = { NSAllowsLocalNetworking: true }
+  else delete info.NSAppTransportSecurity
+  writeIfChanged(plistFile, plist.build(info) + '\n')
+
+  writeIfChanged(
+    join(appDir, 'App.entitlements'),
+    plist.build({ 'com.apple.developer.associated-domains': [`applinks:${settings.universalLinkHost}`] }) +
+      '\n',
+  )
+  const pbxFile = join(root, 'ios', 'App', 'App.xcodeproj', 'project.pbxproj')
+  let pbx = readFileSync(pbxFile, 'utf8')
+  if (!pbx.includes('CODE_SIGN_ENTITLEMENTS')) {
+    pbx = pbx.replace(
+      /(\n(\s*)INFOPLIST_FILE = App\/Info\.plist;)/g,
+      '\n$2CODE_SIGN_ENTITLEMENTS = App/App.entitlements;$1',
+    )
+  }
+  pbx = pbx.replace(/(CURRENT_PROJECT_VERSION = )\d+;/g, `$1${settings.appVersionNo};`)
+  writeIfChanged(pbxFile, pbx)
+  return true
+}
+
+export function writeNativeSettings(root) {
+  const settings = readBuildSettings(root)
+  const require = createRequire(join(root, 'package.json'))
+  const done = [android(root, settings) && 'android', ios(root, settings, require) && 'ios'].filter(Boolean)
+  console.log(
+    `native settings (${settings.mode}): WeChat ${settings.wechatAppId}, universal link ${settings.wechatUniversalLink}` +
+      (done.length ? ` → ${done.join(', ')}` : ' (no native project yet)'),
+  )
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url))
+  writeNativeSettings(join(dirname(fileURLToPath(import.meta.url)), '..'))

@@ -1,0 +1,69 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent } from 'vue'
+import { DEFAULT_CONFIG } from '../core/config'
+import { SimulatedWeChat } from '../platform/simulatedWeChat/SimulatedWeChat'
+import type { NativePlatform } from '../platform/native/plugins'
+import { nativeContext } from './nativeContext'
+
+const shell: { back?: () => boolean; buildNumber?: number; paid: unknown[] } = vi.hoisted(() => ({
+  buildNumber: 205,
+  paid: [],
+}))
+
+vi.mock('../platform/native/plugins', () => ({
+  loadNativePlatform: async (): Promise<Partial<NativePlatform>> => ({
+    storeBackend: () => ({ load: async () => new Map(), save: async () => {} }),
+    fetch: async () => new Response('{"error_code":0}'),
+    platform: { name: () => 'android' },
+    buildNumber: shell.buildNumber,
+    wechat: {
+      register: async () => true,
+      pay: async (r) => (shell.paid.push(r), true),
+      addPayResultListener: () => () => {},
+    },
+    wireBackButton: async (back) => ((shell.back = back), () => {}),
+  }),
+}))
+
+describe('the context inside the phone shell', () => {
+  beforeEach(() => {
+    shell.back = undefined
+    shell.paid = []
+  })
+
+  it('compares the installed build, sends requests natively and hands the back button to the navigator', async () => {
+    const ctx = await nativeContext({ ...DEFAULT_CONFIG, appVersionNo: 100 })
+    expect(ctx.config.appVersionNo).toBe(205)
+    expect(ctx.platform.name()).toBe('android')
+    expect((await ctx.service.postForm('/check_version', []))?.reply).toEqual({ error_code: 0 })
+    expect(await ctx.openStore()).toBeDefined()
+    ctx.nav.replaceAll(defineComponent({ render: () => null }))
+    void ctx.nav.push(defineComponent({ render: () => null }))
+    expect(shell.back?.()).toBe(true)
+    expect(ctx.nav.entries).toHaveLength(1)
+    expect(shell.back?.()).toBe(false)
+  })
+
+  it('pays through the plugin only in a native-bridge build; otherwise keeps the simulated WeChat', async () => {
+    const simulated = await nativeContext(DEFAULT_CONFIG)
+    expect(simulated.wechat).toBeInstanceOf(SimulatedWeChat)
+    const native = await nativeContext({ ...DEFAULT_CONFIG, wechatBridge: 'native' })
+    expect(native.wechat).not.toBeInstanceOf(SimulatedWeChat)
+    await native.wechat.pay({
+      appId: 'wx8f3a2b1c4d5e6f70',
+      partnerId: 'p',
+      prepayId: 'x',
+      packageValue: 'Sign=WXPay',
+      nonceStr: 'n',
+      timeStamp: 1,
+      sign: 's',
+    })
+    expect(shell.paid).toHaveLength(1)
+  })
+
+  it('keeps the release number of the build when the shell cannot tell its own', async () => {
+    shell.buildNumber = undefined
+    expect((await nativeContext({ ...DEFAULT_CONFIG, appVersionNo: 100 })).config.appVersionNo).toBe(100)
+  })
+})

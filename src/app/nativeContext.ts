@@ -1,0 +1,52 @@
+import { markRaw } from 'vue'
+import type { AppContext } from '../core/context'
+import type { AppConfig } from '../core/config'
+import { Navigator } from '../core/navigator'
+import { pageTable } from './lazyPages'
+import { ServiceEndpoint } from '../service/ServiceEndpoint'
+import { sharedStore } from '../store/SettingsStore'
+import { webToast } from '../platform/toast'
+import { webLog } from '../platform/log'
+import { noImageCompressor } from '../platform/imageCompressor'
+import { SimulatedWeChat } from '../platform/simulatedWeChat/SimulatedWeChat'
+import { nativeWeChatBridge } from '../platform/nativeWeChat'
+import { loadNativePlatform } from '../platform/native/plugins'
+
+/**
+ * The app's collaborators inside the phone shell: the shell's own store, HTTP, clipboard, gallery,
+ * URL opener and WeChat. A build for trying the shell against the sandbox keeps the simulated WeChat.
+ */
+export async function nativeContext(config: AppConfig): Promise<AppContext> {
+  const native = await loadNativePlatform({
+    albumName: config.appTitle,
+    universalLink: config.wechatUniversalLink,
+  })
+  // The installed build is what the version check compares (the build writes it from the same number).
+  const shellConfig: AppConfig = { ...config, appVersionNo: native.buildNumber ?? config.appVersionNo }
+  const service = new ServiceEndpoint(config.serviceBaseUrl, native.fetch)
+  const openStore = sharedStore(() => native.storeBackend())
+  const nav = new Navigator()
+  void native.wireBackButton(() => nav.back())
+  return markRaw({
+    config: shellConfig,
+    service,
+    openStore,
+    nav,
+    pages: pageTable,
+    toast: webToast,
+    log: webLog,
+    clipboard: native.clipboard,
+    urls: native.urls,
+    platform: native.platform,
+    imageSaver: native.imageSaver,
+    imagePicker: native.imagePicker,
+    tempFiles: native.tempFiles,
+    imageCompressor: noImageCompressor,
+    wechat:
+      config.wechatBridge === 'native'
+        ? nativeWeChatBridge(native.wechat)
+        : new SimulatedWeChat(service, openStore),
+    now: () => new Date(),
+    screen: () => ({ width: window.innerWidth, height: window.innerHeight }),
+  })
+}

@@ -1,0 +1,31 @@
+import { describe, expect, it } from 'vitest'
+import { nativeImagePicker, type GalleryPlugin } from './imagePicker'
+
+const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0])
+const fetchBytes = (bytes: Uint8Array) => async () => new Response(bytes as BlobPart)
+
+describe('native gallery picker', () => {
+  it('opens the gallery for one photo and gives its bytes, type and preview address', async () => {
+    const asked: unknown[] = []
+    const plugin: GalleryPlugin = {
+      chooseFromGallery: async (o) => (
+        asked.push(o),
+        { results: [{ webPath: 'capacitor://localhost/_capacitor_file_/p.png' }] }
+      ),
+    }
+    const picked = await nativeImagePicker(plugin, fetchBytes(PNG)).pickFromGallery()
+    expect(asked).toEqual([{ mediaType: 0, allowMultipleSelection: false, editable: 'no', quality: 100 }])
+    expect(picked?.type).toBe('image/png')
+    expect(picked?.previewUrl).toBe('capacitor://localhost/_capacitor_file_/p.png')
+    expect(new Uint8Array(await picked!.file.arrayBuffer())).toEqual(PNG)
+  })
+
+  it.each([
+    ['the agent cancels', () => Promise.reject(new Error('User cancelled photos app'))],
+    ['nothing is chosen', async () => ({ results: [] })],
+    ['the file is not a picture', async () => ({ results: [{ webPath: 'x' }] })],
+  ])('gives nothing when %s', async (_name, choose) => {
+    const picker = nativeImagePicker({ chooseFromGallery: choose }, fetchBytes(new Uint8Array([1, 2, 3])))
+    expect(await picker.pickFromGallery()).toBeUndefined()
+  })
+})

@@ -1,0 +1,73 @@
+// The one place that reaches the phone shell's plugins; loaded only inside the shell, so none of them
+// is in the web build's first screen.
+import { Capacitor, CapacitorHttp } from '@capacitor/core'
+import { Preferences } from '@capacitor/preferences'
+import { SecureStorage } from '@aparajita/capacitor-secure-storage'
+import { Clipboard } from '@capacitor/clipboard'
+import { AppLauncher } from '@capacitor/app-launcher'
+import { App } from '@capacitor/app'
+import { Camera, MediaTypeSelection } from '@capacitor/camera'
+import { Directory, Filesystem } from '@capacitor/filesystem'
+import { Media } from '@capacitor-community/media'
+import { CapacitorWechat } from '@capgo/capacitor-wechat'
+import type { StoreBackend } from '../../store/SettingsStore'
+import { nativeBackend } from '../../store/nativeBackend'
+import type { Clipboard as AppClipboard } from '../clipboard'
+import type { UrlOpener } from '../urlOpener'
+import type { PlatformIdentity } from '../platformIdentity'
+import type { ImageSaver } from '../imageSaver'
+import type { ImagePicker } from '../imagePicker'
+import type { TempFiles } from '../tempFiles'
+import type { NativeWeChatPlugin } from '../nativeWeChat'
+import { nativeClipboard } from './clipboard'
+import { nativeUrlOpener } from './urlOpener'
+import { nativePlatform } from './platformIdentity'
+import { installedBuildNumber } from './appInfo'
+import { wireBackButton } from './backButton'
+import { nativeFetch } from './http'
+import { nativeImagePicker } from './imagePicker'
+import { nativeTempFiles } from './tempFiles'
+import { nativeImageSaver } from './imageSaver'
+import { capgoWeChatPlugin } from './wechat'
+
+export interface NativePlatform {
+  storeBackend(): StoreBackend
+  fetch: (input: string, init?: RequestInit) => Promise<Response>
+  clipboard: AppClipboard
+  urls: UrlOpener
+  platform: PlatformIdentity
+  imageSaver: ImageSaver
+  imagePicker: ImagePicker
+  tempFiles: TempFiles
+  wechat: NativeWeChatPlugin
+  /** The installed build number, or undefined when the shell cannot tell. */
+  buildNumber: number | undefined
+  /** Hands Android's back button to `back` (true when it closed something); leaves the app otherwise. */
+  wireBackButton(back: () => boolean): Promise<() => void>
+}
+
+export async function loadNativePlatform(settings: {
+  albumName: string
+  universalLink: string
+}): Promise<NativePlatform> {
+  const platform = nativePlatform(() => Capacitor.getPlatform())
+  const name = platform.name() === 'ios' ? 'ios' : 'android'
+  return {
+    storeBackend: () => nativeBackend(Preferences, SecureStorage),
+    fetch: nativeFetch(CapacitorHttp),
+    clipboard: nativeClipboard(Clipboard),
+    urls: nativeUrlOpener(AppLauncher),
+    platform,
+    imageSaver: nativeImageSaver(Media, name, settings.albumName),
+    imagePicker: nativeImagePicker({
+      chooseFromGallery: (o) => Camera.chooseFromGallery({ ...o, mediaType: MediaTypeSelection.Photo }),
+    }),
+    tempFiles: nativeTempFiles({
+      getUri: (o) => Filesystem.getUri({ ...o, directory: Directory.Cache }),
+      readFile: (o) => Filesystem.readFile(o),
+    }),
+    wechat: capgoWeChatPlugin(CapacitorWechat, settings.universalLink),
+    buildNumber: await installedBuildNumber(App),
+    wireBackButton: (back) => wireBackButton(App, back),
+  }
+}
