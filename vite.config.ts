@@ -5,6 +5,8 @@ export default defineConfig(({ mode }) => ({
   // Relative asset paths so dist/ works from any static server and inside a phone shell.
   base: './',
   plugins: [vue()],
+  // The picture compressor's worker is a module, like the app.
+  worker: { format: 'es' },
   build: {
     outDir: mode === 'e2e' ? 'dist-e2e' : 'dist',
     target: 'es2020',

@@ -12,9 +12,9 @@ import { webClipboard } from '../platform/clipboard'
 import { webUrlOpener } from '../platform/urlOpener'
 import { webPlatform } from '../platform/platformIdentity'
 import { webImageSaver } from '../platform/webImageSaver'
-import { noImagePicker } from '../platform/imagePicker'
-import { noTempFiles } from '../platform/tempFiles'
-import { noImageCompressor } from '../platform/imageCompressor'
+import { webImagePicker } from '../platform/webImagePicker'
+import { webTempFiles } from '../platform/webTempFiles'
+import { webImageCompressor } from '../platform/webImageCompressor'
 import { SimulatedWeChat } from '../platform/simulatedWeChat/SimulatedWeChat'
 import { nativeWeChatBridge } from '../platform/nativeWeChat'
 
@@ -22,6 +22,7 @@ import { nativeWeChatBridge } from '../platform/nativeWeChat'
 export function webContext(config: AppConfig): AppContext {
   const service = new ServiceEndpoint(config.serviceBaseUrl)
   const openStore = sharedStore(() => webBackend())
+  const tempFiles = webTempFiles()
   // Page states are reactive; their collaborators must stay themselves, not become proxies.
   return markRaw({
     config,
@@ -35,9 +36,9 @@ export function webContext(config: AppConfig): AppContext {
     urls: webUrlOpener,
     platform: webPlatform,
     imageSaver: webImageSaver,
-    imagePicker: noImagePicker,
-    tempFiles: noTempFiles,
-    imageCompressor: noImageCompressor,
+    imagePicker: webImagePicker({ log: webLog }),
+    tempFiles,
+    imageCompressor: webImageCompressor({ tempFiles, log: webLog }),
     // A web build told to use the phone's WeChat has no plugin: every payment then answers false.
     wechat:
       config.wechatBridge === 'native'
