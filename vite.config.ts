@@ -12,6 +12,11 @@ export default defineConfig(({ mode }) => ({
     target: 'es2020',
     cssCodeSplit: true,
     modulePreload: { polyfill: false },
+    // The browser-test build also carries the compressor's test page; the app's build does not.
+    rollupOptions:
+      mode === 'e2e'
+        ? { input: { main: 'index.html', compress: 'e2e/compress-page/index.html' } }
+        : undefined,
   },
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },

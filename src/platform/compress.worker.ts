@@ -45,8 +45,7 @@ async function run(job: CompressJob): Promise<CompressReply> {
       job.type === 'image/jpeg'
         ? await searchJpeg((size, quality) => encode(bitmap, size, 'image/jpeg', quality / 100), start, job)
         : await searchScale((size) => encode(bitmap, size, 'image/png'), start, job.maxBytes)
-    if (!encoded)
-      return { id: job.id, ok: false, reason: `no ${job.type} of at most ${job.maxBytes} bytes` }
+    if (!encoded) return { id: job.id, ok: false, reason: `no ${job.type} of at most ${job.maxBytes} bytes` }
     const bytes = await encoded.result.arrayBuffer()
     const written = job.target ? await writePrivateFile(job.target.folder, job.target.name, bytes) : false
     return {

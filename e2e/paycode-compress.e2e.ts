@@ -1,0 +1,51 @@
+import { test, expect } from './fixtures'
+import type { Outcome } from './compress-page/harness'
+
+// The payment-code compressor in the built app's code, on a phone-size photo and a large screenshot:
+// the same type comes out, within 1280 px and 200 KiB, and the page's thread never stalls meanwhile.
+
+const KIB_200 = 200 * 1024
+
+const cases: [string, number, number, 'image/jpeg' | 'image/png', number][] = [
+  ['a 12 MP camera photo (JPEG)', 4000, 3000, 'image/jpeg', 24],
+  ['a large noisy PNG', 3000, 2400, 'image/png', 24],
+  ['a tall PNG screenshot of a code', 1440, 3200, 'image/png', 0],
+]
+
+for (const [name, width, height, type, noise] of cases) {
+  test(`compresses ${name} off the page's thread`, async ({ page, shop }) => {
+    test.setTimeout(60_000)
+    await page.goto(shop.url + 'e2e/compress-page/index.html')
+    await page.waitForFunction(() => window.compressHarness !== undefined)
+    const outcome: Outcome = await page.evaluate(
+      async ([w, h, t, n]) => {
+        const harness = window.compressHarness!
+        const input = await harness.makePicture(w, h, t, n)
+        // Let the picture's own making settle before the thread is watched.
+        await new Promise((ok) => setTimeout(ok, 300))
+        return harness.runAppCompressor(input, t)
+      },
+      [width, height, type, noise] as const,
+    )
+    expect(outcome.log.filter((line) => !line.startsWith('path '))).toEqual([])
+    expect(outcome.type).toBe(type)
+    expect(Math.max(outcome.width, outcome.height)).toBeLessThanOrEqual(1280)
+    expect(outcome.width / outcome.height).toBeCloseTo(width / height, 1)
+    expect(outcome.bytes).toBeGreaterThan(0)
+    expect(outcome.bytes).toBeLessThanOrEqual(KIB_200)
+    expect(outcome.longTasks, 'main-thread tasks over 50 ms').toEqual([])
+  })
+}
+
+test('a file that is not a picture gives no path', async ({ page, shop }) => {
+  await page.goto(shop.url + 'e2e/compress-page/index.html')
+  await page.waitForFunction(() => window.compressHarness !== undefined)
+  const outcome = await page.evaluate(() =>
+    window.compressHarness!.runAppCompressor(
+      new Blob(['{"error_code":0}'], { type: 'image/jpeg' }),
+      'image/jpeg',
+    ),
+  )
+  expect(outcome.bytes).toBe(0)
+  expect(outcome.log.join('\n')).toMatch(/cannot be decoded/)
+})
