@@ -19,9 +19,10 @@ export interface Outcome {
 }
 
 /**
- * A photo-like picture: soft colour gradients with sensor-like noise, so that it compresses as a
- * camera photo does (a flat picture would flatter every compressor). `noise` 0 makes a screenshot-
- * like picture with flat areas and hard edges, as a payment-code screenshot is.
+ * A photo-like picture: soft colour gradients with texture at several scales (fine sensor noise and
+ * coarser grain that survives scaling down), so that it compresses as a camera photo does; a flat
+ * picture would flatter every compressor. `noise` 0 makes a screenshot-like picture with flat areas
+ * and hard edges, as a payment-code screenshot is.
  */
 export async function makePicture(
   width: number,
@@ -33,14 +34,20 @@ export async function makePicture(
   const context = canvas.getContext('2d')!
   const image = context.createImageData(width, height)
   const data = image.data
+  // Deterministic hashes: the same picture every run.
+  const hash = (x: number, y: number) =>
+    (Math.imul(Math.imul(x, 73856093) ^ Math.imul(y, 19349663), 2654435761) >>> 24) / 255 - 0.5
   let seed = 0x2f6b_4a1d
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++) {
-      // xorshift: fast and the same every run.
       seed ^= seed << 13
       seed ^= seed >>> 17
       seed ^= seed << 5
-      const n = noise ? ((seed & 0xff) / 255 - 0.5) * noise : 0
+      const n = noise
+        ? ((seed & 0xff) / 255 - 0.5) * noise +
+          hash(x >> 2, y >> 2) * noise * 1.5 +
+          hash(x >> 4, (y >> 4) + 7919) * noise
+        : 0
       const i = (y * width + x) * 4
       const block = noise ? 0 : ((x >> 6) + (y >> 6)) & 1 ? 0 : 160
       data[i] = (x / width) * 200 + 30 + n - block
@@ -79,17 +86,23 @@ export async function describeBytes(bytes: Uint8Array | undefined) {
   return result
 }
 
-/** The app's compressor, as the wallet page uses it: temporary directory in, a path out, bytes read. */
+/**
+ * The app's compressor, as the wallet page uses it: temporary directory in, a path out, bytes read.
+ * `ms` is the compression alone (with writing its file), as the library's figure is.
+ */
 export async function runAppCompressor(input: Blob, type: string): Promise<Outcome> {
   const log: string[] = []
   const debugLog: DebugLog = { line: (text) => log.push(text) }
   const tempFiles = webTempFiles()
   const compressor = webImageCompressor({ tempFiles, log: debugLog })
+  let ms = 0
   const watched = await watchingTheThread(async () => {
     const dir = await tempFiles.temporaryDirectory()
+    const started = performance.now()
     const path = dir && (await compressor.compress(input, type, dir, PAYCODE_OPTIONS))
+    ms = Math.round(performance.now() - started)
     return { path, bytes: path ? await tempFiles.readBytes(path) : undefined }
   })
   if (watched.value.path) log.push('path ' + watched.value.path)
-  return { ms: watched.ms, longTasks: watched.longTasks, log, ...(await describeBytes(watched.value.bytes)) }
+  return { ms, longTasks: watched.longTasks, log, ...(await describeBytes(watched.value.bytes)) }
 }

@@ -6,6 +6,9 @@ export interface Size {
   readonly height: number
 }
 
+// No picture is made smaller than this on its short side: below it, it is no payment code.
+const SMALLEST_SIDE = 16
+
 /** Anything an encoder produced, as far as the search needs to know: its size in bytes. */
 export interface Encoded {
   readonly size: number
@@ -35,10 +38,6 @@ export function fitWithin(width: number, height: number, maxSide: number): Size 
   }
 }
 
-// A payment code is a QR code: sharp edges lose their contrast at low quality, so a picture that fits
-// easily is written better than the starting quality, up to this point, where JPEG stops gaining.
-export const JPEG_QUALITY_CEILING = 86
-
 export interface QualitySearch {
   /** Starting quality, in percent. */
   quality: number
@@ -54,9 +53,10 @@ export interface QualityResult<T extends Encoded> {
 }
 
 /**
- * The quality search in both directions from the starting quality: when the first encoding is too
- * large it steps down until one fits; when it fits it steps up while the next still fits (never
- * above JPEG_QUALITY_CEILING). Undefined when not even the lowest quality fits, or the encoder fails.
+ * The quality search, its direction chosen by the first encoding: one that fits is kept; one that is
+ * too large steps the quality down until it fits. It never steps up: a better quality only makes the
+ * upload slower on a phone's network, and a payment code reads well at the starting quality.
+ * Undefined when not even the lowest quality fits, or the encoder fails.
  */
 export async function searchQuality<T extends Encoded>(
   encode: (quality: number) => Promise<T | undefined>,
@@ -64,24 +64,13 @@ export async function searchQuality<T extends Encoded>(
 ): Promise<QualityResult<T> | undefined> {
   const step = Math.max(1, Math.round(search.step))
   let quality = Math.min(100, Math.max(1, Math.round(search.quality)))
-  let result = await encode(quality)
-  if (!result) return undefined
-  if (result.size > search.maxBytes) {
-    while (quality - step >= 1) {
-      quality -= step
-      result = await encode(quality)
-      if (!result) return undefined
-      if (result.size <= search.maxBytes) return { result, quality }
-    }
-    return undefined
+  for (;;) {
+    const result = await encode(quality)
+    if (!result) return undefined
+    if (result.size <= search.maxBytes) return { result, quality }
+    if (quality - step < 1) return undefined
+    quality -= step
   }
-  let best: QualityResult<T> = { result, quality }
-  while (best.quality + step <= JPEG_QUALITY_CEILING) {
-    const next = await encode(best.quality + step)
-    if (!next || next.size > search.maxBytes) break
-    best = { result: next, quality: best.quality + step }
-  }
-  return best
 }
 
 /**
@@ -104,10 +93,12 @@ export async function searchJpeg<T extends Encoded>(
 }
 
 // PNG is lossless, so only fewer pixels make it smaller. Its size grows about with the pixel count;
-// each try aims a little under the limit so that one or two tries are usually enough.
+// each try aims a little under the limit, and a try that lands far under it is followed by one or
+// two in between, so the picture keeps as many pixels as the limit allows.
 const PNG_AIM = 0.9
 const PNG_TRIES = 8
-const SMALLEST_SIDE = 16
+const PNG_REFINES = 2
+const PNG_CLOSE_ENOUGH = 0.8
 
 /**
  * Shrinks the picture until its encoding fits `maxBytes`, starting from `start` (already within the
@@ -118,20 +109,38 @@ export async function searchScale<T extends Encoded>(
   start: Size,
   maxBytes: number,
 ): Promise<{ result: T; size: Size } | undefined> {
-  let size = start
-  for (let attempt = 0; attempt < PNG_TRIES; attempt++) {
+  const at = (scale: number): Size => ({
+    width: Math.max(1, Math.round(start.width * scale)),
+    height: Math.max(1, Math.round(start.height * scale)),
+  })
+  let scale = 1
+  let tooLarge = 1
+  let best: { result: T; size: Size; scale: number } | undefined
+  for (let attempt = 0; attempt < PNG_TRIES && !best; attempt++) {
+    const size = at(scale)
+    if (Math.min(size.width, size.height) < SMALLEST_SIDE) return undefined
     const result = await encode(size)
     if (!result) return undefined
-    if (result.size <= maxBytes) return { result, size }
-    const factor = Math.min(0.9, Math.max(0.25, Math.sqrt((maxBytes / result.size) * PNG_AIM)))
-    const next = {
-      width: Math.round(size.width * factor),
-      height: Math.round(size.height * factor),
+    if (result.size <= maxBytes) {
+      best = { result, size, scale }
+      break
     }
-    if (Math.min(next.width, next.height) < SMALLEST_SIDE) return undefined
-    size = next
+    tooLarge = scale
+    const factor = Math.min(0.9, Math.max(0.25, Math.sqrt((maxBytes / result.size) * PNG_AIM)))
+    scale *= factor
   }
-  return undefined
+  if (!best) return undefined
+  for (let i = 0; i < PNG_REFINES && best.scale < tooLarge; i++) {
+    if (best.result.size >= maxBytes * PNG_CLOSE_ENOUGH) break
+    const between = Math.sqrt(best.scale * tooLarge)
+    const size = at(between)
+    if (size.width === best.size.width && size.height === best.size.height) break
+    const result = await encode(size)
+    if (!result) break
+    if (result.size <= maxBytes) best = { result, size, scale: between }
+    else tooLarge = between
+  }
+  return { result: best.result, size: best.size }
 }
 
 /** The type a file's first bytes show, whatever its name or reported type says. */
