@@ -37,6 +37,18 @@ for (const [name, width, height, type, noise] of cases) {
   })
 }
 
+test('a portrait photo stored sideways comes out upright', async ({ page, shop }) => {
+  await page.goto(shop.url + 'e2e/compress-page/index.html')
+  await page.waitForFunction(() => window.compressHarness !== undefined)
+  const outcome = await page.evaluate(async () => {
+    const harness = window.compressHarness!
+    const sideways = await harness.withSidewaysNote(await harness.makePicture(2000, 1500, 'image/jpeg'))
+    return harness.runAppCompressor(sideways, 'image/jpeg')
+  })
+  expect(outcome.type).toBe('image/jpeg')
+  expect({ width: outcome.width, height: outcome.height }).toEqual({ width: 960, height: 1280 })
+})
+
 test('a file that is not a picture gives no path', async ({ page, shop }) => {
   await page.goto(shop.url + 'e2e/compress-page/index.html')
   await page.waitForFunction(() => window.compressHarness !== undefined)

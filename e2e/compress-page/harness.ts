@@ -60,6 +60,21 @@ export async function makePicture(
   return canvas.convertToBlob({ type, quality: 0.92 })
 }
 
+/**
+ * The JPEG as a phone camera stores a portrait photo: the pixels lying sideways and an EXIF note
+ * (orientation 6, "turn clockwise") that tells viewers to turn it.
+ */
+export async function withSidewaysNote(jpeg: Blob): Promise<Blob> {
+  const bytes = new Uint8Array(await jpeg.arrayBuffer())
+  // APP1 "Exif": a big-endian TIFF header and one IFD entry, Orientation (0x0112) = 6.
+  const app1 = new Uint8Array([
+    0xff, 0xe1, 0x00, 0x22, 0x45, 0x78, 0x69, 0x66, 0x00, 0x00, 0x4d, 0x4d, 0x00, 0x2a, 0x00, 0x00, 0x00,
+    0x08, 0x00, 0x01, 0x01, 0x12, 0x00, 0x03, 0x00, 0x00, 0x00, 0x01, 0x00, 0x06, 0x00, 0x00, 0x00, 0x00,
+    0x00, 0x00,
+  ])
+  return new Blob([bytes.subarray(0, 2), app1, bytes.subarray(2)], { type: 'image/jpeg' })
+}
+
 /** Runs `work` and counts the page's long tasks meanwhile (the observer reports them a moment late). */
 export async function watchingTheThread<T>(
   work: () => Promise<T>,
