@@ -13,8 +13,7 @@ import { webUrlOpener } from '../platform/urlOpener'
 import { webPlatform } from '../platform/platformIdentity'
 import { webImageSaver } from '../platform/webImageSaver'
 import { webImagePicker } from '../platform/webImagePicker'
-import { webTempFiles } from '../platform/webTempFiles'
-import { webImageCompressor } from '../platform/webImageCompressor'
+import { lazyWebImageCompressor, lazyWebTempFiles } from '../platform/lazyPaycodeFiles'
 import { SimulatedWeChat } from '../platform/simulatedWeChat/SimulatedWeChat'
 import { nativeWeChatBridge } from '../platform/nativeWeChat'
 
@@ -22,7 +21,6 @@ import { nativeWeChatBridge } from '../platform/nativeWeChat'
 export function webContext(config: AppConfig): AppContext {
   const service = new ServiceEndpoint(config.serviceBaseUrl)
   const openStore = sharedStore(() => webBackend())
-  const tempFiles = webTempFiles()
   // Page states are reactive; their collaborators must stay themselves, not become proxies.
   return markRaw({
     config,
@@ -37,8 +35,8 @@ export function webContext(config: AppConfig): AppContext {
     platform: webPlatform,
     imageSaver: webImageSaver,
     imagePicker: webImagePicker({ log: webLog }),
-    tempFiles,
-    imageCompressor: webImageCompressor({ tempFiles, log: webLog }),
+    tempFiles: lazyWebTempFiles,
+    imageCompressor: lazyWebImageCompressor,
     // A web build told to use the phone's WeChat has no plugin: every payment then answers false.
     wechat:
       config.wechatBridge === 'native'
