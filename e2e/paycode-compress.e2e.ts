@@ -61,3 +61,35 @@ test('a file that is not a picture gives no path', async ({ page, shop }) => {
   expect(outcome.bytes).toBe(0)
   expect(outcome.log.join('\n')).toMatch(/cannot be decoded/)
 })
+
+test.describe('the gallery picker', () => {
+  const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46])
+  const GIF = Buffer.from('GIF89a\x01\x00\x01\x00')
+
+  test('offers the gallery for images and gives the picked JPEG; a cancel or a GIF gives nothing', async ({
+    page,
+    shop,
+  }) => {
+    await page.goto(shop.url + 'e2e/compress-page/index.html')
+    const picked = page.locator('#picked')
+    const pick = async (files: { name: string; mimeType: string; buffer: Buffer }[]) => {
+      const chooser = page.waitForEvent('filechooser')
+      await page.getByRole('button', { name: '选择图片' }).tap()
+      const fileChooser = await chooser
+      expect(fileChooser.isMultiple()).toBe(false)
+      expect(await fileChooser.element().getAttribute('accept')).toBe('image/*')
+      expect(await fileChooser.element().getAttribute('capture')).toBeNull()
+      await fileChooser.setFiles(files)
+    }
+    await pick([{ name: 'IMG_0001.JPG', mimeType: 'image/jpeg', buffer: JPEG }])
+    await expect(picked).toHaveText(`image/jpeg ${JPEG.length} blob:`)
+    // Closing the gallery with no choice is a cancel.
+    await pick([])
+    await expect(picked).toHaveText('nothing')
+    await pick([{ name: 'IMG_0002.JPG', mimeType: 'image/jpeg', buffer: JPEG }])
+    await expect(picked).toHaveText(`image/jpeg ${JPEG.length} blob:`)
+    await pick([{ name: 'anim.gif', mimeType: 'image/gif', buffer: GIF }])
+    await expect(picked).toHaveText('nothing')
+    await expect(page.locator('input[type=file]')).toHaveCount(0)
+  })
+})

@@ -50,7 +50,7 @@ export function webImagePicker(options: WebImagePickerOptions = {}): ImagePicker
 
         input.addEventListener('change', () => finish(input.files?.[0]))
         input.addEventListener('cancel', cancel)
-        const hasCancelEvent = options.hasCancelEvent ?? 'oncancel' in input
+        const hasCancelEvent = options.hasCancelEvent ?? reportsCancel()
         if (!hasCancelEvent) {
           // The picker takes the focus when it opens; listen once the tap that opened it is over.
           setTimeout(() => window.addEventListener('focus', onFocus), 0)
@@ -61,6 +61,13 @@ export function webImagePicker(options: WebImagePickerOptions = {}): ImagePicker
       })
     },
   }
+}
+
+// `oncancel` is on every element (dialogs have it), so it tells nothing. File inputs learnt `cancel` in
+// the same releases that brought `showPicker` or soon after (Chrome 113, Safari 16.4, Firefox 91): a
+// browser without `showPicker` is one for the focus fallback.
+function reportsCancel(): boolean {
+  return typeof HTMLInputElement !== 'undefined' && 'showPicker' in HTMLInputElement.prototype
 }
 
 async function accept(file: File, log: DebugLog | undefined): Promise<PickedImage | undefined> {
