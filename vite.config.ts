@@ -5,11 +5,18 @@ export default defineConfig(({ mode }) => ({
   // Relative asset paths so dist/ works from any static server and inside a phone shell.
   base: './',
   plugins: [vue()],
+  // The picture compressor's worker is a module, like the app.
+  worker: { format: 'es' },
   build: {
     outDir: mode === 'e2e' ? 'dist-e2e' : 'dist',
     target: 'es2020',
     cssCodeSplit: true,
     modulePreload: { polyfill: false },
+    // The browser-test build also carries the compressor's test page; the app's build does not.
+    rollupOptions:
+      mode === 'e2e'
+        ? { input: { main: 'index.html', compress: 'e2e/compress-page/index.html' } }
+        : undefined,
   },
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },

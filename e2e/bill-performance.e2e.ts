@@ -1,4 +1,3 @@
-import { readFileSync } from 'node:fs'
 import type { Page } from '@playwright/test'
 import { test, expect, openApp, signIn, tabs, toast, top, type ConsoleLog } from './fixtures'
 import { touchDrag } from './touch'
@@ -13,11 +12,6 @@ const WITHDRAWS = '/user/get_user_withdraw_list'
 const ALL_TIME = '/user/get_user_archivement_list'
 const THIS_MONTH = '/user/get_user_archivement_this_month'
 
-// The road runs through the me and wallet pages; until they are in the app these tests cannot walk it.
-const pageSource = (unit: string) =>
-  readFileSync(new URL(`../src/pages/${unit}.vue`, import.meta.url), 'utf8')
-const mePageReady = pageSource('me_page/MePage').includes('业绩总额')
-const walletReady = pageSource('wallet_page/WalletPage').includes('账单')
 
 const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true })
 const button = (page: Page, name: string) => top(page).getByRole('button', { name, exact: true })
@@ -99,7 +93,6 @@ const saleTexts = (rows: Row[]) =>
   rows.map((r) => `${r.Create_Time}¥ ${r.Archive_Rank_Price}${r.Product_Name}`)
 
 test.describe('performance', () => {
-  test.fixme(!mePageReady, 'needs the me and wallet pages')
 
   test('both modes: their titles, paths, page 1, the total and the sales as the service sent them', async ({
     page,
@@ -220,7 +213,6 @@ const withdrawTexts = (rows: Row[]) =>
 const tabLines = (log: ConsoleLog, from: number) => log.lines.slice(from).filter((l) => /^[01]$/.test(l))
 
 test.describe('bill', () => {
-  test.fixme(!mePageReady || !walletReady, 'needs the me and wallet pages')
 
   test('incomes in red and withdrawals in green with their states; swiping and tapping switch tabs', async ({
     page,

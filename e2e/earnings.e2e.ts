@@ -1,4 +1,4 @@
-import { existsSync, readFileSync } from 'node:fs'
+import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import type { Page } from '@playwright/test'
 import { test, expect, frameReady, openApp, signIn, tabs, toast, top } from './fixtures'
@@ -292,16 +292,11 @@ test.describe('profile and wallet replies the service gets wrong', () => {
   }
 })
 
-const WEB_PICKER = resolve(import.meta.dirname, '../src/platform/webImagePicker.ts')
 
 test('a payment code picked in the gallery shows at once and is sent compressed as one line of Base64', async ({
   page,
   shop,
 }) => {
-  test.fixme(
-    !existsSync(WEB_PICKER),
-    'needs the web gallery picker, temporary directory and compressor (src/platform/webImagePicker.ts and its siblings), built in parallel',
-  )
   await meTab(page, shop)
   await openWallet(page)
   await expect(payCode(page)).toHaveAttribute('data-state', 'none')

@@ -12,9 +12,8 @@ import { webClipboard } from '../platform/clipboard'
 import { webUrlOpener } from '../platform/urlOpener'
 import { webPlatform } from '../platform/platformIdentity'
 import { webImageSaver } from '../platform/webImageSaver'
-import { noImagePicker } from '../platform/imagePicker'
-import { noTempFiles } from '../platform/tempFiles'
-import { noImageCompressor } from '../platform/imageCompressor'
+import { webImagePicker } from '../platform/webImagePicker'
+import { lazyWebImageCompressor, lazyWebTempFiles } from '../platform/lazyPaycodeFiles'
 import { SimulatedWeChat } from '../platform/simulatedWeChat/SimulatedWeChat'
 import { nativeWeChatBridge } from '../platform/nativeWeChat'
 
@@ -35,9 +34,9 @@ export function webContext(config: AppConfig): AppContext {
     urls: webUrlOpener,
     platform: webPlatform,
     imageSaver: webImageSaver,
-    imagePicker: noImagePicker,
-    tempFiles: noTempFiles,
-    imageCompressor: noImageCompressor,
+    imagePicker: webImagePicker({ log: webLog }),
+    tempFiles: lazyWebTempFiles,
+    imageCompressor: lazyWebImageCompressor,
     // A web build told to use the phone's WeChat has no plugin: every payment then answers false.
     wechat:
       config.wechatBridge === 'native'

@@ -2,7 +2,7 @@
 export interface PickedImage {
   /** The picture's bytes as the gallery gave them. */
   readonly file: Blob
-  /** Its type, "image/jpeg" or "image/png" (what the gallery reports). */
+  /** Its type, "image/jpeg" or "image/png", as the file's own bytes show it (a gallery may report none). */
   readonly type: string
   /** An address that shows the picture at once, before anything is compressed or sent. */
   readonly previewUrl: string

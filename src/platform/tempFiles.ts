@@ -1,5 +1,6 @@
 /** The app's temporary directory and the files in it. */
 export interface TempDirectory {
+  /** Where it is, as the platform names it (on the web "opfs:/tmp", or "memory:/tmp" where refused). */
   readonly path: string
 }
 

@@ -1,0 +1,95 @@
+import { test, expect } from './fixtures'
+import type { Outcome } from './compress-page/harness'
+
+// The payment-code compressor in the built app's code, on a phone-size photo and a large screenshot:
+// the same type comes out, within 1280 px and 200 KiB, and the page's thread never stalls meanwhile.
+
+const KIB_200 = 200 * 1024
+
+const cases: [string, number, number, 'image/jpeg' | 'image/png', number][] = [
+  ['a 12 MP camera photo (JPEG)', 4000, 3000, 'image/jpeg', 24],
+  ['a large noisy PNG', 3000, 2400, 'image/png', 24],
+  ['a tall PNG screenshot of a code', 1440, 3200, 'image/png', 0],
+]
+
+for (const [name, width, height, type, noise] of cases) {
+  test(`compresses ${name} off the page's thread`, async ({ page, shop }) => {
+    test.setTimeout(60_000)
+    await page.goto(shop.url + 'e2e/compress-page/index.html')
+    await page.waitForFunction(() => window.compressHarness !== undefined)
+    const outcome: Outcome = await page.evaluate(
+      async ([w, h, t, n]) => {
+        const harness = window.compressHarness!
+        const input = await harness.makePicture(w, h, t, n)
+        // Let the picture's own making settle before the thread is watched.
+        await new Promise((ok) => setTimeout(ok, 300))
+        return harness.runAppCompressor(input, t)
+      },
+      [width, height, type, noise] as const,
+    )
+    expect(outcome.log.filter((line) => !line.startsWith('path '))).toEqual([])
+    expect(outcome.type).toBe(type)
+    expect(Math.max(outcome.width, outcome.height)).toBeLessThanOrEqual(1280)
+    expect(outcome.width / outcome.height).toBeCloseTo(width / height, 1)
+    expect(outcome.bytes).toBeGreaterThan(0)
+    expect(outcome.bytes).toBeLessThanOrEqual(KIB_200)
+    expect(outcome.longTasks, 'main-thread tasks over 50 ms').toEqual([])
+  })
+}
+
+test('a portrait photo stored sideways comes out upright', async ({ page, shop }) => {
+  await page.goto(shop.url + 'e2e/compress-page/index.html')
+  await page.waitForFunction(() => window.compressHarness !== undefined)
+  const outcome = await page.evaluate(async () => {
+    const harness = window.compressHarness!
+    const sideways = await harness.withSidewaysNote(await harness.makePicture(2000, 1500, 'image/jpeg'))
+    return harness.runAppCompressor(sideways, 'image/jpeg')
+  })
+  expect(outcome.type).toBe('image/jpeg')
+  expect({ width: outcome.width, height: outcome.height }).toEqual({ width: 960, height: 1280 })
+})
+
+test('a file that is not a picture gives no path', async ({ page, shop }) => {
+  await page.goto(shop.url + 'e2e/compress-page/index.html')
+  await page.waitForFunction(() => window.compressHarness !== undefined)
+  const outcome = await page.evaluate(() =>
+    window.compressHarness!.runAppCompressor(
+      new Blob(['{"error_code":0}'], { type: 'image/jpeg' }),
+      'image/jpeg',
+    ),
+  )
+  expect(outcome.bytes).toBe(0)
+  expect(outcome.log.join('\n')).toMatch(/cannot be decoded/)
+})
+
+test.describe('the gallery picker', () => {
+  const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46])
+  const GIF = Buffer.from('GIF89a\x01\x00\x01\x00')
+
+  test('offers the gallery for images and gives the picked JPEG; a cancel or a GIF gives nothing', async ({
+    page,
+    shop,
+  }) => {
+    await page.goto(shop.url + 'e2e/compress-page/index.html')
+    const picked = page.locator('#picked')
+    const pick = async (files: { name: string; mimeType: string; buffer: Buffer }[]) => {
+      const chooser = page.waitForEvent('filechooser')
+      await page.getByRole('button', { name: '选择图片' }).tap()
+      const fileChooser = await chooser
+      expect(fileChooser.isMultiple()).toBe(false)
+      expect(await fileChooser.element().getAttribute('accept')).toBe('image/*')
+      expect(await fileChooser.element().getAttribute('capture')).toBeNull()
+      await fileChooser.setFiles(files)
+    }
+    await pick([{ name: 'IMG_0001.JPG', mimeType: 'image/jpeg', buffer: JPEG }])
+    await expect(picked).toHaveText(`image/jpeg ${JPEG.length} blob:`)
+    // Closing the gallery with no choice is a cancel.
+    await pick([])
+    await expect(picked).toHaveText('nothing')
+    await pick([{ name: 'IMG_0002.JPG', mimeType: 'image/jpeg', buffer: JPEG }])
+    await expect(picked).toHaveText(`image/jpeg ${JPEG.length} blob:`)
+    await pick([{ name: 'anim.gif', mimeType: 'image/gif', buffer: GIF }])
+    await expect(picked).toHaveText('nothing')
+    await expect(page.locator('input[type=file]')).toHaveCount(0)
+  })
+})

@@ -1,0 +1,119 @@
+import type { CompressOptions, ImageCompressor } from './imageCompressor'
+import type { DebugLog } from './log'
+import type { WebTempFiles } from './webTempFiles'
+import { extensionOf, isPictureType } from './compressPlan'
+import type { CompressJob, CompressReply } from './compressWork'
+
+// A 12 MP photo takes well under ten seconds on a slow phone; past this the worker is stuck.
+const JOB_TIMEOUT_MS = 60_000
+// The worker holds a decoded photo's memory while it works; an idle one is let go.
+const IDLE_MS = 15_000
+
+export interface WebImageCompressorDeps {
+  tempFiles: WebTempFiles
+  log: DebugLog
+  /** Starts the compressor worker; tests and the bench may hand in their own. */
+  startWorker?: () => Worker
+}
+
+/**
+ * The payment-code compressor: a module worker draws and encodes; this side only posts the picture and
+ * takes the answer, so the page never does picture work. Where the browser has no workers or no
+ * OffscreenCanvas it gives nothing (and says why in the log) rather than freeze the page.
+ */
+export function webImageCompressor(deps: WebImageCompressorDeps): ImageCompressor {
+  const startWorker =
+    deps.startWorker ??
+    (() => new Worker(new URL('./compress.worker.ts', import.meta.url), { type: 'module' }))
+  const pending = new Map<number, (reply: CompressReply | undefined) => void>()
+  let worker: Worker | undefined
+  let idleTimer: ReturnType<typeof setTimeout> | undefined
+  let nextId = 1
+  let fileCount = 0
+
+  function stopWorker() {
+    worker?.terminate()
+    worker = undefined
+    for (const answer of pending.values()) answer(undefined)
+    pending.clear()
+  }
+
+  function ensureWorker(): Worker {
+    if (worker) return worker
+    const started = startWorker()
+    started.onmessage = (event: MessageEvent<CompressReply>) => {
+      const answer = pending.get(event.data.id)
+      pending.delete(event.data.id)
+      answer?.(event.data)
+      if (pending.size === 0) {
+        clearTimeout(idleTimer)
+        idleTimer = setTimeout(() => {
+          if (pending.size === 0) stopWorker()
+        }, IDLE_MS)
+      }
+    }
+    started.onerror = (event) => {
+      event.preventDefault()
+      deps.log.line('Picture compressor stopped: ' + (event.message || 'the worker could not start'))
+      if (worker === started) stopWorker()
+    }
+    worker = started
+    return started
+  }
+
+  function post(job: CompressJob): Promise<CompressReply | undefined> {
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => {
+        if (!pending.has(job.id)) return
+        deps.log.line('Picture compressor took too long')
+        stopWorker()
+      }, JOB_TIMEOUT_MS)
+      pending.set(job.id, (reply) => {
+        clearTimeout(timer)
+        resolve(reply)
+      })
+      clearTimeout(idleTimer)
+      try {
+        ensureWorker().postMessage(job)
+      } catch {
+        pending.delete(job.id)
+        clearTimeout(timer)
+        resolve(undefined)
+      }
+    })
+  }
+
+  return {
+    async compress(input: Blob, type: string, outDir, options: CompressOptions) {
+      if (!isPictureType(type)) {
+        deps.log.line('Picture compressor: ' + type + ' is not a JPEG or PNG')
+        return undefined
+      }
+      if (typeof Worker === 'undefined' || typeof OffscreenCanvas === 'undefined') {
+        deps.log.line('Picture compressor unavailable: this browser has no Worker or no OffscreenCanvas')
+        return undefined
+      }
+      const name = `paycode-${Date.now()}-${++fileCount}.${extensionOf(type)}`
+      if (!deps.tempFiles.pathOf(outDir, name)) return undefined
+      const folder = deps.tempFiles.privateFolder(outDir)
+      const reply = await post({
+        id: nextId++,
+        input,
+        type,
+        quality: options.quality,
+        step: options.step,
+        maxSide: options.maxSide,
+        maxBytes: options.maxBytes,
+        target: folder ? { folder, name } : undefined,
+      })
+      if (!reply) return undefined
+      if (!reply.ok) {
+        deps.log.line('Picture compressor: ' + reply.reason)
+        return undefined
+      }
+      if (reply.written) return deps.tempFiles.pathOf(outDir, name)
+      if (!reply.bytes) return undefined
+      return deps.tempFiles.writeFile(outDir, name, new Uint8Array(reply.bytes))
+    },
+  }
+}

@@ -1,0 +1,86 @@
+import type { ImagePicker, PickedImage } from './imagePicker'
+import type { DebugLog } from './log'
+import { sniffPictureType } from './compressPlan'
+
+// Browsers without the input's `cancel` event only show a cancel as the page getting focus back; a
+// picked file's `change` follows the focus closely, so a little grace tells the two apart.
+const FOCUS_GRACE_MS = 1500
+
+export interface WebImagePickerOptions {
+  log?: DebugLog
+  /** Whether the file input reports a cancel itself; found out from the browser when absent. */
+  hasCancelEvent?: boolean
+}
+
+/**
+ * The photo gallery through a file input made for each pick: images only and no `capture`, so a phone
+ * offers its gallery (and files), not the camera. Only JPEG and PNG are taken, told by their bytes.
+ */
+export function webImagePicker(options: WebImagePickerOptions = {}): ImagePicker {
+  let settlePrevious: (() => void) | undefined
+
+  return {
+    pickFromGallery() {
+      // Only one picker shows at a time: an older one that never answered counts as cancelled.
+      settlePrevious?.()
+      return new Promise<PickedImage | undefined>((resolve) => {
+        const input = document.createElement('input')
+        input.type = 'file'
+        input.accept = 'image/*'
+        input.style.display = 'none'
+        let done = false
+        let graceTimer: ReturnType<typeof setTimeout> | undefined
+
+        const onFocus = () => {
+          clearTimeout(graceTimer)
+          graceTimer = setTimeout(() => finish(input.files?.[0]), FOCUS_GRACE_MS)
+        }
+        function finish(file: File | undefined) {
+          if (done) return
+          done = true
+          clearTimeout(graceTimer)
+          window.removeEventListener('focus', onFocus)
+          input.remove()
+          if (settlePrevious === cancel) settlePrevious = undefined
+          if (!file) return resolve(undefined)
+          void accept(file, options.log).then(resolve)
+        }
+        const cancel = () => finish(undefined)
+        settlePrevious = cancel
+
+        input.addEventListener('change', () => finish(input.files?.[0]))
+        input.addEventListener('cancel', cancel)
+        const hasCancelEvent = options.hasCancelEvent ?? reportsCancel()
+        if (!hasCancelEvent) {
+          // The picker takes the focus when it opens; listen once the tap that opened it is over.
+          setTimeout(() => window.addEventListener('focus', onFocus), 0)
+        }
+        // Kept in the document while it is open: some browsers drop a detached input's answer.
+        document.body.append(input)
+        input.click()
+      })
+    },
+  }
+}
+
+// `oncancel` is on every element (dialogs have it), so it tells nothing. File inputs learnt `cancel` in
+// the same releases that brought `showPicker` or soon after (Chrome 113, Safari 16.4, Firefox 91): a
+// browser without `showPicker` is one for the focus fallback.
+function reportsCancel(): boolean {
+  return typeof HTMLInputElement !== 'undefined' && 'showPicker' in HTMLInputElement.prototype
+}
+
+async function accept(file: File, log: DebugLog | undefined): Promise<PickedImage | undefined> {
+  let head: Uint8Array
+  try {
+    head = new Uint8Array(await file.slice(0, 8).arrayBuffer())
+  } catch {
+    return undefined
+  }
+  const type = sniffPictureType(head)
+  if (!type) {
+    log?.line('Picked file is not a JPEG or PNG: ' + (file.type || 'unknown type'))
+    return undefined
+  }
+  return { file, type, previewUrl: URL.createObjectURL(file) }
+}
