@@ -12,7 +12,6 @@ const WITHDRAWS = '/user/get_user_withdraw_list'
 const ALL_TIME = '/user/get_user_archivement_list'
 const THIS_MONTH = '/user/get_user_archivement_this_month'
 
-
 const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true })
 const button = (page: Page, name: string) => top(page).getByRole('button', { name, exact: true })
 const total = (page: Page) => top(page).locator('.performance__total')
@@ -93,7 +92,6 @@ const saleTexts = (rows: Row[]) =>
   rows.map((r) => `${r.Create_Time}¥ ${r.Archive_Rank_Price}${r.Product_Name}`)
 
 test.describe('performance', () => {
-
   test('both modes: their titles, paths, page 1, the total and the sales as the service sent them', async ({
     page,
     shop,
@@ -213,7 +211,6 @@ const withdrawTexts = (rows: Row[]) =>
 const tabLines = (log: ConsoleLog, from: number) => log.lines.slice(from).filter((l) => /^[01]$/.test(l))
 
 test.describe('bill', () => {
-
   test('incomes in red and withdrawals in green with their states; swiping and tapping switch tabs', async ({
     page,
     shop,

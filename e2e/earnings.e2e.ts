@@ -292,7 +292,6 @@ test.describe('profile and wallet replies the service gets wrong', () => {
   }
 })
 
-
 test('a payment code picked in the gallery shows at once and is sent compressed as one line of Base64', async ({
   page,
   shop,
