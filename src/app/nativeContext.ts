@@ -7,7 +7,7 @@ import { ServiceEndpoint } from '../service/ServiceEndpoint'
 import { sharedStore } from '../store/SettingsStore'
 import { webToast } from '../platform/toast'
 import { webLog } from '../platform/log'
-import { noImageCompressor } from '../platform/imageCompressor'
+import { lazyWebImageCompressor, lazyWebTempFiles } from '../platform/lazyPaycodeFiles'
 import { SimulatedWeChat } from '../platform/simulatedWeChat/SimulatedWeChat'
 import { nativeWeChatBridge } from '../platform/nativeWeChat'
 import { loadNativePlatform } from '../platform/native/plugins'
@@ -40,8 +40,9 @@ export async function nativeContext(config: AppConfig): Promise<AppContext> {
     platform: native.platform,
     imageSaver: native.imageSaver,
     imagePicker: native.imagePicker,
-    tempFiles: native.tempFiles,
-    imageCompressor: noImageCompressor,
+    // The compressor is the WebView's own worker, which writes where it reads: the web temporary folder.
+    tempFiles: lazyWebTempFiles,
+    imageCompressor: lazyWebImageCompressor,
     wechat:
       config.wechatBridge === 'native'
         ? nativeWeChatBridge(native.wechat)
