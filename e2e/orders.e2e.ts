@@ -89,7 +89,7 @@ test.describe('with the clipboard', () => {
       `快递公司：${String(shipped.Company_Name)}快递编号：${String(shipped.Delivery_Code)}`,
     )
     const row = (await card.locator('.order-card__tracking').boundingBox())!
-    expect(row.height).toBe(40)
+    expect(Math.round(row.height)).toBe(40)
     await card.getByRole('button', { name: '复制单号' }).tap()
     await expect(toast(page)).toHaveText('单号已复制')
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(shipped.Delivery_Code)

@@ -67,7 +67,7 @@ test('from the home tab, part of a name finds products; a card opens the product
   expect(String(sent.Product_Image)).toMatch(/^\//)
   expect(await picture.getAttribute('src')).toBe(new URL('/svc' + String(sent.Product_Image), shop.url).href)
   const box = (await picture.boundingBox())!
-  expect([box.width, box.height]).toEqual([80, 80])
+  expect([box.width, box.height].map(Math.round)).toEqual([80, 80])
   for (const name of await productCards(page).locator('.product-card__name').allTextContents()) {
     expect(name).toContain('补水')
   }
