@@ -27,6 +27,7 @@ export function webContext(config: AppConfig): AppContext {
     config,
     service,
     openStore,
+    openPlainStore: openStore.plain,
     nav: new Navigator(),
     pages: pageTable,
     toast: webToast,

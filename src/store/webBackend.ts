@@ -20,20 +20,10 @@ export function webBackend(
   return {
     async load() {
       const values = new Map<string, StoredValue>()
-      const names: string[] = []
-      for (let i = 0; i < storage.length; i++) names.push(storage.key(i) ?? '')
-      for (const name of names) {
-        if (!name.startsWith(PREFIX)) continue
+      for (const name of ownNames(storage)) {
         const key = name.slice(PREFIX.length)
         const raw = storage.getItem(name)
-        if (raw === null) continue
-        if (SECRET_KEYS.has(key)) {
-          const text = await decrypt(subtle, await keys.key(), raw)
-          // Ciphertext under a lost key cannot be read: drop it, the agent signs in again.
-          if (text === undefined) storage.removeItem(name)
-          else values.set(key, text)
-          continue
-        }
+        if (raw === null || SECRET_KEYS.has(key)) continue
         try {
           const v: unknown = JSON.parse(raw)
           if (typeof v === 'string' || typeof v === 'boolean' || typeof v === 'number') values.set(key, v)
@@ -41,8 +31,21 @@ export function webBackend(
           storage.removeItem(name)
         }
       }
-      // Make sure the key exists before the first write needs it.
-      await keys.key()
+      return values
+    },
+    async loadSealed() {
+      const values = new Map<string, StoredValue>()
+      // The key is made here if need be, so it exists before the first write needs it.
+      const key = await keys.key()
+      for (const name of ownNames(storage)) {
+        const k = name.slice(PREFIX.length)
+        const raw = storage.getItem(name)
+        if (raw === null || !SECRET_KEYS.has(k)) continue
+        const text = await decrypt(subtle, key, raw)
+        // Ciphertext under a lost key cannot be read: drop it, the agent signs in again.
+        if (text === undefined) storage.removeItem(name)
+        else values.set(k, text)
+      }
       return values
     },
     async save(key, value) {
@@ -56,6 +59,12 @@ export function webBackend(
       }
     },
   }
+}
+
+function ownNames(storage: Storage): string[] {
+  const names: string[] = []
+  for (let i = 0; i < storage.length; i++) names.push(storage.key(i) ?? '')
+  return names.filter((name) => name.startsWith(PREFIX))
 }
 
 async function encrypt(subtle: SubtleCrypto, key: CryptoKey, text: string): Promise<string> {

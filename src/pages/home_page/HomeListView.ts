@@ -2,7 +2,7 @@ import { markRaw, ref } from 'vue'
 import { PageState } from '../../core/pageState'
 import { api } from '../../service/contract'
 import { logText } from '../../domain/text'
-import type { SettingsStore, StoreKey } from '../../store/SettingsStore'
+import type { PlainKey, PlainSettings } from '../../store/SettingsStore'
 import { dayText, localMidnight, parseDayText } from '../../domain/dayText'
 import { SHORT } from '../../platform/toast'
 import { NO_CONTENT_TEXT, topicContent, topicPhotos, topicProductNo, type TopicRecord } from './topic'
@@ -50,7 +50,7 @@ export interface ShareOutcome {
 }
 
 /** `first` is judged by presence alone: any stored value, false included, ends the first run. */
-function hasKey(store: SettingsStore, key: StoreKey): boolean {
+function hasKey(store: PlainSettings, key: PlainKey): boolean {
   return (
     store.readFlag(key) !== undefined ||
     store.readText(key) !== undefined ||
@@ -102,7 +102,8 @@ export class HomeListView extends PageState {
   async loadData(page: number): Promise<void> {
     const { ctx } = this
     ctx.log.line(String(page))
-    const store = await ctx.openStore()
+    // The feed sends no token: it need not wait while the token is unsealed.
+    const store = await ctx.openPlainStore()
     if (!store || !this.shown) return
     this.isFirstRun = !hasKey(store, 'first')
     const today = localMidnight(ctx.now())
@@ -140,13 +141,13 @@ export class HomeListView extends PageState {
 
   /** Marks the first-run introduction as shown. */
   async refreshToken(): Promise<void> {
-    const store = await this.ctx.openStore()
+    const store = await this.ctx.openPlainStore()
     store?.writeFlag('first', true)
   }
 
   async checkVersion(): Promise<void> {
     const { ctx } = this
-    const store = await ctx.openStore()
+    const store = await ctx.openPlainStore()
     if (!store) return
     const result = await api.checkVersion(ctx.service)
     if (!result) return
