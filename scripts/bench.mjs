@@ -277,11 +277,24 @@ async function measureMinimal(browser, origin, name, rows) {
   const { context, page } = await phonePage(browser)
   await page.addInitScript(instrument, rows ? '.topic-row' : '#app *')
   await page.goto(`${origin}/${name}/`, { waitUntil: 'load' })
-  if (rows) await page.waitForFunction(() => window.__bench.firstRow !== undefined, null, { timeout: 60_000 })
+  if (rows) await until(page, () => window.__bench.firstRow !== undefined, null, 60_000)
   await page.waitForTimeout(1000)
   const result = await firstScreen(page)
   await context.close()
   return result
+}
+
+/**
+ * Waits for a condition by asking the page every 100 ms from here: Playwright's own waiting runs its
+ * injected script in the page on every frame, which would count among the app's tasks.
+ */
+async function until(page, fn, arg, timeout = 30_000) {
+  const end = Date.now() + timeout
+  for (;;) {
+    if (await page.evaluate(fn, arg)) return
+    if (Date.now() > end) throw new Error('timed out waiting for ' + String(fn))
+    await new Promise((r) => setTimeout(r, 100))
+  }
 }
 
 async function touchDrag(cdp, page, from, to) {
@@ -302,7 +315,7 @@ const benchSince = (page, since) =>
     const b = window.__bench
     return {
       tasks: b.longTasks.filter((x) => x.start >= t),
-      frames: b.frames.filter((x) => x.start >= t),
+      frames: b.frames.filter((x) => x.start + x.duration >= t),
     }
   }, since)
 
@@ -330,8 +343,8 @@ async function scrollFeed(page) {
   const from = await position()
   let at = from
   for (let i = 0; i < 400; i++) {
-    await page.mouse.wheel(0, 500)
-    await page.waitForTimeout(60)
+    await page.mouse.wheel(0, 800)
+    await page.waitForTimeout(50)
     if (i === 4) {
       at = await position()
       if (at.top <= from.top) throw new Error(`the wheel does not move the feed (scrollTop ${at.top})`)
@@ -368,10 +381,12 @@ async function measureApp(browser, origin, { quietLog, scroll }) {
   if (quietLog) await page.addInitScript(() => (console.debug = () => {}))
 
   await page.goto(origin + '/', { waitUntil: 'load' })
-  await page.waitForFunction(() => window.__bench.firstRow !== undefined, null, { timeout: 60_000 })
+  await until(page, () => window.__bench.firstRow !== undefined, null, 60_000)
   await page.waitForTimeout(1500)
   const first = await firstScreen(page)
-  const afterReply = await benchSince(page, first.reply ?? 0)
+  const startTasks = await benchSince(page, 0)
+  // The reply may come before the app's code has run: what follows both is the drawing of the reply.
+  const afterReply = await benchSince(page, Math.max(first.reply ?? 0, first.fcp ?? 0))
 
   // Pages and scrolling are CPU work: measured with the CPU still slowed but the network at full speed,
   // so that five rounds take minutes, not a quarter of an hour.
@@ -393,14 +408,12 @@ async function measureApp(browser, origin, { quietLog, scroll }) {
         await frame()
       }
     })
-    await page.waitForFunction(() => document.querySelector('.pull-list__foot')?.textContent === '', null, {
-      timeout: 10_000,
-    })
+    await until(page, () => document.querySelector('.pull-list__foot')?.textContent === '', null, 10_000)
     await touchDrag(cdp, page, { x: 200, y: 720 }, { x: 200, y: 360 })
-    await page.waitForFunction(
+    await until(
+      page,
       (n) => Number(document.querySelector('.topic-feed')?.getAttribute('data-topic-count')) >= n,
       p * TOPICS_PER_PAGE,
-      { timeout: 30_000 },
     )
   }
   await page.waitForTimeout(500)
@@ -422,7 +435,7 @@ async function measureApp(browser, origin, { quietLog, scroll }) {
     scrolled = { ...moved, ...(await benchSince(page, moved.start)) }
   }
   await context.close()
-  return { first, afterReply, loaded, loading, heap, dom, scrolled }
+  return { first, startTasks, afterReply, loaded, loading, heap, dom, scrolled }
 }
 
 const median = (values) => {
@@ -506,7 +519,16 @@ async function main() {
     )
     log(`feed request sent at               ${ms(m((x) => x.app.first.feedStart))}`)
     log('')
-    log('after the first feed reply (debug log to DevTools / silenced):')
+    log("long tasks while starting (all of them, the app's start included):")
+    for (const [label, k] of [
+      ['  to DevTools', 'app'],
+      ['  silenced   ', 'quiet'],
+    ]) {
+      log(
+        `${label}  tasks > 50 ms ${m((x) => over(x[k].startTasks.tasks, 50))}, longest ${ms(m((x) => longest(x[k].startTasks.tasks)))}`,
+      )
+    }
+    log('after the first feed reply (once the reply is in and the app has painted):')
     for (const [label, k] of [
       ['  to DevTools', 'app'],
       ['  silenced   ', 'quiet'],
