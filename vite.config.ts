@@ -1,7 +1,7 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
-import { earlyFeedScript } from './src/service/earlyFeed'
-import { serviceBaseUrl } from './src/core/serviceBase'
+import { earlyFeedScript } from './src/service/earlyFeed.ts'
+import { serviceBaseUrl } from './src/core/serviceBase.ts'
 
 /** Starts a returning agent's first feed page from the page itself, before the app's code arrives. */
 function earlyFeed(mode: string): Plugin {

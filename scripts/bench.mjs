@@ -222,7 +222,7 @@ function instrument(selector) {
         w.__bench.frames.push({
           start: e.startTime,
           duration: e.duration,
-          script: e.scripts.reduce((s, x) => s + x.duration, 0),
+          scripts: e.scripts.map((x) => [x.startTime, x.duration]),
         })
     }).observe({ type: 'long-animation-frame', buffered: true })
   } catch {
@@ -316,6 +316,7 @@ const benchSince = (page, since) =>
     return {
       tasks: b.longTasks.filter((x) => x.start >= t),
       frames: b.frames.filter((x) => x.start + x.duration >= t),
+      since: t,
     }
   }, since)
 
@@ -382,7 +383,7 @@ async function measureApp(browser, origin, { quietLog, scroll }) {
 
   await page.goto(origin + '/', { waitUntil: 'load' })
   await until(page, () => window.__bench.firstRow !== undefined, null, 60_000)
-  await page.waitForTimeout(1500)
+  await page.waitForTimeout(1000)
   const first = await firstScreen(page)
   const startTasks = await benchSince(page, 0)
   // The reply may come before the app's code has run: what follows both is the drawing of the reply.
@@ -401,11 +402,11 @@ async function measureApp(browser, origin, { quietLog, scroll }) {
     await page.evaluate(async () => {
       const body = document.querySelector('.home-list')
       const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
-      let last = -1
-      for (let i = 0; i < 20 && body.scrollHeight !== last; i++) {
-        last = body.scrollHeight
+      // To the end, as a finger would, until the rows drawn meanwhile no longer push it further.
+      for (let i = 0; i < 20; i++) {
         body.scrollTop = body.scrollHeight
         await frame()
+        if (body.scrollTop + body.clientHeight >= body.scrollHeight - 1) break
       }
     })
     await until(page, () => document.querySelector('.pull-list__foot')?.textContent === '', null, 10_000)
@@ -446,8 +447,17 @@ const median = (values) => {
 }
 const longest = (tasks) => Math.max(0, ...tasks.map((t) => t.duration))
 const over = (tasks, limit) => tasks.filter((t) => t.duration > limit).length
-/** Script time of the busiest frame; frames under 50 ms are not reported by the browser. */
-const busiestScript = (frames) => Math.max(0, ...frames.map((f) => f.script))
+/**
+ * Script time of the busiest frame, counting the scripts that ran since the start of the window;
+ * frames under 50 ms are not reported by the browser, so 0 means under 50 ms.
+ */
+const busiestScript = ({ frames, since }) =>
+  Math.max(
+    0,
+    ...frames.map((f) =>
+      f.scripts.reduce((sum, [start, duration]) => (start >= since ? sum + duration : sum), 0),
+    ),
+  )
 const ratio = (a, b) => (a === undefined || !b ? '' : `${(a / b).toFixed(2)}×`)
 
 async function main() {
@@ -536,7 +546,7 @@ async function main() {
       log(
         `${label}  longest task ${ms(m((x) => longest(x[k].afterReply.tasks)))}, ` +
           `tasks > 50 ms ${m((x) => over(x[k].afterReply.tasks, 50))}, ` +
-          `script in the busiest frame ${ms(m((x) => busiestScript(x[k].afterReply.frames)))}`,
+          `script in the busiest frame ${ms(m((x) => busiestScript(x[k].afterReply)))}`,
       )
     }
     log('')
@@ -547,7 +557,7 @@ async function main() {
     ]) {
       log(
         `${label}  tasks > 50 ms ${m((x) => over(x[k].loading.tasks, 50))}, longest ${ms(m((x) => longest(x[k].loading.tasks)))}, ` +
-          `script in the busiest frame ${ms(m((x) => busiestScript(x[k].loading.frames)))}`,
+          `script in the busiest frame ${ms(m((x) => busiestScript(x[k].loading)))}`,
       )
     }
     log('')

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { earlyFeedScript, takingEarlyFeed } from './earlyFeed'
+import { ENDPOINTS } from './contract'
+import { FEED_PATH, earlyFeedScript, takingEarlyFeed } from './earlyFeed'
 
 const bodyText = (init: RequestInit | undefined) =>
   init?.body instanceof URLSearchParams ? init.body.toString() : ''
@@ -24,6 +25,7 @@ function runScript(stored: Record<string, string>) {
 
 describe('the early first feed page', () => {
   it('is asked for by a returning agent only: a first run opens its introduction first', () => {
+    expect(FEED_PATH).toBe(ENDPOINTS.topics.path)
     expect(runScript({}).asked).toEqual([])
     const { asked } = runScript({ 'agentshop.first': 'true' })
     expect(asked.map((a) => [a.url, a.init?.method, bodyText(a.init)])).toEqual([

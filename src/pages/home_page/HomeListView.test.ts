@@ -334,6 +334,26 @@ describe('paging', () => {
 })
 
 describe('rows', () => {
+  it('log the whole list as it stands, also after pages were appended', async () => {
+    const pages: Record<number, unknown[]> = {
+      1: pageOf(1, 2),
+      2: [topic(3, ['/p/"q".jpg'])],
+      3: pageOf(4, 2),
+    }
+    const f = home({ feed: (p) => ({ error_code: 0, products_marketing_info: pages[p] ?? [] }) })
+    f.view.start()
+    await settle()
+    f.view.buildRow(0)
+    for (let i = 0; i < 2; i++) {
+      f.view.onLoadMore()
+      await settle()
+      f.view.buildRow(f.view.topicList.length - 1)
+    }
+    const subjects = f.log.lines().filter((l) => l.startsWith('subjects:  '))
+    expect(subjects.at(-1)).toBe('subjects:  ' + JSON.stringify(f.view.topicList))
+    expect(subjects[1]).toBe('subjects:  ' + JSON.stringify(f.view.topicList.slice(0, 3)))
+  })
+
   it('shows "没有文章哟" for a topic without text and reads malformed records as empty ones', () => {
     const f = home()
     f.view.topicList = [

@@ -127,7 +127,8 @@ export class HomeListView extends PageState {
     const { reply } = result
     const topics = reply.products_marketing_info
     ctx.log.line('data:  ' + result.text)
-    ctx.log.line(logText(topics))
+    const topicsText = logText(topics)
+    ctx.log.line(topicsText)
     if (page === 1) {
       if (reply.error_code !== 0) {
         ctx.toast.show('暂无内容', SHORT)
@@ -135,7 +136,15 @@ export class HomeListView extends PageState {
       }
       if (Array.isArray(topics)) this.topicList = markRaw([...topics])
     } else if (reply.error_code === 0 && Array.isArray(topics) && topics.length > 0) {
-      this.topicList = markRaw([...this.topicList, ...topics])
+      const before = this.topicList
+      this.topicList = markRaw([...before, ...topics])
+      // The rows log the whole list: extend its text rather than writing out every page again.
+      if (this.subjects?.list === before && before.length > 0 && topicsText.startsWith('[')) {
+        this.subjects = {
+          list: this.topicList,
+          text: this.subjects.text.slice(0, -1) + ',' + topicsText.slice(1),
+        }
+      }
     }
   }
 
