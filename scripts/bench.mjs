@@ -487,12 +487,13 @@ async function main() {
     for (let r = 0; r < RUNS; r++) {
       const bare = await measureMinimal(browser, served.origin, 'minimal', false)
       const home = await measureMinimal(browser, served.origin, 'minimal-home', true)
-      const app = await measureApp(browser, served.origin, { quietLog: false, scroll: true })
+      // Scrolled once per round, with the log silenced as on a phone, to keep the run near six minutes.
+      const app = await measureApp(browser, served.origin, { quietLog: false, scroll: false })
       const quiet = await measureApp(browser, served.origin, { quietLog: true, scroll: true })
       rounds.push({ bare, home, app, quiet })
       log(
         `  round ${r + 1}: first row ${ms(app.first.firstRow)} (paint ${ms(app.first.fcp)}), ` +
-          `${app.loaded} topics, scrolled ${Math.round(app.scrolled.from)} → ${Math.round(app.scrolled.to)} of ${Math.round(app.scrolled.end)} px` +
+          `${app.loaded} topics, scrolled ${Math.round(quiet.scrolled.from)} → ${Math.round(quiet.scrolled.to)} of ${Math.round(quiet.scrolled.end)} px` +
           ` (${Math.round((Date.now() - started) / 1000)} s)`,
       )
     }
@@ -562,12 +563,9 @@ async function main() {
     }
     log('')
     log(
-      `scrolling the whole feed by mouse wheel (scrollTop ${Math.round(m((x) => x.app.scrolled.from))} → ${Math.round(m((x) => x.app.scrolled.to))} of ${Math.round(m((x) => x.app.scrolled.end))} px):`,
+      `scrolling the whole feed by mouse wheel (scrollTop ${Math.round(m((x) => x.quiet.scrolled.from))} → ${Math.round(m((x) => x.quiet.scrolled.to))} of ${Math.round(m((x) => x.quiet.scrolled.end))} px):`,
     )
-    for (const [label, k] of [
-      ['  to DevTools', 'app'],
-      ['  silenced   ', 'quiet'],
-    ]) {
+    for (const [label, k] of [['  silenced   ', 'quiet']]) {
       log(
         `${label}  tasks > 50 ms ${m((x) => over(x[k].scrolled.tasks, 50))}, longest ${ms(m((x) => longest(x[k].scrolled.tasks)))}, ` +
           `frame gaps > 50 ms ${m((x) =>
