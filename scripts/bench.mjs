@@ -285,7 +285,7 @@ async function measureMinimal(browser, origin, name, rows) {
 }
 
 /**
- * Waits for a condition by asking the page every 100 ms from here: Playwright's own waiting runs its
+ * Waits for a condition by asking the page every 50 ms from here: Playwright's own waiting runs its
  * injected script in the page on every frame, which would count among the app's tasks.
  */
 async function until(page, fn, arg, timeout = 30_000) {
@@ -293,17 +293,17 @@ async function until(page, fn, arg, timeout = 30_000) {
   for (;;) {
     if (await page.evaluate(fn, arg)) return
     if (Date.now() > end) throw new Error('timed out waiting for ' + String(fn))
-    await new Promise((r) => setTimeout(r, 100))
+    await new Promise((r) => setTimeout(r, 50))
   }
 }
 
 async function touchDrag(cdp, page, from, to) {
   const point = (y) => [{ x: from.x, y, id: 1, radiusX: 4, radiusY: 4, force: 1 }]
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from.y) })
-  for (let i = 1; i <= 12; i++) {
+  for (let i = 1; i <= 8; i++) {
     await cdp.send('Input.dispatchTouchEvent', {
       type: 'touchMove',
-      touchPoints: point(from.y + ((to.y - from.y) * i) / 12),
+      touchPoints: point(from.y + ((to.y - from.y) * i) / 8),
     })
     await page.waitForTimeout(16)
   }
