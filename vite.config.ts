@@ -1,10 +1,23 @@
-import { defineConfig } from 'vite'
+import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { earlyFeedScript } from './src/service/earlyFeed.ts'
+import { serviceBaseUrl } from './src/core/serviceBase.ts'
+
+/** Starts a returning agent's first feed page from the page itself, before the app's code arrives. */
+function earlyFeed(mode: string): Plugin {
+  const env = loadEnv(mode, process.cwd(), 'VITE_')
+  const base = serviceBaseUrl(env.VITE_SERVICE_BASE_URL ?? process.env.VITE_SERVICE_BASE_URL)
+  return {
+    name: 'early-feed',
+    apply: 'build',
+    transformIndexHtml: () => [{ tag: 'script', children: earlyFeedScript(base), injectTo: 'head-prepend' }],
+  }
+}
 
 export default defineConfig(({ mode }) => ({
   // Relative asset paths so dist/ works from any static server and inside a phone shell.
   base: './',
-  plugins: [vue()],
+  plugins: [vue(), earlyFeed(mode)],
   // The picture compressor's worker is a module, like the app.
   worker: { format: 'es' },
   build: {

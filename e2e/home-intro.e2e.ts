@@ -106,3 +106,27 @@ test('the browser back action closes the introduction and stays in the app', asy
   await expect(page.getByRole('heading', { name: '首页' })).toBeVisible()
   await expect(top(page).locator('.topic-row').first()).toBeVisible()
 })
+
+test('the first picture is asked for first and urgently; the third only once the agent reaches the second', async ({
+  page,
+  shop,
+}) => {
+  const asked: string[] = []
+  page.on('request', (r) => {
+    const m = /\/images\/([^/?]+)\.png/.exec(decodeURIComponent(r.url()))
+    if (m) asked.push(m[1])
+  })
+  await openApp(page, shop, { fresh: true })
+  await expect(dialog(page)).toBeVisible()
+  await expect(dialog(page).locator('.intro-carousel__picture').first()).toHaveAttribute(
+    'fetchpriority',
+    'high',
+  )
+  // The next one follows the first; the last waits for the agent.
+  await expect.poll(() => asked).toEqual(['注册', '提成'])
+  await swipeOnward(page)
+  await expect.poll(() => shown(page)).toEqual(['提成'])
+  await expect.poll(() => asked).toEqual(['注册', '提成', '业绩'])
+  await swipeOnward(page)
+  await expect.poll(() => shown(page)).toEqual(['业绩'])
+})

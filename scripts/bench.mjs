@@ -1,13 +1,16 @@
 // `npm run bench`: speed figures of a production build on a phone profile (4x slower CPU, slow 4G),
-// beside a minimal Vue + Vant page built in the same run. It prints figures; it asserts nothing.
+// beside two minimal Vue + Vant pages built in the same run. It prints medians; it asserts nothing
+// about speed (it stops only when a measurement itself fails, e.g. a scroll that does not move).
 //
 // 1. builds the app for production into dist-bench/ (the service mounted under /svc on the same origin);
-// 2. builds a minimal Vue + Vant page (per-component imports) in a temporary directory;
-// 3. serves both gzip-compressed, with an in-memory sandbox (seeded with 200 topics) under /svc;
-// 4. measures in Chromium: the first screen's JS+CSS bytes, first paint, the first topic row;
-//    then long tasks while 20 pages are loaded by pull-ups and while the whole feed is scrolled.
+// 2. builds two minimal Vue + Vant pages (per-component imports) in a temporary directory: a bare one,
+//    and one with what the home tab has (title bar, pull list, ten photo rows from static data, tab bar);
+// 3. serves them gzip-compressed, with an in-memory sandbox (seeded with 200 topics) under /svc;
+// 4. runs RUNS rounds, each measuring the bare page, the home-like page, the app with its debug log
+//    sent to DevTools and the app with the log silenced, in one browser, one after the other;
+// 5. prints the median of each figure.
 import { createServer } from 'node:http'
-import { mkdtemp, readFile, rm, symlink, writeFile } from 'node:fs/promises'
+import { mkdir, mkdtemp, readFile, rm, symlink, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { extname, join, normalize, resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
@@ -19,6 +22,7 @@ import { CONTENT_TYPES } from './contentTypes.mjs'
 
 const ROOT = resolve(import.meta.dirname, '..')
 const PAGES = 20
+const RUNS = Number(process.env.BENCH_RUNS ?? 5)
 const TOPICS_PER_PAGE = 10
 const PHONE = {
   viewport: { width: 412, height: 915 },
@@ -51,18 +55,12 @@ async function buildApp() {
   return outDir
 }
 
+const MINIMAL_HTML = (title) => `<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8" />
+<meta name="viewport" content="width=device-width, initial-scale=1" /><title>${title}</title></head>
+<body><div id="app"></div><script type="module" src="./main.js"></script></body></html>`
+
 /** The reference: the smallest useful Vue + Vant page, imported per component as Vant's guide shows. */
-async function buildMinimal(dir) {
-  await symlink(join(ROOT, 'node_modules'), join(dir, 'node_modules'), 'dir')
-  await writeFile(
-    join(dir, 'index.html'),
-    `<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8" />
-<meta name="viewport" content="width=device-width, initial-scale=1" /><title>minimal</title></head>
-<body><div id="app"></div><script type="module" src="./main.js"></script></body></html>`,
-  )
-  await writeFile(
-    join(dir, 'main.js'),
-    `import { createApp, h } from 'vue'
+const BARE_MAIN = `import { createApp, h } from 'vue'
 import { Button, Cell, NavBar } from 'vant'
 import 'vant/es/nav-bar/style'
 import 'vant/es/cell/style'
@@ -74,16 +72,69 @@ createApp({
     h('div', { style: 'padding:16px' }, h(Button, { type: 'primary', block: true }, () => '开始')),
   ]),
 }).mount('#app')
-`,
-  )
+`
+
+/** What the home tab draws, from static data: title bar, pull list, ten photo rows, tab bar. */
+const homeMain = (topics) => `import { createApp, h, ref } from 'vue'
+import { Button, NavBar, PullRefresh, Tabbar, TabbarItem } from 'vant'
+import 'vant/es/nav-bar/style'
+import 'vant/es/pull-refresh/style'
+import 'vant/es/button/style'
+import 'vant/es/tabbar/style'
+import 'vant/es/tabbar-item/style'
+const topics = ${JSON.stringify(topics)}
+const side = (window.innerWidth - 68) / 3
+const row = (t, i) =>
+  h('article', { class: 'topic-row', style: 'border-top:1px solid #eee' }, [
+    h('div', { style: \`display:grid;gap:2px;margin:16px 32px;grid-template-columns:repeat(3,\${side}px)\` },
+      t.photos.map((src) => h('img', { src, loading: i === 0 ? 'eager' : 'lazy', width: side, height: side,
+        style: \`width:\${side}px;height:\${side}px;object-fit:cover;background:#eceff1\` }))),
+    h('p', { style: 'margin:8px 32px;font-size:15px;line-height:24px;white-space:pre-wrap' }, t.text),
+    h('div', { style: 'margin:8px 32px 16px;text-align:center' },
+      h(Button, { type: 'primary', style: \`width:\${window.innerWidth - 100}px\` }, () => '转发到微信')),
+  ])
+createApp({
+  setup() {
+    const loading = ref(false)
+    const active = ref(0)
+    return () => h('div', { style: 'display:flex;flex-direction:column;height:100vh' }, [
+      h(NavBar, { title: '首页' }),
+      h('div', { style: 'flex:1;overflow-y:auto' },
+        h(PullRefresh, { modelValue: loading.value, 'onUpdate:modelValue': (v) => (loading.value = v),
+          onRefresh: () => (loading.value = false) }, () => topics.map(row))),
+      h(Tabbar, { modelValue: active.value, 'onUpdate:modelValue': (v) => (active.value = v), fixed: false },
+        () => ['首页', '订单', '我'].map((t) => h(TabbarItem, () => t))),
+    ])
+  },
+}).mount('#app')
+`
+
+async function buildMinimal(dir, name, main) {
+  const root = join(dir, name)
+  await mkdir(root, { recursive: true })
+  await symlink(join(ROOT, 'node_modules'), join(root, 'node_modules'), 'dir')
+  await writeFile(join(root, 'index.html'), MINIMAL_HTML(name))
+  await writeFile(join(root, 'main.js'), main)
   await build({
-    root: dir,
+    root,
     configFile: false,
     base: './',
     logLevel: 'warn',
-    build: { outDir: join(dir, 'dist'), target: 'es2020', modulePreload: { polyfill: false } },
+    build: { outDir: join(root, 'dist'), target: 'es2020', modulePreload: { polyfill: false } },
   })
-  return join(dir, 'dist')
+  return join(root, 'dist')
+}
+
+/** The first feed page as the home-like page shows it: photo addresses and texts, fixed. */
+function staticTopics(db) {
+  const topics = db
+    .prepare('SELECT topic_no, content FROM topics ORDER BY create_time DESC, topic_no DESC LIMIT ?')
+    .all(TOPICS_PER_PAGE)
+  const photos = db.prepare('SELECT file FROM topic_photos WHERE topic_no = ? ORDER BY position').pluck()
+  return topics.map((t) => ({
+    text: t.content ?? '没有文章哟',
+    photos: photos.all(t.topic_no).map((file) => '/svc' + (file.startsWith('/') ? file : '/' + file)),
+  }))
 }
 
 /** More topics, older than the seed's, so the feed has PAGES full pages. */
@@ -107,8 +158,8 @@ function seedTopics(db) {
   })()
 }
 
-/** The app at "/", the minimal page at "/minimal/", the sandbox at "/svc/"; text files gzip-compressed. */
-async function serve(appDir, minimalDir, sandbox) {
+/** The app at "/", the minimal pages at "/<name>/", the sandbox at "/svc/"; text files gzip-compressed. */
+async function serve(appDir, minimalDirs, sandbox) {
   const cache = new Map()
   async function file(dir, path) {
     const full = normalize(join(dir, path))
@@ -132,9 +183,10 @@ async function serve(appDir, minimalDir, sandbox) {
     }
     let path = decodeURIComponent(url.split('?')[0])
     let dir = appDir
-    if (path.startsWith('/minimal/')) {
-      dir = minimalDir
-      path = path.slice('/minimal'.length)
+    for (const [name, d] of Object.entries(minimalDirs)) {
+      if (!path.startsWith(`/${name}/`)) continue
+      dir = d
+      path = path.slice(name.length + 1)
     }
     if (path.endsWith('/')) path += 'index.html'
     void file(dir, path).then((f) => {
@@ -154,15 +206,30 @@ async function serve(appDir, minimalDir, sandbox) {
   return { server, origin: `http://127.0.0.1:${server.address().port}` }
 }
 
-/** Records long tasks, paints and the moment the first topic row is on screen. */
-function instrument() {
+/**
+ * Runs in the page before its scripts: long tasks, long animation frames (with their script time),
+ * paints, and the moment the first topic row is on screen (`selector`).
+ */
+function instrument(selector) {
   const w = window
-  w.__bench = { longTasks: [], firstRow: undefined }
+  w.__bench = { longTasks: [], frames: [], firstRow: undefined }
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) w.__bench.longTasks.push({ start: e.startTime, duration: e.duration })
   }).observe({ type: 'longtask', buffered: true })
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries())
+        w.__bench.frames.push({
+          start: e.startTime,
+          duration: e.duration,
+          scripts: e.scripts.map((x) => [x.startTime, x.duration]),
+        })
+    }).observe({ type: 'long-animation-frame', buffered: true })
+  } catch {
+    // An older browser: no script figures.
+  }
   const seen = () => {
-    if (w.__bench.firstRow !== undefined || !document.querySelector('.topic-row')) return false
+    if (w.__bench.firstRow !== undefined || !document.querySelector(selector)) return false
     // The row is drawn in the frame after it is inserted.
     requestAnimationFrame(() => setTimeout(() => (w.__bench.firstRow ??= performance.now()), 0))
     return true
@@ -182,51 +249,123 @@ async function phonePage(browser) {
   await cdp.send('Performance.enable')
   await cdp.send('Network.emulateNetworkConditions', SLOW_4G)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
-  const responses = new Map()
-  cdp.on('Network.responseReceived', (e) => responses.set(e.requestId, { type: e.type, url: e.response.url }))
-  cdp.on('Network.loadingFinished', (e) => {
-    const r = responses.get(e.requestId)
-    if (r) r.bytes = e.encodedDataLength
-  })
-  const codeBytes = () => {
-    let total = 0
-    for (const r of responses.values())
-      if ((r.type === 'Script' || r.type === 'Stylesheet') && r.bytes) total += r.bytes
-    return total
-  }
-  return { context, page, cdp, codeBytes }
+  return { context, page, cdp }
 }
 
-const paintOf = (page) =>
-  page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? undefined)
+/** Paint, first row and the JS+CSS bytes fetched before the first row was on screen (or by `until`). */
+async function firstScreen(page) {
+  return page.evaluate(() => {
+    const b = window.__bench
+    const until = b.firstRow ?? performance.now()
+    const code = performance
+      .getEntriesByType('resource')
+      .filter((r) => /\.(js|css)$/.test(new URL(r.name).pathname) && r.startTime < until)
+    const feed = performance
+      .getEntriesByType('resource')
+      .find((r) => r.name.includes('/svc/get_puroduct_topics'))
+    return {
+      fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
+      firstRow: b.firstRow,
+      bytes: code.reduce((s, r) => s + r.transferSize, 0),
+      feedStart: feed?.startTime,
+      reply: feed?.responseEnd,
+    }
+  })
+}
 
-async function measureMinimal(browser, origin) {
-  const { context, page, codeBytes } = await phonePage(browser)
-  await page.goto(origin + '/minimal/', { waitUntil: 'load' })
-  await page.waitForTimeout(1500)
-  const result = { fcp: await paintOf(page), bytes: codeBytes() }
+async function measureMinimal(browser, origin, name, rows) {
+  const { context, page } = await phonePage(browser)
+  await page.addInitScript(instrument, rows ? '.topic-row' : '#app *')
+  await page.goto(`${origin}/${name}/`, { waitUntil: 'load' })
+  if (rows) await until(page, () => window.__bench.firstRow !== undefined, null, 60_000)
+  await page.waitForTimeout(1000)
+  const result = await firstScreen(page)
   await context.close()
   return result
+}
+
+/**
+ * Waits for a condition by asking the page every 50 ms from here: Playwright's own waiting runs its
+ * injected script in the page on every frame, which would count among the app's tasks.
+ */
+async function until(page, fn, arg, timeout = 30_000) {
+  const end = Date.now() + timeout
+  for (;;) {
+    if (await page.evaluate(fn, arg)) return
+    if (Date.now() > end) throw new Error('timed out waiting for ' + String(fn))
+    await new Promise((r) => setTimeout(r, 50))
+  }
 }
 
 async function touchDrag(cdp, page, from, to) {
   const point = (y) => [{ x: from.x, y, id: 1, radiusX: 4, radiusY: 4, force: 1 }]
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from.y) })
-  for (let i = 1; i <= 12; i++) {
+  for (let i = 1; i <= 8; i++) {
     await cdp.send('Input.dispatchTouchEvent', {
       type: 'touchMove',
-      touchPoints: point(from.y + ((to.y - from.y) * i) / 12),
+      touchPoints: point(from.y + ((to.y - from.y) * i) / 8),
     })
     await page.waitForTimeout(16)
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
 }
 
-const longTasksSince = async (page, since) =>
-  (await page.evaluate(() => window.__bench.longTasks)).filter((t) => t.start >= since)
+const benchSince = (page, since) =>
+  page.evaluate((t) => {
+    const b = window.__bench
+    return {
+      tasks: b.longTasks.filter((x) => x.start >= t),
+      frames: b.frames.filter((x) => x.start + x.duration >= t),
+      since: t,
+    }
+  }, since)
 
-async function measureApp(browser, origin, { quietLog = false, scroll = true } = {}) {
-  const { context, page, cdp, codeBytes } = await phonePage(browser)
+/** The whole feed by mouse wheel, as an agent reads it; fails when the page does not move. */
+async function scrollFeed(page) {
+  await page.evaluate(() => {
+    document.querySelector('.home-list').scrollTop = 0
+    const gaps = (window.__bench.gaps = [])
+    let last = performance.now()
+    const tick = (t) => {
+      gaps.push(t - last)
+      last = t
+      if (!window.__bench.stopFrames) requestAnimationFrame(tick)
+    }
+    requestAnimationFrame(tick)
+  })
+  await page.waitForTimeout(300)
+  const position = () =>
+    page.evaluate(() => {
+      const b = document.querySelector('.home-list')
+      return { top: b.scrollTop, end: b.scrollHeight - b.clientHeight }
+    })
+  await page.mouse.move(206, 500)
+  const start = await page.evaluate(() => performance.now())
+  const from = await position()
+  let at = from
+  for (let i = 0; i < 400; i++) {
+    await page.mouse.wheel(0, 800)
+    await page.waitForTimeout(50)
+    if (i === 4) {
+      at = await position()
+      if (at.top <= from.top) throw new Error(`the wheel does not move the feed (scrollTop ${at.top})`)
+    }
+    if (i % 10 === 9) {
+      at = await position()
+      if (at.top >= at.end - 2) break
+    }
+  }
+  await page.waitForTimeout(500)
+  at = await position()
+  const gaps = await page.evaluate(() => {
+    window.__bench.stopFrames = true
+    return window.__bench.gaps.slice(1)
+  })
+  return { start, from: from.top, to: at.top, end: at.end, gaps }
+}
+
+async function measureApp(browser, origin, { quietLog, scroll }) {
+  const { context, page, cdp } = await phonePage(browser)
   // A returning agent: the introduction was seen and the version checked today.
   const day = new Date()
   const pad = (n) => String(n).padStart(2, '0')
@@ -238,74 +377,51 @@ async function measureApp(browser, origin, { quietLog = false, scroll = true } =
     },
     { first: true, nowTime: today, versionNo: 100 },
   )
-  await page.addInitScript(instrument)
+  await page.addInitScript(instrument, '.topic-row')
   // DevTools receives every debug log line with its values; a phone with no debugger attached does not.
   if (quietLog) await page.addInitScript(() => (console.debug = () => {}))
 
   await page.goto(origin + '/', { waitUntil: 'load' })
-  await page.waitForFunction(() => window.__bench.firstRow !== undefined, null, { timeout: 60_000 })
-  await page.waitForTimeout(1500)
-  const first = {
-    fcp: await paintOf(page),
-    firstRow: await page.evaluate(() => window.__bench.firstRow),
-    bytes: codeBytes(),
-    startLongTasks: await longTasksSince(page, 0),
-  }
+  await until(page, () => window.__bench.firstRow !== undefined, null, 60_000)
+  await page.waitForTimeout(1000)
+  const first = await firstScreen(page)
+  const startTasks = await benchSince(page, 0)
+  // The reply may come before the app's code has run: what follows both is the drawing of the reply.
+  const afterReply = await benchSince(page, Math.max(first.reply ?? 0, first.fcp ?? 0))
 
-  const count = () =>
-    page.evaluate(() => Number(document.querySelector('.topic-feed')?.getAttribute('data-topic-count')))
+  // Pages and scrolling are CPU work: measured with the CPU still slowed but the network at full speed,
+  // so that five rounds take minutes, not a quarter of an hour.
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 0,
+    downloadThroughput: -1,
+    uploadThroughput: -1,
+  })
   const loadStart = await page.evaluate(() => performance.now())
   for (let p = 2; p <= PAGES; p++) {
     await page.evaluate(async () => {
       const body = document.querySelector('.home-list')
       const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
-      let last = -1
-      for (let i = 0; i < 20 && body.scrollHeight !== last; i++) {
-        last = body.scrollHeight
+      // To the end, as a finger would, until the rows drawn meanwhile no longer push it further.
+      for (let i = 0; i < 20; i++) {
         body.scrollTop = body.scrollHeight
         await frame()
+        if (body.scrollTop + body.clientHeight >= body.scrollHeight - 1) break
       }
     })
-    await page.waitForFunction(() => document.querySelector('.pull-list__foot')?.textContent === '', null, {
-      timeout: 10_000,
-    })
+    await until(page, () => document.querySelector('.pull-list__foot')?.textContent === '', null, 10_000)
     await touchDrag(cdp, page, { x: 200, y: 720 }, { x: 200, y: 360 })
-    await page.waitForFunction(
+    await until(
+      page,
       (n) => Number(document.querySelector('.topic-feed')?.getAttribute('data-topic-count')) >= n,
       p * TOPICS_PER_PAGE,
-      {
-        timeout: 30_000,
-      },
     )
   }
-  const loaded = await count()
-  const loadTasks = await longTasksSince(page, loadStart)
-
-  if (!scroll) {
-    await context.close()
-    return { first, loaded, loadTasks }
-  }
-
-  // Back to the top, then the whole feed by finger flings, as an agent reads it.
-  await page.evaluate(() => (document.querySelector('.home-list').scrollTop = 0))
   await page.waitForTimeout(500)
-  const scrollStart = await page.evaluate(() => performance.now())
-  for (let i = 0; i < 200; i++) {
-    const atEnd = await page.evaluate(() => {
-      const b = document.querySelector('.home-list')
-      return b.scrollTop + b.clientHeight >= b.scrollHeight - 2
-    })
-    if (atEnd) break
-    await cdp.send('Input.synthesizeScrollGesture', {
-      x: 200,
-      y: 600,
-      yDistance: -3000,
-      speed: 6000,
-      gestureSourceType: 'touch',
-    })
-  }
-  await page.waitForTimeout(500)
-  const scrollTasks = await longTasksSince(page, scrollStart)
+  const loaded = await page.evaluate(() =>
+    Number(document.querySelector('.topic-feed')?.getAttribute('data-topic-count')),
+  )
+  const loading = await benchSince(page, loadStart)
   const { metrics } = await cdp.send('Performance.getMetrics').catch(() => ({ metrics: [] }))
   const heap = metrics.find((m) => m.name === 'JSHeapUsedSize')?.value
   const dom = await page.evaluate(() => ({
@@ -313,54 +429,164 @@ async function measureApp(browser, origin, { quietLog = false, scroll = true } =
     rows: document.querySelectorAll('.topic-row').length,
     images: document.querySelectorAll('img').length,
   }))
+
+  let scrolled
+  if (scroll) {
+    const moved = await scrollFeed(page)
+    scrolled = { ...moved, ...(await benchSince(page, moved.start)) }
+  }
   await context.close()
-  return { first, loaded, loadTasks, scrollTasks, heap, dom }
+  return { first, startTasks, afterReply, loaded, loading, heap, dom, scrolled }
 }
 
-const summary = (tasks) =>
-  tasks.length === 0
-    ? 'none'
-    : `${tasks.length} (longest ${ms(Math.max(...tasks.map((t) => t.duration)))}, total ${ms(tasks.reduce((s, t) => s + t.duration, 0))})`
+const median = (values) => {
+  const v = values.filter((x) => typeof x === 'number' && Number.isFinite(x)).sort((a, b) => a - b)
+  if (v.length === 0) return undefined
+  const m = v.length >> 1
+  return v.length % 2 ? v[m] : (v[m - 1] + v[m]) / 2
+}
+const longest = (tasks) => Math.max(0, ...tasks.map((t) => t.duration))
+const over = (tasks, limit) => tasks.filter((t) => t.duration > limit).length
+/**
+ * Script time of the busiest frame, counting the scripts that ran since the start of the window;
+ * frames under 50 ms are not reported by the browser, so 0 means under 50 ms.
+ */
+const busiestScript = ({ frames, since }) =>
+  Math.max(
+    0,
+    ...frames.map((f) =>
+      f.scripts.reduce((sum, [start, duration]) => (start >= since ? sum + duration : sum), 0),
+    ),
+  )
+const ratio = (a, b) => (a === undefined || !b ? '' : `${(a / b).toFixed(2)}×`)
 
 async function main() {
   const tmp = await mkdtemp(join(tmpdir(), 'bench-minimal-'))
   let sandbox
   let served
   let browser
+  const started = Date.now()
   try {
     log('Building the app for production (dist-bench/) …')
     const appDir = await buildApp()
-    log('Building the minimal Vue + Vant page …')
-    const minimalDir = await buildMinimal(tmp)
-
     const { createSandbox } = await tsImport('../sandbox/server.ts', import.meta.url)
     sandbox = createSandbox({})
     seedTopics(sandbox.db)
-    served = await serve(appDir, minimalDir, sandbox)
+    log('Building the minimal Vue + Vant pages …')
+    const minimalDirs = {
+      minimal: await buildMinimal(tmp, 'minimal', BARE_MAIN),
+      'minimal-home': await buildMinimal(tmp, 'minimal-home', homeMain(staticTopics(sandbox.db))),
+    }
+    served = await serve(appDir, minimalDirs, sandbox)
     browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS })
 
     log(
-      `Measuring on ${PHONE.viewport.width}x${PHONE.viewport.height}, CPU ${CPU_SLOWDOWN}x slower, slow 4G …`,
+      `Measuring on ${PHONE.viewport.width}x${PHONE.viewport.height}, CPU ${CPU_SLOWDOWN}x slower, slow 4G, ${RUNS} rounds …`,
     )
-    const minimal = await measureMinimal(browser, served.origin)
-    const app = await measureApp(browser, served.origin)
-    const quiet = await measureApp(browser, served.origin, { quietLog: true, scroll: false })
+    const rounds = []
+    for (let r = 0; r < RUNS; r++) {
+      const bare = await measureMinimal(browser, served.origin, 'minimal', false)
+      const home = await measureMinimal(browser, served.origin, 'minimal-home', true)
+      // Scrolled once per round, with the log silenced as on a phone, to keep the run near six minutes.
+      const app = await measureApp(browser, served.origin, { quietLog: false, scroll: false })
+      const quiet = await measureApp(browser, served.origin, { quietLog: true, scroll: true })
+      rounds.push({ bare, home, app, quiet })
+      log(
+        `  round ${r + 1}: first row ${ms(app.first.firstRow)} (paint ${ms(app.first.fcp)}), ` +
+          `${app.loaded} topics, scrolled ${Math.round(quiet.scrolled.from)} → ${Math.round(quiet.scrolled.to)} of ${Math.round(quiet.scrolled.end)} px` +
+          ` (${Math.round((Date.now() - started) / 1000)} s)`,
+      )
+    }
+    const m = (pick) => median(rounds.map(pick))
+
+    const bytes = {
+      app: m((x) => x.app.first.bytes),
+      home: m((x) => x.home.bytes),
+      bare: m((x) => x.bare.bytes),
+    }
+    const fcp = { app: m((x) => x.app.first.fcp), home: m((x) => x.home.fcp), bare: m((x) => x.bare.fcp) }
+    const row = { app: m((x) => x.app.first.firstRow), home: m((x) => x.home.firstRow) }
+    const gapRow = {
+      app: m((x) => x.app.first.firstRow - x.app.first.fcp),
+      home: m((x) => x.home.firstRow - x.home.fcp),
+    }
+    const col = (v, f) => f(v).padEnd(15)
 
     log('')
-    log('                                   app            minimal Vue + Vant page')
-    log(`first-screen JS+CSS (transferred)  ${kib(app.first.bytes).padEnd(15)}${kib(minimal.bytes)}`)
-    log(`first contentful paint             ${ms(app.first.fcp).padEnd(15)}${ms(minimal.fcp)}`)
-    log(`first topic row on screen          ${ms(app.first.firstRow)}`)
-    log('')
-    log(`long tasks (> 50 ms) while starting:            ${summary(app.first.startLongTasks)}`)
-    log(`long tasks while loading ${PAGES} pages (${app.loaded} topics): ${summary(app.loadTasks)}`)
-    log(`  … the same with the debug log not sent to DevTools: ${summary(quiet.loadTasks)}`)
-    log(`long tasks while scrolling the whole feed:      ${summary(app.scrollTasks)}`)
     log(
-      `after ${PAGES} pages: ${app.dom.rows} rows and ${app.dom.images} pictures in the page, ${app.dom.elements} elements` +
-        (app.heap ? `, JS heap ${(app.heap / 1024 / 1024).toFixed(1)} MiB` : ''),
+      `medians of ${RUNS} rounds                    app            home-like page  bare page      app ÷ home-like`,
     )
-    log('(a returning agent; the first screen is the feed of a fresh page load)')
+    log(
+      `first-screen JS+CSS (transferred)  ${col(bytes.app, kib)}${col(bytes.home, kib)}${col(bytes.bare, kib)}${ratio(bytes.app, bytes.home)}`,
+    )
+    log(
+      `first contentful paint             ${col(fcp.app, ms)}${col(fcp.home, ms)}${col(fcp.bare, ms)}${ratio(fcp.app, fcp.home)}`,
+    )
+    log(
+      `first topic row on screen          ${col(row.app, ms)}${col(row.home, ms)}${''.padEnd(15)}${ratio(row.app, row.home)}`,
+    )
+    log(
+      `first row − first paint            ${col(gapRow.app, ms)}${col(gapRow.home, ms)}${''.padEnd(15)}${ratio(gapRow.app, gapRow.home)}`,
+    )
+    log(`feed request sent at               ${ms(m((x) => x.app.first.feedStart))}`)
+    log('')
+    log("long tasks while starting (all of them, the app's start included):")
+    for (const [label, k] of [
+      ['  to DevTools', 'app'],
+      ['  silenced   ', 'quiet'],
+    ]) {
+      log(
+        `${label}  tasks > 50 ms ${m((x) => over(x[k].startTasks.tasks, 50))}, longest ${ms(m((x) => longest(x[k].startTasks.tasks)))}`,
+      )
+    }
+    log('after the first feed reply (once the reply is in and the app has painted):')
+    for (const [label, k] of [
+      ['  to DevTools', 'app'],
+      ['  silenced   ', 'quiet'],
+    ]) {
+      log(
+        `${label}  longest task ${ms(m((x) => longest(x[k].afterReply.tasks)))}, ` +
+          `tasks > 50 ms ${m((x) => over(x[k].afterReply.tasks, 50))}, ` +
+          `script in the busiest frame ${ms(m((x) => busiestScript(x[k].afterReply)))}`,
+      )
+    }
+    log('')
+    log(`loading ${PAGES} pages by pull-ups (${m((x) => x.app.loaded)} topics; network at full speed):`)
+    for (const [label, k] of [
+      ['  to DevTools', 'app'],
+      ['  silenced   ', 'quiet'],
+    ]) {
+      log(
+        `${label}  tasks > 50 ms ${m((x) => over(x[k].loading.tasks, 50))}, longest ${ms(m((x) => longest(x[k].loading.tasks)))}, ` +
+          `script in the busiest frame ${ms(m((x) => busiestScript(x[k].loading)))}`,
+      )
+    }
+    log('')
+    log(
+      `scrolling the whole feed by mouse wheel (scrollTop ${Math.round(m((x) => x.quiet.scrolled.from))} → ${Math.round(m((x) => x.quiet.scrolled.to))} of ${Math.round(m((x) => x.quiet.scrolled.end))} px):`,
+    )
+    for (const [label, k] of [['  silenced   ', 'quiet']]) {
+      log(
+        `${label}  tasks > 50 ms ${m((x) => over(x[k].scrolled.tasks, 50))}, longest ${ms(m((x) => longest(x[k].scrolled.tasks)))}, ` +
+          `frame gaps > 50 ms ${m((x) =>
+            over(
+              x[k].scrolled.gaps.map((d) => ({ duration: d })),
+              50,
+            ),
+          )}, ` +
+          `longest gap ${ms(m((x) => Math.max(...x[k].scrolled.gaps)))}, ` +
+          `median gap ${ms(m((x) => median(x[k].scrolled.gaps)))}`,
+      )
+    }
+    log('')
+    log(
+      `after ${PAGES} pages: ${m((x) => x.app.dom.rows)} rows and ${m((x) => x.app.dom.images)} pictures in the page, ` +
+        `${m((x) => x.app.dom.elements)} elements, JS heap ${(m((x) => x.app.heap) / 1024 / 1024).toFixed(1)} MiB ` +
+        `(silenced: ${(m((x) => x.quiet.heap) / 1024 / 1024).toFixed(1)} MiB)`,
+    )
+    log(
+      `(a returning agent; the first screen is the feed of a fresh page load; ${Math.round((Date.now() - started) / 1000)} s in all)`,
+    )
   } finally {
     await browser?.close()
     if (served) {

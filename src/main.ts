@@ -6,6 +6,7 @@ import { prefetchBuyingRoad } from './app/lazyPages'
 import type { AppContext } from './core/context'
 import { isNativeShell } from './platform/shell'
 import './styles/app.css'
+import { prepareToast } from './platform/toast'
 
 const config = readConfig(import.meta.env)
 document.title = config.appTitle
@@ -24,3 +25,4 @@ if (isNativeShell()) {
 }
 // The buying road's pages open without a wait once the first screen is up.
 prefetchBuyingRoad(window)
+prepareToast()

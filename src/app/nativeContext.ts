@@ -31,6 +31,7 @@ export async function nativeContext(config: AppConfig): Promise<AppContext> {
     config: shellConfig,
     service,
     openStore,
+    openPlainStore: openStore.plain,
     nav,
     pages: pageTable,
     toast: webToast,

@@ -4,6 +4,7 @@ import type { AppConfig } from '../core/config'
 import { Navigator } from '../core/navigator'
 import { pageTable } from './lazyPages'
 import { ServiceEndpoint } from '../service/ServiceEndpoint'
+import { takingEarlyFeed } from '../service/earlyFeed'
 import { sharedStore } from '../store/SettingsStore'
 import { webBackend } from '../store/webBackend'
 import { webToast } from '../platform/toast'
@@ -19,13 +20,17 @@ import { nativeWeChatBridge } from '../platform/nativeWeChat'
 
 /** The app's collaborators in a browser (the phone shell has its own: nativeContext). */
 export function webContext(config: AppConfig): AppContext {
-  const service = new ServiceEndpoint(config.serviceBaseUrl)
+  const service = new ServiceEndpoint(
+    config.serviceBaseUrl,
+    takingEarlyFeed((input, init) => fetch(input, init)),
+  )
   const openStore = sharedStore(() => webBackend())
   // Page states are reactive; their collaborators must stay themselves, not become proxies.
   return markRaw({
     config,
     service,
     openStore,
+    openPlainStore: openStore.plain,
     nav: new Navigator(),
     pages: pageTable,
     toast: webToast,

@@ -1,3 +1,5 @@
+import { DEFAULT_SERVICE_BASE_URL, serviceBaseUrl } from './serviceBase'
+
 /** Build-time settings, read in one place. Every default points at the local sandbox service. */
 export interface AppConfig {
   /** Base address of the shop service; request paths are appended to it. */
@@ -15,7 +17,7 @@ export interface AppConfig {
 }
 
 export const DEFAULT_CONFIG: AppConfig = {
-  serviceBaseUrl: 'http://127.0.0.1:8787',
+  serviceBaseUrl: DEFAULT_SERVICE_BASE_URL,
   wechatAppId: 'wx8f3a2b1c4d5e6f70',
   wechatUniversalLink: 'https://agentshop.example.com/app/',
   appTitle: '代理商城',
@@ -32,7 +34,7 @@ type Env = Partial<Record<keyof ImportMetaEnv, string | undefined>>
 export function readConfig(env: Env): AppConfig {
   const text = (v: string | undefined, d: string) => (v === undefined || v === '' ? d : v)
   // A trailing slash would double up with the leading slash of every path.
-  const baseUrl = text(env.VITE_SERVICE_BASE_URL, DEFAULT_CONFIG.serviceBaseUrl).replace(/\/+$/, '')
+  const baseUrl = serviceBaseUrl(env.VITE_SERVICE_BASE_URL)
   const appId = text(env.VITE_WECHAT_APP_ID, DEFAULT_CONFIG.wechatAppId)
   if (!WECHAT_APP_ID.test(appId)) {
     throw new Error(`VITE_WECHAT_APP_ID must be "wx" followed by 16 hexadecimal digits, got "${appId}"`)

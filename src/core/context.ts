@@ -3,7 +3,7 @@ import type { AppConfig } from './config'
 import type { Navigator } from './navigator'
 import type { PageTable } from './pageTable'
 import type { ServiceEndpoint } from '../service/ServiceEndpoint'
-import type { SettingsStore } from '../store/SettingsStore'
+import type { PlainSettings, SettingsStore } from '../store/SettingsStore'
 import type { Toast } from '../platform/toast'
 import type { DebugLog } from '../platform/log'
 import type { Clipboard } from '../platform/clipboard'
@@ -21,6 +21,11 @@ export interface AppContext {
   service: ServiceEndpoint
   /** The one shared store, or undefined when it cannot be opened (the caller then ends silently). */
   openStore(): Promise<SettingsStore | undefined>
+  /**
+   * The same store with its plain keys only, ready before the token is unsealed: for work that sends
+   * no token (the feed, the first-run and daily duties).
+   */
+  openPlainStore(): Promise<PlainSettings | undefined>
   nav: Navigator
   /** The pages other pages open, loaded on first use. */
   pages: PageTable

@@ -1,6 +1,3 @@
-import { closeToast, showToast } from 'vant'
-import '../styles/toast'
-
 /** Toasts in the middle of the screen; a new one replaces the one on screen. */
 export interface Toast {
   show(text: string, seconds: number): void
@@ -10,11 +7,47 @@ export interface Toast {
 /** The short duration that most toasts of the app use. */
 export const SHORT = 1
 
+type ToastModule = typeof import('./vantToast')
+let loading: Promise<ToastModule> | undefined
+const load = () =>
+  (loading ??= import('./vantToast').catch((e: unknown) => {
+    loading = undefined
+    throw e
+  }))
+
+/**
+ * Fetches the toast's code while the app is idle after its first screen, so the first toast shows
+ * without a wait for the network.
+ */
+export function prepareToast(): void {
+  const idle = (fn: () => void) =>
+    'requestIdleCallback' in window ? requestIdleCallback(fn, { timeout: 5000 }) : setTimeout(fn, 2000)
+  const start = () => setTimeout(() => idle(() => void load().catch(() => undefined)), 1000)
+  if (document.readyState === 'complete') start()
+  else window.addEventListener('load', start, { once: true })
+}
+
+/** Only the latest call counts: a toast asked for while the code loads must not outlive a later one. */
+let latest = 0
+
 export const webToast: Toast = {
   show(text, seconds) {
-    showToast({ message: text, position: 'middle', duration: Math.round(seconds * 1000) })
+    const call = ++latest
+    load()
+      .then((m) => {
+        if (call === latest)
+          m.showToast({ message: text, position: 'middle', duration: Math.round(seconds * 1000) })
+      })
+      .catch(() => undefined)
   },
   dismiss() {
-    closeToast()
+    const call = ++latest
+    // Nothing was ever shown while the code has not been asked for.
+    if (!loading) return
+    load()
+      .then((m) => {
+        if (call === latest) m.closeToast()
+      })
+      .catch(() => undefined)
   },
 }

@@ -4,17 +4,41 @@
  */
 export type StoreKey = 'access_token' | 'first' | 'nowTime' | 'versionNo'
 export type StoredValue = string | boolean | number
+/** The keys kept in the clear; ready before the token is unsealed. */
+export type PlainKey = Exclude<StoreKey, 'access_token'>
 
 /** Where the values live at rest. The web and phone backends differ only here. */
 export interface StoreBackend {
   load(): Promise<Map<string, StoredValue>>
+  /**
+   * The keys sealed at rest (the token), unsealed after `load()`. A backend without it gives every key
+   * from `load()`.
+   */
+  loadSealed?(): Promise<Map<string, StoredValue>>
   /** Persists one key; `undefined` removes it. Called in write order, one at a time. */
   save(key: string, value: StoredValue | undefined): Promise<void>
 }
 
-export class SettingsStore {
+/**
+ * The store as the feed's start sees it: the plain keys only, usable while the token is still being
+ * unsealed. The token is not among its keys, so nobody can take "not yet unsealed" for "signed out".
+ */
+export interface PlainSettings {
+  readText(key: PlainKey): string | undefined
+  readFlag(key: PlainKey): boolean | undefined
+  readNumber(key: PlainKey): number | undefined
+  writeText(key: PlainKey, value: string | undefined): void
+  writeFlag(key: PlainKey, value: boolean | undefined): void
+  writeNumber(key: PlainKey, value: number | undefined): void
+  removeKey(key: PlainKey): void
+}
+
+export class SettingsStore implements PlainSettings {
   private readonly values: Map<string, StoredValue>
   private queue: Promise<void> = Promise.resolve()
+  /** Keys written since opening: the unsealed values must not overwrite them. */
+  private readonly written = new Set<string>()
+  private unsealing: Promise<void> | undefined
 
   constructor(
     initial: Map<string, StoredValue>,
@@ -54,12 +78,29 @@ export class SettingsStore {
     this.write(key, undefined)
   }
 
+  /** Resolves once the sealed keys are read in; a failure lets a later call try again. */
+  unsealed(): Promise<void> {
+    const load = this.backend.loadSealed?.bind(this.backend)
+    if (!load) return Promise.resolve()
+    this.unsealing ??= load().then(
+      (sealed) => {
+        for (const [key, value] of sealed) if (!this.written.has(key)) this.values.set(key, value)
+      },
+      (e: unknown) => {
+        this.unsealing = undefined
+        throw e
+      },
+    )
+    return this.unsealing
+  }
+
   /** Resolves once everything written so far is at rest (for tests and for leaving the app). */
   flushed(): Promise<void> {
     return this.queue
   }
 
   private write(key: StoreKey, value: StoredValue | undefined): void {
+    this.written.add(key)
     if (value === undefined) this.values.delete(key)
     else this.values.set(key, value)
     // A failed save must not stop the saves queued after it.
@@ -67,13 +108,23 @@ export class SettingsStore {
   }
 }
 
+/** Obtains the shared store: whole (token unsealed), or `plain()` with the plain keys alone. */
+export interface StoreOpener {
+  (): Promise<SettingsStore | undefined>
+  /** Ready as soon as the plain keys are read; the token is unsealed meanwhile. */
+  plain(): Promise<PlainSettings | undefined>
+}
+
 /** One shared store per run; a store that cannot be opened yields undefined and the caller ends. */
-export function sharedStore(backend: () => StoreBackend): () => Promise<SettingsStore | undefined> {
+export function sharedStore(backend: () => StoreBackend): StoreOpener {
   let opening: Promise<SettingsStore | undefined> | undefined
-  return () => {
+  const plain = () => {
     opening ??= (async () => {
       const b = backend()
-      return new SettingsStore(await b.load(), b)
+      const store = new SettingsStore(await b.load(), b)
+      // Unsealing starts at once, beside whatever the plain keys are wanted for.
+      store.unsealed().catch(() => undefined)
+      return store
     })().catch(() => {
       // Let a later use try again (storage may come back, e.g. after a permission prompt).
       opening = undefined
@@ -81,4 +132,15 @@ export function sharedStore(backend: () => StoreBackend): () => Promise<Settings
     })
     return opening
   }
+  const whole = async () => {
+    const store = await plain()
+    if (!store) return undefined
+    try {
+      await store.unsealed()
+      return store
+    } catch {
+      return undefined
+    }
+  }
+  return Object.assign(whole, { plain })
 }

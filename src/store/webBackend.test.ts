@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { sharedStore, SettingsStore } from './SettingsStore'
+import { sharedStore, SettingsStore, type StoreBackend, type StoredValue } from './SettingsStore'
 import { indexedDbKeyHolder, webBackend, type KeyHolder } from './webBackend'
 
 /** localStorage as a map; `refuse` makes every use throw, as storage does in some private modes. */
@@ -36,6 +36,11 @@ const keysWithoutCrypto: KeyHolder = {
   key: () => Promise.reject(new TypeError("Cannot read properties of undefined (reading 'generateKey')")),
 }
 const TOKEN = 'tok-5f1c9a0e7b'
+
+/** Everything a backend gives at opening: the plain keys, then the unsealed ones. */
+async function loadAll(backend: StoreBackend): Promise<Map<string, StoredValue>> {
+  return new Map([...(await backend.load()), ...((await backend.loadSealed?.()) ?? [])])
+}
 
 /** As on a page that is not a secure context: `crypto` is there, `crypto.subtle` is not. */
 function removeSubtle() {
@@ -129,7 +134,7 @@ describe('the web store where the browser refuses storage or crypto', () => {
 
   it('opens without waiting for the key store when no session is at rest', async () => {
     const stuck: KeyHolder = { key: () => new Promise<CryptoKey>(() => {}) }
-    const values = await webBackend(storageOf(PLAIN), stuck, crypto.subtle, () => {}).load()
+    const values = await loadAll(webBackend(storageOf(PLAIN), stuck, crypto.subtle, () => {}))
     expect(Object.fromEntries(values)).toEqual({
       first: true,
       nowTime: '2026-12-19 00:00:00.000',
@@ -148,12 +153,13 @@ describe('the web store where the browser refuses storage or crypto', () => {
     removeSubtle()
     const backend = webBackend(storage, keysWithoutCrypto, undefined, (l) => lines.push(l))
     const store = new SettingsStore(await backend.load(), backend)
+    await store.unsealed()
     expect(store.readText('access_token')).toBeUndefined()
     expect(store.readNumber('versionNo')).toBe(100)
     // Still there for a run that can read it...
     expect(storage.getItem('agentshop.access_token')).toBe(sealed)
     vi.unstubAllGlobals()
-    const again = await webBackend(storage, keys, crypto.subtle, () => {}).load()
+    const again = await loadAll(webBackend(storage, keys, crypto.subtle, () => {}))
     expect(again.get('access_token')).toBe('earlier')
     removeSubtle()
     // ...until a sign-in in this run: the earlier session must not come back at the next start.

@@ -50,19 +50,11 @@ export function webBackend(
         explain(RUN_ONLY)
         return values
       }
-      let sealed: string | undefined
       try {
-        const names: string[] = []
-        for (let i = 0; i < storage.length; i++) names.push(storage.key(i) ?? '')
-        for (const name of names) {
-          if (!name.startsWith(PREFIX)) continue
+        for (const name of ownNames(storage)) {
           const key = name.slice(PREFIX.length)
           const raw = storage.getItem(name)
-          if (raw === null) continue
-          if (SECRET_KEYS.has(key)) {
-            sealed = raw
-            continue
-          }
+          if (raw === null || SECRET_KEYS.has(key)) continue
           try {
             const v: unknown = JSON.parse(raw)
             if (typeof v === 'string' || typeof v === 'boolean' || typeof v === 'number') values.set(key, v)
@@ -74,21 +66,33 @@ export function webBackend(
         // Storage that throws on use: whatever was read stands, the rest starts empty.
         explain(RUN_ONLY + ' (' + errorText(e) + ')')
       }
-      if (sealed !== undefined) {
-        const sealing = await sealer()
-        if (typeof sealing === 'string') {
-          // Not readable in this run; the ciphertext stays for a run that can read it.
-          explain(TOKEN_RUN_ONLY + sealing)
-        } else {
-          const text = await decrypt(sealing, sealed)
-          // Ciphertext under a lost key cannot be read: drop it, the agent signs in again.
-          if (text === undefined) removeQuietly(storage, PREFIX + 'access_token')
-          else values.set('access_token', text)
-        }
-      } else if (subtle) {
-        // Have the key ready for the first sign-in, without holding up the plain keys.
-        keys.key().catch(() => undefined)
+      return values
+    },
+    async loadSealed() {
+      const values = new Map<string, StoredValue>()
+      if (!storage) return values
+      let sealed: string | undefined
+      try {
+        const raw = storage.getItem(PREFIX + 'access_token')
+        if (raw !== null) sealed = raw
+      } catch {
+        return values
       }
+      if (sealed === undefined) {
+        // Have the key ready for the first sign-in.
+        if (subtle) keys.key().catch(() => undefined)
+        return values
+      }
+      const sealing = await sealer()
+      if (typeof sealing === 'string') {
+        // Not readable in this run; the ciphertext stays for a run that can read it.
+        explain(TOKEN_RUN_ONLY + sealing)
+        return values
+      }
+      const text = await decrypt(sealing, sealed)
+      // Ciphertext under a lost key cannot be read: drop it, the agent signs in again.
+      if (text === undefined) removeQuietly(storage, PREFIX + 'access_token')
+      else values.set('access_token', text)
       return values
     },
     async save(key, value) {
@@ -127,6 +131,12 @@ function browserStorage(): Storage | undefined {
   } catch {
     return undefined
   }
+}
+
+function ownNames(storage: Storage): string[] {
+  const names: string[] = []
+  for (let i = 0; i < storage.length; i++) names.push(storage.key(i) ?? '')
+  return names.filter((name) => name.startsWith(PREFIX))
 }
 
 function removeQuietly(storage: Storage, name: string): void {

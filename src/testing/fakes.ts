@@ -154,6 +154,8 @@ export function fakeContext(
   options: {
     store?: Record<string, StoredValue>
     storeFails?: boolean
+    /** Holds the whole store (the token) back until it resolves; the plain keys are ready at once. */
+    tokenUnsealed?: Promise<void>
     replies?: ReplyScript
     now?: Date
     screen?: { width: number; height: number }
@@ -176,7 +178,11 @@ export function fakeContext(
   const ctx: AppContext = markRaw({
     config: { ...DEFAULT_CONFIG, ...options.config },
     service,
-    openStore: async () => (options.storeFails ? undefined : store),
+    openStore: async () => {
+      await options.tokenUnsealed
+      return options.storeFails ? undefined : store
+    },
+    openPlainStore: async () => (options.storeFails ? undefined : store),
     nav,
     pages,
     toast,

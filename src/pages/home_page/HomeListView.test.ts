@@ -24,6 +24,13 @@ const release = (no: number, flag = 0) => ({
   },
 })
 
+/** The token's unsealing, held until `release()`. */
+function unsealingHeld() {
+  let release: () => void = () => {}
+  const done = new Promise<void>((r) => (release = r))
+  return { done, release: () => release() }
+}
+
 /** A returning user who has seen the introduction and checked the version today. */
 const RETURNING = { first: true, nowTime: '2026-12-19 00:00:00.000', versionNo: 100 }
 
@@ -34,6 +41,7 @@ function home(
     version?: unknown
     now?: Date
     config?: Partial<AppConfig>
+    tokenUnsealed?: Promise<void>
   } = {},
 ) {
   const feed =
@@ -43,6 +51,7 @@ function home(
     store: options.store ?? RETURNING,
     now: options.now,
     config: options.config,
+    tokenUnsealed: options.tokenUnsealed,
     replies: (path, fields: Fields) => {
       if (path === '/get_puroduct_topics') return feed(Number(fields[0][1]))
       if (path === '/check_version') return options.version ?? release(100)
@@ -139,6 +148,30 @@ describe('start of the home tab', () => {
       '/get_puroduct_topics',
     ])
   })
+
+  it.each([
+    [
+      'a returning agent on a new day',
+      { ...RETURNING, nowTime: '2026-12-18 00:00:00.000', access_token: 't' },
+    ],
+    ['a first run', {}],
+  ])(
+    'for %s starts the feed and the daily duties while the token is still being unsealed',
+    async (_, stored) => {
+      const unsealing = unsealingHeld()
+      const f = home({ store: stored, tokenUnsealed: unsealing.done })
+      f.view.start()
+      await settle()
+      // The same requests and log lines, in the same order, as with the token at hand.
+      expect(f.paths()).toEqual(['/get_puroduct_topics', '/check_version'])
+      expect(f.view.topicList).toHaveLength(10)
+      expect(f.log.lines()[0]).toBe('1')
+      expect(f.log.lines()[1]).toMatch(/^Response body: /)
+      expect(f.store.readText('nowTime')).toBe('2026-12-19 00:00:00.000')
+      expect(f.store.readFlag('first')).toBe(true)
+      unsealing.release()
+    },
+  )
 
   it('without a store ends silently: no request, no dialog', async () => {
     const f = fakeContext({
@@ -310,6 +343,26 @@ describe('paging', () => {
 })
 
 describe('rows', () => {
+  it('log the whole list as it stands, also after pages were appended', async () => {
+    const pages: Record<number, unknown[]> = {
+      1: pageOf(1, 2),
+      2: [topic(3, ['/p/"q".jpg'])],
+      3: pageOf(4, 2),
+    }
+    const f = home({ feed: (p) => ({ error_code: 0, products_marketing_info: pages[p] ?? [] }) })
+    f.view.start()
+    await settle()
+    f.view.buildRow(0)
+    for (let i = 0; i < 2; i++) {
+      f.view.onLoadMore()
+      await settle()
+      f.view.buildRow(f.view.topicList.length - 1)
+    }
+    const subjects = f.log.lines().filter((l) => l.startsWith('subjects:  '))
+    expect(subjects.at(-1)).toBe('subjects:  ' + JSON.stringify(f.view.topicList))
+    expect(subjects[1]).toBe('subjects:  ' + JSON.stringify(f.view.topicList.slice(0, 3)))
+  })
+
   it('shows "没有文章哟" for a topic without text and reads malformed records as empty ones', () => {
     const f = home()
     f.view.topicList = [
@@ -369,6 +422,22 @@ describe('rows', () => {
     expect(f.toast.events).toEqual(toastText ? [`show ${toastText} 1`] : [])
     expect(f.nav.entries.length).toBe(productNo ? 2 : 1)
     expect(f.nav.top?.props).toEqual(productNo ? { productNo } : {})
+  })
+
+  it('a tap while the token is still being unsealed waits for it and never says "请先登录" to a signed-in agent', async () => {
+    const unsealing = unsealingHeld()
+    const f = home({
+      store: { ...RETURNING, access_token: 'tok' },
+      tokenUnsealed: unsealing.done,
+    })
+    f.view.topicList = [topic(1), topic(7)]
+    const tap = f.view.onRowTapped(1)
+    await settle()
+    expect(f.nav.entries).toHaveLength(1)
+    unsealing.release()
+    await tap
+    expect(f.toast.events).toEqual([])
+    expect(f.nav.top?.props).toEqual({ productNo: '70' })
   })
 
   it('a tap on a topic that names no product opens nothing', async () => {

@@ -2,7 +2,7 @@ import { markRaw, ref } from 'vue'
 import { PageState } from '../../core/pageState'
 import { api } from '../../service/contract'
 import { logText } from '../../domain/text'
-import type { SettingsStore, StoreKey } from '../../store/SettingsStore'
+import type { PlainKey, PlainSettings } from '../../store/SettingsStore'
 import { dayText, localMidnight, parseDayText } from '../../domain/dayText'
 import { SHORT } from '../../platform/toast'
 import { NO_CONTENT_TEXT, topicContent, topicPhotos, topicProductNo, type TopicRecord } from './topic'
@@ -50,7 +50,7 @@ export interface ShareOutcome {
 }
 
 /** `first` is judged by presence alone: any stored value, false included, ends the first run. */
-function hasKey(store: SettingsStore, key: StoreKey): boolean {
+function hasKey(store: PlainSettings, key: PlainKey): boolean {
   return (
     store.readFlag(key) !== undefined ||
     store.readText(key) !== undefined ||
@@ -102,7 +102,8 @@ export class HomeListView extends PageState {
   async loadData(page: number): Promise<void> {
     const { ctx } = this
     ctx.log.line(String(page))
-    const store = await ctx.openStore()
+    // The feed sends no token: it need not wait while the token is unsealed.
+    const store = await ctx.openPlainStore()
     if (!store || !this.shown) return
     this.isFirstRun = !hasKey(store, 'first')
     const today = localMidnight(ctx.now())
@@ -126,7 +127,8 @@ export class HomeListView extends PageState {
     const { reply } = result
     const topics = reply.products_marketing_info
     ctx.log.line('data:  ' + result.text)
-    ctx.log.line(logText(topics))
+    const topicsText = logText(topics)
+    ctx.log.line(topicsText)
     if (page === 1) {
       if (reply.error_code !== 0) {
         ctx.toast.show('暂无内容', SHORT)
@@ -134,19 +136,27 @@ export class HomeListView extends PageState {
       }
       if (Array.isArray(topics)) this.topicList = markRaw([...topics])
     } else if (reply.error_code === 0 && Array.isArray(topics) && topics.length > 0) {
-      this.topicList = markRaw([...this.topicList, ...topics])
+      const before = this.topicList
+      this.topicList = markRaw([...before, ...topics])
+      // The rows log the whole list: extend its text rather than writing out every page again.
+      if (this.subjects?.list === before && before.length > 0 && topicsText.startsWith('[')) {
+        this.subjects = {
+          list: this.topicList,
+          text: this.subjects.text.slice(0, -1) + ',' + topicsText.slice(1),
+        }
+      }
     }
   }
 
   /** Marks the first-run introduction as shown. */
   async refreshToken(): Promise<void> {
-    const store = await this.ctx.openStore()
+    const store = await this.ctx.openPlainStore()
     store?.writeFlag('first', true)
   }
 
   async checkVersion(): Promise<void> {
     const { ctx } = this
-    const store = await ctx.openStore()
+    const store = await ctx.openPlainStore()
     if (!store) return
     const result = await api.checkVersion(ctx.service)
     if (!result) return

@@ -25,11 +25,7 @@ describe('InfoPage', () => {
     await nextTick()
     expect(wrapper.find('h1').text()).toBe('使用介绍')
     const pictures = wrapper.findAll('.intro-carousel__picture')
-    expect(pictures.map((p) => decodeURI(p.attributes('src') ?? ''))).toEqual([
-      '/images/注册.png',
-      '/images/提成.png',
-      '/images/业绩.png',
-    ])
+    const sources = () => pictures.map((p) => decodeURI(p.attributes('src') ?? ''))
     expect(pictures.map((p) => p.attributes('alt'))).toEqual(['注册', '提成', '业绩'])
     const dots = wrapper.findAll('.intro-carousel__dot')
     expect(dots).toHaveLength(3)
@@ -37,6 +33,15 @@ describe('InfoPage', () => {
     const swipe = wrapper.findComponent(Swipe)
     expect(swipe.props('autoplay')).toBe(0)
     expect(swipe.props('loop')).toBe(false)
+    // The first picture at once; the next once it has loaded; the last once the agent is one slide away.
+    expect(sources()).toEqual(['/images/注册.png', '', ''])
+    await pictures[0].trigger('load')
+    expect(sources()).toEqual(['/images/注册.png', '/images/提成.png', ''])
+    await pictures[1].trigger('load')
+    expect(sources()).toEqual(['/images/注册.png', '/images/提成.png', ''])
+    ;(swipe.vm as unknown as SwipeInstance).swipeTo(1, { immediate: true })
+    await new Promise((r) => setTimeout(r, 50))
+    expect(sources()).toEqual(['/images/注册.png', '/images/提成.png', '/images/业绩.png'])
   })
 
   it('the back action returns to the page under it with no result', async () => {
