@@ -51,13 +51,21 @@ export const pageTable: PageTable = {
   ),
 }
 
-/** Fetches the buying road's code once the browser is idle after the first screen. */
-export function prefetchBuyingRoad(win: Window): void {
+/**
+ * Fetches the buying road's code once the browser is idle after the first screen: a while after the
+ * page has loaded, so that it never competes with the feed's first rows for the network.
+ */
+export function prefetchBuyingRoad(win: Window, afterLoadMs = 2000): void {
   const fetchAll = () => {
     for (const load of [loadProductDetail, loadAddress, loadCityList, loadConfirmOrder]) {
       load().catch(() => undefined)
     }
   }
-  if ('requestIdleCallback' in win) win.requestIdleCallback(fetchAll, { timeout: 5000 })
-  else setTimeout(fetchAll, 2000)
+  const whenIdle = () => {
+    if ('requestIdleCallback' in win) win.requestIdleCallback(fetchAll, { timeout: 5000 })
+    else fetchAll()
+  }
+  const later = () => win.setTimeout(whenIdle, afterLoadMs)
+  if (win.document.readyState === 'complete') later()
+  else win.addEventListener('load', later, { once: true })
 }

@@ -13,8 +13,7 @@ import { webClipboard } from '../platform/clipboard'
 import { webUrlOpener } from '../platform/urlOpener'
 import { webPlatform } from '../platform/platformIdentity'
 import { webImageSaver } from '../platform/webImageSaver'
-import { webImagePicker } from '../platform/webImagePicker'
-import { lazyWebImageCompressor, lazyWebTempFiles } from '../platform/lazyPaycodeFiles'
+import { lazyWebImageCompressor, lazyWebImagePicker, lazyWebTempFiles } from '../platform/lazyPaycodeFiles'
 import { SimulatedWeChat } from '../platform/simulatedWeChat/SimulatedWeChat'
 import { nativeWeChatBridge } from '../platform/nativeWeChat'
 
@@ -39,7 +38,7 @@ export function webContext(config: AppConfig): AppContext {
     urls: webUrlOpener,
     platform: webPlatform,
     imageSaver: webImageSaver,
-    imagePicker: webImagePicker({ log: webLog }),
+    imagePicker: lazyWebImagePicker(webLog),
     tempFiles: lazyWebTempFiles,
     imageCompressor: lazyWebImageCompressor,
     // A web build told to use the phone's WeChat has no plugin: every payment then answers false.

@@ -12,6 +12,8 @@ export interface PickedImage {
 export interface ImagePicker {
   /** Opens the gallery; undefined when the agent picks nothing. */
   pickFromGallery(): Promise<PickedImage | undefined>
+  /** Gets ready before the first tap (a picker whose code loads on demand fetches it now). */
+  prepare?(): void
 }
 
 /** Until the web picker exists: nothing is ever picked. */

@@ -54,6 +54,8 @@ export class WalletPageView extends PageState {
 
   override start(): void {
     this.ctx.log.line('加载数据')
+    // The gallery opens inside the agent's tap: its code must be here before the first one.
+    this.ctx.imagePicker.prepare?.()
     void this.loadData()
   }
 
