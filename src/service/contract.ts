@@ -77,19 +77,19 @@ export const ENDPOINTS = {
     fields: ['access_token', 'page_index'],
     reply: ['error_code', 'archive_total', 'archive_info'],
   },
-} as const satisfies Record<string, EndpointSpec>
+} as const satisfies Record<string, EndpointShape>
 
-interface EndpointSpec {
+interface EndpointShape {
   readonly path: string
   readonly fields: readonly string[]
   readonly reply: readonly string[]
 }
 
 export type EndpointName = keyof typeof ENDPOINTS
-type Spec<E extends EndpointName> = (typeof ENDPOINTS)[E]
+type EndpointOf<E extends EndpointName> = (typeof ENDPOINTS)[E]
 
 /** Every path the app sends to; the sandbox's route table is typed against it. */
-export type ServicePath = Spec<EndpointName>['path']
+export type ServicePath = EndpointOf<EndpointName>['path']
 export const SERVICE_PATHS: ServicePath[] = Object.values(ENDPOINTS).map((e) => e.path)
 
 /**
@@ -97,11 +97,11 @@ export const SERVICE_PATHS: ServicePath[] = Object.values(ENDPOINTS).map((e) => 
  * then not sent and the call gives undefined.
  */
 export type RequestValues<E extends EndpointName> = {
-  readonly [F in Spec<E>['fields'][number]]: string | null | undefined
+  readonly [F in EndpointOf<E>['fields'][number]]: string | null | undefined
 }
 
 /** A reply with the keys this endpoint's pages read; every value is unchecked until a page reads it. */
-export type ReplyOf<E extends EndpointName> = { readonly [K in Spec<E>['reply'][number]]?: unknown } & {
+export type ReplyOf<E extends EndpointName> = { readonly [K in EndpointOf<E>['reply'][number]]?: unknown } & {
   readonly [key: string]: unknown
 }
 
