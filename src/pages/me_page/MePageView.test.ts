@@ -132,7 +132,7 @@ describe('the buttons', () => {
     const { state, nav } = mePage()
     void nav.push(defineComponent({ render: () => null }))
     state.openWallet()
-    state.signOut()
+    await state.signOut()
     expect(nav.entries).toHaveLength(2)
   })
 })
@@ -141,7 +141,7 @@ describe('sign-out', () => {
   it('removes the token and starts over on a fresh frame that finds the gate closed', async () => {
     const { state, store, nav, pages, ctx } = mePage()
     await settle()
-    state.signOut()
+    await state.signOut()
     expect(nav.entries).toHaveLength(1)
     expect(nav.top?.component).toBe(pages.myApp)
     // The new frame reads the store at its first build, right after the navigation.
@@ -158,7 +158,7 @@ describe('sign-out', () => {
   it('still starts over when the store cannot be had', async () => {
     const f = fakeContext({ replies: answers(USER), storeFails: true })
     const state = new MePageView(f.ctx)
-    state.signOut()
+    await state.signOut()
     await settle()
     expect(f.nav.top?.component).toBe(f.pages.myApp)
   })

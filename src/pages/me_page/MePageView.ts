@@ -66,9 +66,10 @@ export class MePageView extends PageState {
   }
 
   /** "退出登录": the token goes first, then the app starts over on a fresh frame with the gate closed. */
-  signOut(): void {
+  async signOut(): Promise<void> {
     if (!this.onTop) return
-    void this.logOut()
+    // The token is gone before the fresh frame reads the store at its first build.
+    await this.logOut()
     this.ctx.nav.replaceAll(this.ctx.pages.myApp)
   }
 
