@@ -188,6 +188,24 @@ describe('start of the home tab', () => {
 })
 
 describe('version check', () => {
+  it('a check answered after the tab was left offers nothing and stores nothing', async () => {
+    const held = heldReply(release(105))
+    const f = home({
+      store: { first: true, nowTime: '2026-12-18 00:00:00.000', versionNo: 90 },
+      version: held.script('', []),
+    })
+    f.view.start()
+    await settle()
+    expect(f.paths()).toContain('/check_version')
+    f.view.dispose()
+    held.release()
+    await settle()
+    expect(f.view.updateShown).toBe(false)
+    expect(f.store.readNumber('versionNo')).toBe(90)
+    // The day's check counts as done.
+    expect(f.store.readText('nowTime')).toBe('2026-12-19 00:00:00.000')
+  })
+
   it.each([
     // stored, this build, announced, flag → dialog label (undefined: none), remembered after
     [100, 100, 100, 0, undefined, 100],

@@ -157,9 +157,10 @@ export class HomeListView extends PageState {
   async checkVersion(): Promise<void> {
     const { ctx } = this
     const store = await ctx.openPlainStore()
-    if (!store) return
+    if (!store || !this.shown) return
     const result = await api.checkVersion(ctx.service)
-    if (!result) return
+    // A reply after the tab was left changes nothing; the day's check still counts as done.
+    if (!result || !this.shown) return
     ctx.log.line('response' + result.text)
     const version = result.reply.version
     if (typeof version !== 'object' || version === null) return
@@ -178,7 +179,7 @@ export class HomeListView extends PageState {
       remembered = ctx.config.appVersionNo
       store.writeNumber('versionNo', remembered)
     }
-    if (remembered < announced && this.shown) {
+    if (remembered < announced) {
       this.update = {
         cancelLabel: v.Version_Update_Flag === 1 ? '' : '取消',
         iosUrl: v.Version_Url_Ios,
