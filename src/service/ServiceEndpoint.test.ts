@@ -165,11 +165,47 @@ describe('fetchBytes', () => {
     const { svc, calls } = endpoint(() => new Response(bytes(1, 2, 3), { status: 404 }))
     expect(await svc.fetchBytes('/photos/a.jpg')).toEqual(bytes(1, 2, 3))
     expect(calls[0].url).toBe('http://svc.test/photos/a.jpg')
-    expect(calls[0].init).toBeUndefined()
+    expect(calls[0].init?.method).toBeUndefined()
   })
 
   it('ends silently on a transport error', async () => {
     const { svc } = endpoint(() => Promise.reject(new Error('offline')))
     await expect(svc.fetchBytes('/p.jpg')).resolves.toBeUndefined()
   })
+})
+
+describe('request timeout', () => {
+  // A reply that never comes, and one whose body never ends: both are failures once the time is up.
+  const stalls: [string, () => Promise<Response>][] = [
+    ['no reply', () => new Promise<Response>(() => undefined)],
+    ['a body that never ends', async () => new Response(new ReadableStream({ start: () => undefined }))],
+  ]
+
+  it.each(stalls)(
+    'ends a request with %s as a failure after the timeout, and aborts it',
+    async (_n, reply) => {
+      vi.useFakeTimers()
+      try {
+        const signals: (AbortSignal | null | undefined)[] = []
+        const svc = new ServiceEndpoint(
+          'http://svc.test',
+          async (_url, init) => {
+            signals.push(init?.signal)
+            return reply()
+          },
+          1000,
+        )
+        const post = svc.postForm('/x', [])
+        const picture = svc.fetchBytes('/p.jpg')
+        await vi.advanceTimersByTimeAsync(999)
+        expect(signals.map((s) => s?.aborted)).toEqual([false, false])
+        await vi.advanceTimersByTimeAsync(1)
+        await expect(post).resolves.toBeUndefined()
+        await expect(picture).resolves.toBeUndefined()
+        expect(signals.map((s) => s?.aborted)).toEqual([true, true])
+      } finally {
+        vi.useRealTimers()
+      }
+    },
+  )
 })

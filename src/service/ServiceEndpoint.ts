@@ -1,4 +1,5 @@
 import { decodeText } from './decode'
+import { REQUEST_TIMEOUT_MS } from './requestTimeout'
 
 /** The decoded JSON object of a reply; pages read named keys out of it. */
 export type ServiceReply = Record<string, unknown>
@@ -43,8 +44,29 @@ export class ServiceEndpoint {
   constructor(
     readonly baseUrl: string,
     fetchImpl?: FetchLike,
+    private readonly timeoutMs: number = REQUEST_TIMEOUT_MS,
   ) {
     this.fetchImpl = fetchImpl ?? ((input, init) => fetch(input, init))
+  }
+
+  /**
+   * The request and the reading of its body, ended as a failure after `timeoutMs`: the signal stops
+   * a browser fetch, and the race ends the wait also where the transport does not listen to it.
+   */
+  private async withTimeout<T>(work: (signal: AbortSignal) => Promise<T>): Promise<T> {
+    const controller = new AbortController()
+    let timer: ReturnType<typeof setTimeout> | undefined
+    const expired = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        controller.abort()
+        reject(new Error('request timed out'))
+      }, this.timeoutMs)
+    })
+    try {
+      return await Promise.race([work(controller.signal), expired])
+    } finally {
+      clearTimeout(timer)
+    }
   }
 
   /** The address of a request path: base URL + path as text (the POST paths are the app's own). */
@@ -116,9 +138,14 @@ export class ServiceEndpoint {
       body.append(name, value)
     }
     try {
-      const response = await this.fetchImpl(this.url(path), { method: 'POST', body })
-      const bytes = new Uint8Array(await response.arrayBuffer())
-      const text = decodeText(bytes, response.headers.get('content-type'))
+      const { bytes, type } = await this.withTimeout(async (signal) => {
+        const response = await this.fetchImpl(this.url(path), { method: 'POST', body, signal })
+        return {
+          bytes: new Uint8Array(await response.arrayBuffer()),
+          type: response.headers.get('content-type'),
+        }
+      })
+      const text = decodeText(bytes, type)
       const value: unknown = JSON.parse(text)
       return { value, text }
     } catch {
@@ -131,8 +158,10 @@ export class ServiceEndpoint {
     try {
       const address = this.pictureUrl(path)
       if (address === undefined) return undefined
-      const response = await this.fetchImpl(address)
-      return new Uint8Array(await response.arrayBuffer())
+      return await this.withTimeout(async (signal) => {
+        const response = await this.fetchImpl(address, { signal })
+        return new Uint8Array(await response.arrayBuffer())
+      })
     } catch {
       return undefined
     }
