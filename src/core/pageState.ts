@@ -1,6 +1,13 @@
 import { inject, markRaw, onBeforeUnmount, onMounted, reactive, type InjectionKey } from 'vue'
 import { useAppContext, type AppContext } from './context'
 import type { PageEntry } from './navigator'
+import {
+  pageRequest,
+  pageRequestAllowingNull,
+  type PageRequestOptions,
+  type PageRequestValues,
+} from './pageRequest'
+import type { EndpointName } from '../service/contract'
 
 /** The navigator entry a page is drawn in; tab pages share their frame's entry. */
 export const PAGE_ENTRY: InjectionKey<PageEntry> = Symbol('PageEntry')
@@ -39,6 +46,31 @@ export abstract class PageState {
   /** Shown and the page the user sees: only then may a reply close the page or open another. */
   get onTop(): boolean {
     return !this.disposed && (this.handle?.isOnTop() ?? true)
+  }
+
+  /**
+   * Every request of a page goes through here: the token is read when the request sends one, the
+   * reply is logged, and it comes back only while the page may still take it (see `PageRequestOptions`).
+   */
+  protected request<E extends EndpointName>(
+    name: E,
+    values: PageRequestValues<E>,
+    options: PageRequestOptions = {},
+  ) {
+    return pageRequest(this.ctx, this.gate(options), name, values, options)
+  }
+
+  /** As `request`, for the searches, whose reply may be `null`. */
+  protected requestAllowingNull<E extends EndpointName>(
+    name: E,
+    values: PageRequestValues<E>,
+    options: PageRequestOptions = {},
+  ) {
+    return pageRequestAllowingNull(this.ctx, this.gate(options), name, values, options)
+  }
+
+  private gate({ until = 'shown' }: PageRequestOptions): () => boolean {
+    return until === 'onTop' ? () => this.onTop : () => this.shown
   }
 
   /** Called by `usePageState`; a state made in a unit test counts as on top until disposed. */

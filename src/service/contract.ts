@@ -115,7 +115,7 @@ export function formFields<E extends EndpointName>(name: E, values: RequestValue
   return ENDPOINTS[name].fields.map((f: string) => [f, byName[f]] as const)
 }
 
-function call<E extends EndpointName>(
+export function call<E extends EndpointName>(
   service: ServiceEndpoint,
   name: E,
   values: RequestValues<E>,
@@ -126,7 +126,7 @@ function call<E extends EndpointName>(
 }
 
 /** As `call`, for the searches, which show nothing (rather than an error) for a reply of `null`. */
-function callAllowingNull<E extends EndpointName>(
+export function callAllowingNull<E extends EndpointName>(
   service: ServiceEndpoint,
   name: E,
   values: RequestValues<E>,

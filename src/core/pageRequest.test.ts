@@ -1,0 +1,98 @@
+import { describe, expect, it } from 'vitest'
+import { defineComponent } from 'vue'
+import { PageState } from './pageState'
+import type { PageRequestOptions } from './pageRequest'
+import { fakeContext, heldReply, openPage, settle } from '../testing/fakes'
+
+/** A page that only sends: what it is handed back is what a real page would act on. */
+class SendingPage extends PageState {
+  profile(options?: PageRequestOptions) {
+    return this.request('user', {}, options)
+  }
+  signIn(options?: PageRequestOptions) {
+    return this.request('signIn', { user_id: 'lina', password: 'pw' }, options)
+  }
+  search() {
+    return this.requestAllowingNull('productSearch', { product_name: '茶' })
+  }
+}
+
+function setUp(options: Parameters<typeof fakeContext>[0] = {}) {
+  const t = fakeContext({ store: { access_token: 'tok-1' }, ...options })
+  const page = openPage(t.nav, new SendingPage(t.ctx))
+  return { ...t, page }
+}
+
+describe('a page request', () => {
+  it('reads the token when it sends, in the order the service expects, and logs the reply', async () => {
+    const { page, requests, log, store } = setUp({ replies: () => ({ user_info: { User_ID: 'lina' } }) })
+    store.writeText('access_token', 'tok-2')
+    const result = await page.profile()
+    expect(result?.reply).toEqual({ user_info: { User_ID: 'lina' } })
+    expect(requests).toEqual([{ path: '/user/get_user', fields: [['access_token', 'tok-2']] }])
+    expect(log.lines()).toEqual(['Response body: {"user_info":{"User_ID":"lina"}}'])
+  })
+
+  it.each<[string, PageRequestOptions | undefined, string[]]>([
+    ['the default line', undefined, ['Response body: {"status":true}']],
+    ['a line of its own', { log: (text) => 'data: ' + text }, ['data: {"status":true}']],
+    ['no line (a reply that carries the token)', { log: false }, []],
+  ])('writes %s', async (_name, options, lines) => {
+    const { page, log, requests } = setUp({ replies: () => ({ status: true }) })
+    expect(await page.signIn(options)).toBeDefined()
+    // No token is read or sent where the request has none.
+    expect(requests[0].fields).toEqual([
+      ['user_id', 'lina'],
+      ['password', 'pw'],
+    ])
+    expect(log.lines()).toEqual(lines)
+  })
+
+  it('sends nothing without a store or a token', async () => {
+    for (const options of [{ storeFails: true }, { store: {} }]) {
+      const { page, requests } = setUp({ ...options, replies: () => ({}) })
+      expect(await page.profile()).toBeUndefined()
+      expect(requests).toEqual([])
+    }
+  })
+
+  it('sends nothing when the page went while the token was being read', async () => {
+    let unseal: () => void = () => {}
+    const tokenUnsealed = new Promise<void>((r) => (unseal = r))
+    const { page, requests, nav } = setUp({ tokenUnsealed, replies: () => ({}) })
+    const sent = page.profile()
+    nav.pop()
+    unseal()
+    expect(await sent).toBeUndefined()
+    expect(requests).toEqual([])
+  })
+
+  it('drops a reply that comes after the page went, and logs nothing of it', async () => {
+    const held = heldReply({ user_info: {} })
+    const { page, nav, log, requests } = setUp({ replies: held.script })
+    const sent = page.profile()
+    await settle()
+    expect(requests).toHaveLength(1)
+    nav.pop()
+    held.release()
+    expect(await sent).toBeUndefined()
+    expect(log.lines()).toEqual([])
+  })
+
+  it('hands a reply to a page under another only where the page does not navigate', async () => {
+    const held = heldReply({ status: true })
+    const { page, nav } = setUp({ replies: held.script })
+    const update = page.signIn()
+    const navigate = page.signIn({ until: 'onTop' })
+    await settle()
+    void nav.push(defineComponent({ render: () => null }))
+    held.release()
+    expect(await update).toBeDefined()
+    expect(await navigate).toBeUndefined()
+  })
+
+  it('tells a reply of null apart from a failure for the searches', async () => {
+    const { page } = setUp({ replies: () => null })
+    expect(await page.search()).toEqual({ reply: null, text: 'null' })
+  })
+})

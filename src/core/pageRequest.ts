@@ -1,0 +1,82 @@
+import type { AppContext } from './context'
+import {
+  ENDPOINTS,
+  call,
+  callAllowingNull,
+  type ContractResult,
+  type EndpointName,
+  type RequestValues,
+} from '../service/contract'
+import type { NullReply } from '../service/ServiceEndpoint'
+
+/** What a page gives for a request: the token, where the request sends one, is read by the request. */
+export type PageRequestValues<E extends EndpointName> = Omit<RequestValues<E>, 'access_token'>
+
+/** Which page a reply may still reach. */
+export type ReplyGate = 'shown' | 'onTop'
+
+export interface PageRequestOptions {
+  /**
+   * 'shown' (the default): the reply updates a page that is still on screen, also under a pushed page.
+   * 'onTop': the reply navigates or closes the page, so it is taken only while the user sees the page.
+   */
+  until?: ReplyGate
+  /**
+   * The reply's line in the debug log: "Response body: " and the reply text unless the page writes
+   * its own line (a function of the reply text) or none (false: a reply that carries the token).
+   */
+  log?: false | ((text: string) => string)
+}
+
+function needsToken(name: EndpointName): boolean {
+  return (ENDPOINTS[name].fields as readonly string[]).includes('access_token')
+}
+
+type Send<E extends EndpointName, R> = (values: RequestValues<E>) => Promise<R | undefined>
+
+async function run<E extends EndpointName, R extends { text: string }>(
+  ctx: AppContext,
+  isOpen: () => boolean,
+  name: E,
+  values: PageRequestValues<E>,
+  options: PageRequestOptions,
+  send: Send<E, R>,
+): Promise<R | undefined> {
+  let full = values as RequestValues<E>
+  if (needsToken(name)) {
+    const store = await ctx.openStore()
+    if (!store || !isOpen()) return undefined
+    full = { ...values, access_token: store.readText('access_token') } as RequestValues<E>
+  }
+  const result = await send(full)
+  if (!result || !isOpen()) return undefined
+  const { log = (text: string) => 'Response body: ' + text } = options
+  if (log) ctx.log.line(log(result.text))
+  return result
+}
+
+/**
+ * One request of a page, the way every page sends them: the token read from the store at the moment
+ * of sending, the reply logged, and the reply handed over only while `isOpen` says that it may still
+ * reach the page. Any failure, or a page gone meanwhile, gives undefined: the page simply ends.
+ */
+export function pageRequest<E extends EndpointName>(
+  ctx: AppContext,
+  isOpen: () => boolean,
+  name: E,
+  values: PageRequestValues<E>,
+  options: PageRequestOptions = {},
+): Promise<ContractResult<E> | undefined> {
+  return run(ctx, isOpen, name, values, options, (v) => call(ctx.service, name, v))
+}
+
+/** As `pageRequest`, for the searches, which show nothing (rather than an error) for a reply of `null`. */
+export function pageRequestAllowingNull<E extends EndpointName>(
+  ctx: AppContext,
+  isOpen: () => boolean,
+  name: E,
+  values: PageRequestValues<E>,
+  options: PageRequestOptions = {},
+): Promise<ContractResult<E> | NullReply | undefined> {
+  return run(ctx, isOpen, name, values, options, (v) => callAllowingNull(ctx.service, name, v))
+}
