@@ -1,6 +1,8 @@
 import pluginVue from 'eslint-plugin-vue'
 import { defineConfigWithVueTs, vueTsConfigs } from '@vue/eslint-config-typescript'
 import skipFormatting from 'eslint-config-prettier'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
 
 // Imports point down: pages → components → core/service/store/platform/domain; app/ alone may import
 // everything. A page folder never imports another page folder (pages open each other through the
@@ -21,6 +23,39 @@ const layer = (from, banned) => ({
     ],
   },
 })
+
+const PAGES_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'src', 'pages')
+
+/** The page folder a file lies in ('' for a file directly in src/pages), or undefined outside the pages. */
+function pageFolder(file) {
+  const rel = path.relative(PAGES_DIR, file)
+  if (rel === '' || rel.startsWith('..') || path.isAbsolute(rel)) return undefined
+  const parts = rel.split(path.sep)
+  return parts.length > 1 ? parts[0] : ''
+}
+
+// Judged by where the import leads, however it is spelled ('../x', '../../pages/x', './../x'), in
+// tests as well: a page reaches another page only through ctx.pages.
+const pageImportsNoPage = {
+  meta: {
+    type: 'problem',
+    messages: { page: 'A page does not import another page: open it through ctx.pages.' },
+  },
+  create(context) {
+    const own = pageFolder(context.filename)
+    const check = (source) => {
+      if (!source || typeof source.value !== 'string' || !source.value.startsWith('.')) return
+      const target = pageFolder(path.resolve(path.dirname(context.filename), source.value))
+      if (target !== undefined && target !== own) context.report({ node: source, messageId: 'page' })
+    }
+    return {
+      ImportDeclaration: (node) => check(node.source),
+      ImportExpression: (node) => check(node.source),
+      ExportNamedDeclaration: (node) => check(node.source),
+      ExportAllDeclaration: (node) => check(node.source),
+    }
+  },
+}
 
 export default defineConfigWithVueTs(
   {
@@ -55,6 +90,12 @@ export default defineConfigWithVueTs(
   layer('components', ['app', 'pages']),
   ...LOWER.map((dir) => layer(dir, ['app', 'pages', 'components'])),
   {
+    files: ['src/pages/**/*.{ts,vue}'],
+    plugins: { pages: { rules: { 'no-other-page': pageImportsNoPage } } },
+    rules: { 'pages/no-other-page': 'error' },
+  },
+  {
+    // A page's tests may build the frame around it to show what the page does to the app.
     files: ['src/pages/*/**/*.{ts,vue}'],
     ignores: ['src/pages/**/*.test.ts'],
     rules: {
@@ -63,10 +104,6 @@ export default defineConfigWithVueTs(
         {
           patterns: [
             { group: ['**/app/**', '**/app'], message: 'Pages do not import the composition root.' },
-            {
-              regex: '^\\.\\./(?!\\.)',
-              message: 'A page does not import another page: open it through ctx.pages.',
-            },
           ],
         },
       ],

@@ -40,7 +40,7 @@ export class MyHomePageState {
       return
     }
     if (this.isLoggedIn === undefined) return
-    void this.ctx.nav.push<unknown>(this.ctx.pages.login).then((result) => {
+    void this.ctx.nav.push(this.ctx.pages.login).then((result) => {
       this.isLoggedIn = result === 'Yes'
     })
   }

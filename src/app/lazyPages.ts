@@ -1,20 +1,45 @@
 import { defineAsyncComponent, defineComponent, h, type Component } from 'vue'
 import PageLoading from '../components/PageLoading.vue'
 import MyHomePage from './MyHomePage.vue'
-import type { PageTable } from '../core/pageTable'
+import HomeListPage from '../pages/home_page/HomeListPage.vue'
+import type { PageName, PageProps, PageTable } from '../core/pageTable'
 import { performanceTitle } from '../domain/earnings'
 
 type Loader = () => Promise<{ default: Component }>
 
 type TitleOf = (props: Record<string, unknown>) => string
 
+/** What a compiled `.vue` page accepts as props. */
+type AcceptedProps<C> = C extends abstract new (...args: never[]) => { $props: infer A } ? A : never
+
+/** Declared props that the page does not take (none for a page opened with no props). */
+type UnknownKeys<P, A> = string extends keyof P ? never : Exclude<keyof P, keyof A>
+
+/**
+ * `unknown` when component `C`'s `defineProps` takes exactly the props the page list declares for page
+ * `N` (none missing, none unknown to it); else `never`, a type error in the table.
+ */
+export type Fits<N extends PageName, C> =
+  PageProps[N] extends AcceptedProps<C>
+    ? UnknownKeys<PageProps[N], AcceptedProps<C>> extends never
+      ? unknown
+      : never
+    : never
+
+declare const LOADS: unique symbol
+
+/** A page that loads on first use, marked (for the type checker only) with the component it loads. */
+type Lazy<C> = Component & { readonly [LOADS]: C }
+
+type Drawn<T> = T extends { readonly [LOADS]: infer C } ? C : T
+
 /**
  * A page whose code loads on first use; meanwhile its title bar and the ring show at once. A page
  * whose title depends on what it was opened with gets it from the same props.
  */
-function lazyPage(loader: Loader, title: string | TitleOf, back = true): Component {
+function lazyPage<C>(loader: () => Promise<{ default: C }>, title: string | TitleOf, back = true): Lazy<C> {
   return defineAsyncComponent({
-    loader,
+    loader: loader as Loader,
     loadingComponent: defineComponent(
       (_props, { attrs }) =>
         () =>
@@ -22,17 +47,25 @@ function lazyPage(loader: Loader, title: string | TitleOf, back = true): Compone
       { inheritAttrs: false },
     ),
     delay: 0,
-  })
+  }) as Lazy<C>
 }
 
-const loadProductDetail: Loader = () => import('../pages/productDetail_page/ProductDetailPage.vue')
-const loadAddress: Loader = () => import('../pages/address_page/AddressPage.vue')
-const loadCityList: Loader = () => import('../pages/city_page/CityListPage.vue')
-const loadConfirmOrder: Loader = () => import('../pages/confirmOrder_page/ConfirmPage.vue')
+/** The table as the type checker sees it: every page drawn by a component that takes its declared props. */
+function checked<T extends Record<PageName, Component>>(
+  table: T & { [N in PageName]: Fits<N, Drawn<T[N]>> },
+): PageTable {
+  return table
+}
 
-/** Every page another page can open. Only the frame (and its home tab) is in the first screen's code. */
-export const pageTable: PageTable = {
+const loadProductDetail = () => import('../pages/productDetail_page/ProductDetailPage.vue')
+const loadAddress = () => import('../pages/address_page/AddressPage.vue')
+const loadCityList = () => import('../pages/city_page/CityListPage.vue')
+const loadConfirmOrder = () => import('../pages/confirmOrder_page/ConfirmPage.vue')
+
+/** Every page another page can open. Only the frame and its home tab are in the first screen's code. */
+export const pageTable = checked({
   myApp: MyHomePage,
+  home: HomeListPage,
   login: lazyPage(() => import('../pages/login_page/LoginPage.vue'), '登录'),
   register: lazyPage(() => import('../pages/register_page/RegisterPage.vue'), '注册'),
   productDetail: lazyPage(loadProductDetail, '商品详情'),
@@ -49,7 +82,7 @@ export const pageTable: PageTable = {
     () => import('../pages/performance_page/PerformanceListPage.vue'),
     (props) => performanceTitle(props.performanceMode),
   ),
-}
+})
 
 /**
  * Fetches the buying road's code once the browser is idle after the first screen: a while after the

@@ -1,12 +1,10 @@
-import type { Component } from 'vue'
-import HomeListPage from '../pages/home_page/HomeListPage.vue'
 import { pageTable } from './lazyPages'
 
-/** The named routes. "/myAPP" is a complete fresh start: a new frame on the home tab that reads the store again. */
-export const routes: Record<'/loginView' | '/order' | '/home' | '/myAPP', Component> = {
+/** The named routes, each building a page of the table. */
+export const routes = {
   '/loginView': pageTable.login,
   '/order': pageTable.orderList,
-  // The home feed is part of the first screen anyway.
-  '/home': HomeListPage,
+  '/home': pageTable.home,
+  // A complete fresh start: a new frame on the home tab that reads the store again.
   '/myAPP': pageTable.myApp,
-}
+} as const

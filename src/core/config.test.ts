@@ -38,3 +38,12 @@ describe('build-time settings', () => {
     expect(() => readConfig(env)).toThrow(message)
   })
 })
+
+describe('the service address', () => {
+  it.each([
+    ['no setting', {}],
+    ['an empty setting', { VITE_SERVICE_BASE_URL: '' }],
+  ])('is the sandbox on this machine for %s', (_name, env) => {
+    expect(readConfig(env).serviceBaseUrl).toBe('http://127.0.0.1:8787')
+  })
+})

@@ -1,7 +1,11 @@
 import { markRaw, shallowReactive, type Component } from 'vue'
+import type { NoProps, Page } from './pageTable'
 
 /** How long a page (or sheet) that has just appeared ignores taps: about as long as its entrance. */
 export const ENTRANCE_MS = 300
+
+/** The props argument: required when the page takes a required prop, else optional. */
+type PropsArg<P> = NoProps extends P ? [props?: P] : [props: P]
 
 interface Overlay {
   readonly close: () => void
@@ -30,9 +34,13 @@ export class Navigator {
   private depth = 0
   private ignoredPops = 0
 
-  push<T = unknown>(component: Component, props: Record<string, unknown> = {}): Promise<T | undefined> {
-    return new Promise<T | undefined>((resolve) => {
-      this.entries.push(this.entry(component, props, resolve as (r: unknown) => void))
+  /** Opens `page` on top with the props it takes; resolves with what it is popped with. */
+  push<P extends object = Record<string, unknown>>(
+    page: Page<P>,
+    ...props: PropsArg<NoInfer<P>>
+  ): Promise<unknown> {
+    return new Promise<unknown>((resolve) => {
+      this.entries.push(this.entry(page, props[0] ?? {}, resolve))
       if (this.history) {
         this.history.pushState({ navDepth: ++this.depth }, '')
       }
@@ -50,11 +58,14 @@ export class Navigator {
   }
 
   /** Replaces the whole stack with one new page (sign-in, sign-out, a paid order). */
-  replaceAll(component: Component, props: Record<string, unknown> = {}): void {
+  replaceAll<P extends object = Record<string, unknown>>(
+    page: Page<P>,
+    ...props: PropsArg<NoInfer<P>>
+  ): void {
     const old = this.entries.splice(
       0,
       this.entries.length,
-      this.entry(component, props, () => {}),
+      this.entry(page, props[0] ?? {}, () => {}),
     )
     // Pages that are thrown away return nothing to whoever waits for them.
     for (const e of old) e.settle(undefined)
@@ -129,11 +140,12 @@ export class Navigator {
     return true
   }
 
-  private entry(
-    component: Component,
-    props: Record<string, unknown>,
-    settle: (r: unknown) => void,
-  ): PageEntry {
-    return { id: this.nextId++, component: markRaw(component), props, settle }
+  private entry(component: Component, props: object, settle: (r: unknown) => void): PageEntry {
+    return {
+      id: this.nextId++,
+      component: markRaw(component),
+      props: props as Record<string, unknown>,
+      settle,
+    }
   }
 }

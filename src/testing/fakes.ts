@@ -1,6 +1,6 @@
 import { defineComponent, markRaw } from 'vue'
 import type { AppContext } from '../core/context'
-import type { PageName, PageTable } from '../core/pageTable'
+import { PAGE_NAMES, type PageTable } from '../core/pageTable'
 import type { PageState } from '../core/pageState'
 import { noImagePicker } from '../platform/imagePicker'
 import { noTempFiles } from '../platform/tempFiles'
@@ -101,23 +101,6 @@ export function fakeWeChat() {
     },
   }
 }
-
-const PAGE_NAMES: PageName[] = [
-  'myApp',
-  'login',
-  'register',
-  'productDetail',
-  'address',
-  'cityList',
-  'confirmOrder',
-  'info',
-  'orderList',
-  'search',
-  'me',
-  'wallet',
-  'bill',
-  'performance',
-]
 
 /** Empty stand-ins for the page table: a test sees which page was opened, by name. */
 export function fakePages(): PageTable {

@@ -123,3 +123,47 @@ describe('sign-in', () => {
     expect(f.nav.entries).toHaveLength(1)
   })
 })
+
+describe('a sign-in reply once the login page is no longer on top', () => {
+  it.each([
+    ['backed out', 'success', { status: true, access_token: 'late' }],
+    ['backed out', 'refusal', { status: false }],
+    ['opened the register page', 'success', { status: true, access_token: 'late' }],
+    ['opened the register page', 'refusal', { status: false }],
+  ])('after the user %s, a %s does nothing at all', async (left, _kind, reply) => {
+    const held = heldReply(reply)
+    const f = fakeContext({ replies: held.script })
+    const state = openPage(f.nav, new LoginPageState(f.ctx))
+    usernameController.value = 'a'
+    userpwdController.value = 'b'
+    state.submit()
+    if (left === 'backed out') f.nav.pop()
+    else state.openRegister()
+    const stack = f.nav.entries.map((e) => e.id)
+    held.release()
+    await settle()
+    expect(f.toast.events).toEqual([])
+    expect(f.log.lines()).toEqual(['username:a'])
+    expect(f.store.readText('access_token')).toBeUndefined()
+    expect(f.nav.entries.map((e) => e.id)).toEqual(stack)
+  })
+
+  it('stores no token when the user backs out while the store is still being opened', async () => {
+    let unseal: () => void = () => {}
+    const f = fakeContext({
+      replies: () => ({ status: true, access_token: 'late' }),
+      tokenUnsealed: new Promise<void>((r) => (unseal = r)),
+    })
+    const state = openPage(f.nav, new LoginPageState(f.ctx))
+    usernameController.value = 'a'
+    userpwdController.value = 'b'
+    state.submit()
+    await settle()
+    expect(f.log.lines()).toEqual(['username:a', 'data: true'])
+    f.nav.pop()
+    unseal()
+    await settle()
+    expect(f.store.readText('access_token')).toBeUndefined()
+    expect(f.nav.entries).toHaveLength(1)
+  })
+})

@@ -163,3 +163,21 @@ describe('sign-out', () => {
     expect(f.nav.top?.component).toBe(f.pages.myApp)
   })
 })
+
+describe('the sign-out order', () => {
+  it('removes the token while the old stack still stands, and only then starts the fresh frame', async () => {
+    const { state, store, nav } = mePage()
+    await settle()
+    const before = nav.top?.id
+    const topWhenRemoved: (number | undefined)[] = []
+    const removeKey = store.removeKey.bind(store)
+    store.removeKey = (key) => {
+      topWhenRemoved.push(nav.top?.id)
+      removeKey(key)
+    }
+    await state.signOut()
+    expect(topWhenRemoved).toEqual([before])
+    expect(nav.top?.id).not.toBe(before)
+    expect(store.readText('access_token')).toBeUndefined()
+  })
+})

@@ -6,7 +6,6 @@ import {
   usernameController,
   userpwdController,
 } from './RegisterPageState'
-import { usernameController as loginName } from '../login_page/LoginPageState'
 import { fakeContext, heldReply, openPage, settle, type ReplyScript } from '../../testing/fakes'
 
 function page(replies: ReplyScript) {
@@ -38,9 +37,8 @@ describe('sign-up', () => {
     expect(requests).toEqual([])
   })
 
-  it('sends the three fields in order and returns "Yes"; its inputs are not the login page\'s', async () => {
+  it('sends the three fields in order and returns "Yes"', async () => {
     const { state, requests, result, log } = page(() => ({ status: true }))
-    loginName.value = 'kept'
     fill('wangwu', 'pw 1', 'ZW2026')
     state.submit()
     await settle()
@@ -54,7 +52,6 @@ describe('sign-up', () => {
     })
     await expect(result).resolves.toBe('Yes')
     expect(log.lines()).toEqual(['Response body: {"status":true}'])
-    expect(loginName.value).toBe('kept')
   })
 
   it('says 注册失败 on status false and stays', async () => {
