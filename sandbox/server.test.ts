@@ -5,7 +5,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { LATIN1_TEXTS } from './context'
 import { SERVICE_PATHS } from '../src/service/contract'
 import { BAD_TOKEN } from './context'
-import { createSandbox, MAX_RECORDED_BYTES, MAX_RECORDED_REQUESTS, type Fault } from './server'
+import { createServer } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { REQUEST_TIMEOUT_MS } from '../src/service/requestTimeout'
+import { createSandbox, MAX_RECORDED_BYTES, MAX_RECORDED_REQUESTS, MAX_SLOW_MS, type Fault } from './server'
 import { orderForm, rawGet, startSandbox, useSharedSandbox, withSeededImage } from './test-helpers'
 
 const bytesOf = async (r: Response) => Buffer.from(await r.arrayBuffer())
@@ -108,6 +111,55 @@ describe('faults (test mode)', () => {
     expect(await pending).toBe('dropped')
   })
 
+  it('slow: can hold a reply past the time the app waits for one', () => {
+    expect(MAX_SLOW_MS).toBeGreaterThan(REQUEST_TIMEOUT_MS)
+  })
+
+  it('stall: holds the request unanswered and unhandled until the client gives up', async () => {
+    const { sandbox, base, signIn, post } = await startSandbox()
+    const token = await signIn('zhangwei')
+    const walletBefore = await post('/user/get_user_wallet', { access_token: token })
+    sandbox.setFault('/wechat/withdrawal', { kind: 'stall' })
+    const giveUp = new AbortController()
+    const pending = fetch(base + '/wechat/withdrawal', {
+      method: 'POST',
+      body: new URLSearchParams({ access_token: token, withdraw_amount: '10.0' }),
+      signal: giveUp.signal,
+    }).then(
+      () => 'answered',
+      () => 'given up',
+    )
+    await expect.poll(() => sandbox.requests('/wechat/withdrawal').length).toBe(1)
+    // Other paths still answer meanwhile.
+    expect((await post('/check_version')).error_code).toBe(0)
+    giveUp.abort()
+    expect(await pending).toBe('given up')
+    sandbox.setFault('/wechat/withdrawal', null)
+    expect(await post('/user/get_user_wallet', { access_token: token })).toEqual(walletBefore)
+  })
+
+  it.each(['stall', 'slow'] as const)(
+    '%s: a request still waiting does not keep close() from finishing, also under another server',
+    async (kind) => {
+      const sandbox = createSandbox(withSeededImage({ testMode: true }))
+      // As the browser tests serve it: the sandbox's handler inside a server of their own.
+      const outer = createServer((req, res) => sandbox.handle(req, res))
+      await new Promise<void>((ok) => outer.listen(0, '127.0.0.1', ok))
+      const { port } = outer.address() as AddressInfo
+      sandbox.setFault('/check_version', { kind, delayMs: kind === 'slow' ? MAX_SLOW_MS : undefined })
+      const pending = fetch(`http://127.0.0.1:${port}/check_version`, { method: 'POST' }).then(
+        () => 'answered',
+        () => 'dropped',
+      )
+      await expect.poll(() => sandbox.requests('/check_version').length).toBe(1)
+      await sandbox.close()
+      if (kind === 'stall') expect(await pending).toBe('dropped')
+      outer.closeAllConnections()
+      await new Promise<void>((ok) => outer.close(() => ok()))
+      expect(await pending).toBe('dropped')
+    },
+  )
+
   it('faults one path only, and clearing restores normal replies', async () => {
     const { sandbox, post, postRaw } = await startSandbox()
     sandbox.setFault('/check_version', { kind: 'http-500' })
@@ -155,6 +207,7 @@ describe('faults (test mode)', () => {
       { path: '/x', fault: { kind: 'slow', delayMs: -1 } },
       { path: '/x', fault: { kind: 'slow', delayMs: 60_001 } },
       { path: '/x', fault: { kind: 'slow', delayMs: 1.5 } },
+      { path: '/x', fault: { kind: 'stal' } },
       { path: '/x', fault: { kind: 'raw', body: '', contentType: 'text/plain\r\nSet-Cookie: a=1' } },
       { path: '/x', fault: { kind: 'raw', body: '', contentType: 'text/plain\nX: 1' } },
       { path: '/x', fault: { kind: 'raw', body: '', contentType: 'text/plain\u0000' } },
@@ -164,6 +217,7 @@ describe('faults (test mode)', () => {
     const infinite = '{"path":"/x","fault":{"kind":"slow","delayMs":1e400}}'
     expect((await fetch(base + '/__test/fault', { method: 'POST', body: infinite })).status).toBe(400)
     expect((await send({ path: '/x', fault: { kind: 'slow', delayMs: 60_000 } })).status).toBe(200)
+    expect((await send({ path: '/x', fault: { kind: 'stall' } })).status).toBe(200)
     expect((await fetch(base + '/__test/fault', { method: 'POST', body: 'not json' })).status).toBe(400)
   })
 

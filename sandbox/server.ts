@@ -45,6 +45,8 @@ export interface RecordedRequest {
 export type Fault =
   | { kind: 'not-json' | 'array' | 'null' | 'missing-keys' | 'http-500' | 'latin1' }
   | { kind: 'slow'; delayMs?: number }
+  /** Never answers: the request is held, unhandled, until the client gives up or the sandbox closes. */
+  | { kind: 'stall' }
   | { kind: 'raw'; status?: number; contentType?: string; body: string | Uint8Array }
 
 export type VersionSettings = {
@@ -93,13 +95,26 @@ const PHOTO_DIR = fileURLToPath(new URL('./photos/', import.meta.url))
 const PHOTO_NAME = /^[a-z0-9-]+\.jpg$/
 const MAX_BODY_BYTES = 8 * 1024 * 1024
 const DEFAULT_SLOW_MS = 3000
-/** A slow reply waits at most this long: a test that wants no reply at all needs no longer. */
+/**
+ * A slow reply waits at most this long: well beyond the app's request timeout, so that a slow reply
+ * can also be one the app has given up on. A test that wants no reply at all uses `stall`.
+ */
 export const MAX_SLOW_MS = 60_000
 // Test mode keeps the latest requests only, within a count and a size, so that a long run or big
 // bodies cannot make the process grow without end.
 export const MAX_RECORDED_REQUESTS = 300
 export const MAX_RECORDED_BYTES = 32 * 1024 * 1024
-const FAULT_KINDS = ['not-json', 'array', 'null', 'missing-keys', 'http-500', 'latin1', 'slow', 'raw']
+const FAULT_KINDS = [
+  'not-json',
+  'array',
+  'null',
+  'missing-keys',
+  'http-500',
+  'latin1',
+  'slow',
+  'stall',
+  'raw',
+]
 
 const JSON_TYPE = 'application/json; charset=utf-8'
 
@@ -251,6 +266,8 @@ export function createSandbox(opts: SandboxOptions = {}): Sandbox {
   let recordedBytes = 0
   const receivedByMethod = new Map<string, number>()
   const timers = new Set<NodeJS.Timeout>()
+  /** Requests held by a stall fault, ended when the sandbox closes. */
+  const held = new Set<ServerResponse>()
   let server: Server | undefined
   let closed = false
 
@@ -261,6 +278,16 @@ export function createSandbox(opts: SandboxOptions = {}): Sandbox {
         resolve()
       }, ms)
       timers.add(t)
+    })
+
+  /** Keeps a response open, unanswered, until its connection closes. */
+  const hold = (res: ServerResponse) =>
+    new Promise<void>((resolve) => {
+      held.add(res)
+      res.once('close', () => {
+        held.delete(res)
+        resolve()
+      })
     })
 
   function corsHeaders(req: IncomingMessage): Headers {
@@ -316,7 +343,11 @@ export function createSandbox(opts: SandboxOptions = {}): Sandbox {
       .map((r) => ({ ...r, headers: { ...r.headers }, fields: r.fields.map(([k, v]) => [k, v]) }))
   }
 
-  function sendFault(res: ServerResponse, cors: Headers, fault: Fault): void {
+  function sendFault(
+    res: ServerResponse,
+    cors: Headers,
+    fault: Exclude<Fault, { kind: 'slow' | 'stall' | 'latin1' }>,
+  ): void {
     switch (fault.kind) {
       case 'not-json':
         return send(
@@ -489,6 +520,7 @@ export function createSandbox(opts: SandboxOptions = {}): Sandbox {
     if (testMode && testPath) return serveTestEndpoint(req, res, cors, pathname, query, rawBody)
 
     const fault = testMode ? faults.get(pathname) : undefined
+    if (fault?.kind === 'stall') return hold(res)
     if (fault && fault.kind !== 'slow' && fault.kind !== 'latin1') return sendFault(res, cors, fault)
     if (fault?.kind === 'slow') await delay(fault.delayMs ?? DEFAULT_SLOW_MS)
 
@@ -554,6 +586,8 @@ export function createSandbox(opts: SandboxOptions = {}): Sandbox {
     closed = true
     for (const t of timers) clearTimeout(t)
     timers.clear()
+    for (const res of held) res.destroy()
+    held.clear()
     const s = server
     if (s) {
       await new Promise<void>((resolve) => {
