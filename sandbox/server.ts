@@ -261,6 +261,14 @@ export function createSandbox(opts: SandboxOptions = {}): Sandbox {
   }
 
   const pictures = createPictureStore(dbFile)
+  try {
+    pictures.sweep(
+      db.prepare('SELECT wechat_qr FROM agents WHERE wechat_qr IS NOT NULL').pluck().all() as string[],
+    )
+  } catch (e) {
+    db.close()
+    throw e
+  }
   const faults = new Map<string, Fault>()
   const recorded: RecordedRequest[] = []
   let recordedBytes = 0
