@@ -10,7 +10,7 @@ import { decodeBase64, MAX_PAYCODE_BYTES, pictureType } from './paycodes'
 import { createSandbox } from './server'
 import { rawGet, startSandbox, useSharedSandbox, type Running } from './test-helpers'
 
-const CLOCK = new Date(2026, 11, 19, 14, 3, 22) // local time, mid-month
+const CLOCK = new Date('2026-12-19T14:03:22+08:00') // China time, mid-month
 const now = () => new Date(CLOCK)
 
 const JPEG = readFileSync(fileURLToPath(new URL('./photos/topic-01.jpg', import.meta.url)))
@@ -415,7 +415,7 @@ describe('performance', () => {
 
   it('follows the calendar month of the sandbox clock', async () => {
     // on the 2nd of January only what was paid since New Year counts
-    const r = await startSandbox({ now: () => new Date(2027, 0, 2, 9, 0, 0) })
+    const r = await startSandbox({ now: () => new Date('2027-01-02T09:00:00+08:00') })
     const reply = await ask(r, '/user/get_user_archivement_this_month', 'zhangwei')
     const info = reply.archive_info as Record<string, string>[]
     expect(info.length).toBeGreaterThan(0)

@@ -2,7 +2,7 @@
 // performance. All money is summed in whole fen and turned into yuan text only in the replies.
 import type Database from 'better-sqlite3'
 import type { ApiContext, Form } from './api'
-import { localDateTimeText } from './dateText'
+import { shopDateTimeText, shopMonthBounds } from './dateText'
 import { fenToYuanText, withdrawalFeeFen, yuanTextToFen } from './money'
 import type { Agent } from './orders'
 import { base64Length, decodeBase64, MAX_PAYCODE_BYTES, pictureType } from './paycodes'
@@ -75,20 +75,13 @@ export function recordWithdrawal(db: Database.Database, w: WithdrawalRecord): vo
     w.amountFen,
     withdrawalFeeFen(w.amountFen, w.feeRate),
     w.paidAt ? 1 : 0,
-    localDateTimeText(w.at),
-    w.paidAt ? localDateTimeText(w.paidAt) : null,
+    shopDateTimeText(w.at),
+    w.paidAt ? shopDateTimeText(w.paidAt) : null,
   )
 }
 
 const feeRate = (db: Database.Database) =>
   db.prepare('SELECT withdraw_fee_rate FROM shop_settings WHERE id = 1').pluck().get() as string
-
-/** "2026-12-01 00:00:00" and the same for the next month: the bounds of `now`'s calendar month. */
-function monthBounds(now: Date): [string, string] {
-  const start = new Date(now.getFullYear(), now.getMonth(), 1)
-  const next = new Date(now.getFullYear(), now.getMonth() + 1, 1)
-  return [localDateTimeText(start), localDateTimeText(next)]
-}
 
 interface SaleRow {
   pay_time: string
@@ -256,7 +249,7 @@ export function earningsRoutes({ signedInAgent, badToken }: Session) {
     ),
 
     '/user/get_user_archivement_this_month': signedIn((ctx, agent, form) =>
-      performance(ctx, agent, form, ...monthBounds(ctx.now())),
+      performance(ctx, agent, form, ...shopMonthBounds(ctx.now())),
     ),
   }
 }

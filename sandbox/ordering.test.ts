@@ -5,7 +5,7 @@ import { BAD_TOKEN } from './context'
 import { BAD_PAY_RESULT, UNKNOWN_PAYMENT } from './ordering'
 import { orderForm, startSandbox, useSharedSandbox } from './test-helpers'
 
-const CLOCK = new Date(2026, 11, 19, 14, 3, 22) // local time
+const CLOCK = new Date('2026-12-19T14:03:22+08:00') // China time
 const now = () => new Date(CLOCK)
 
 describe('pricing an order (/get_order_submit_info)', () => {

@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3'
 import { charCount, hasInvisible } from './context'
 import { randomDigits } from './randomCodes'
-import { compactDayText, compactDateTimeText, localDateTimeText } from './dateText'
+import { compactDayText, compactDateTimeText, shopDateTimeText } from './dateText'
 import { percentOfFen } from './money'
 import { randomBytes } from 'node:crypto'
 
@@ -197,7 +197,7 @@ export function placeOrder(db: Database.Database, buyer: Agent, q: Quote, at: Da
       user_no: buyer.user_no,
       order_code,
       prepay_id,
-      create_time: localDateTimeText(at),
+      create_time: shopDateTimeText(at),
     })
     return { order_no: Number(info.lastInsertRowid), order_code, prepay_id }
   }
@@ -236,7 +236,7 @@ export function confirmPayment(db: Database.Database, prepayId: string, at: Date
         }
       | undefined
     if (!order) return 'unknown'
-    const time = localDateTimeText(at)
+    const time = shopDateTimeText(at)
     const changed = db
       .prepare('UPDATE orders SET status = 1, pay_time = ? WHERE order_no = ? AND status = 0')
       .run(time, order.order_no).changes

@@ -2,7 +2,7 @@ import type Database from 'better-sqlite3'
 import { areaList } from '@vant/area-data'
 import { hashPasswordSync } from './auth'
 import { BASE_DELIVERY_FEES, PRODUCTS, TOPICS, type ProductSeed } from './seedCatalog'
-import { localDateTimeText } from './dateText'
+import { shopDateTimeText } from './dateText'
 import { seedEarnings } from './earnings-seed'
 import { yuanTextToFen } from './money'
 import type { Agent } from './orders'
@@ -57,7 +57,7 @@ function fen(text: string): number {
 export function insertProduct(db: Database.Database, p: ProductSeed, at: Date): void {
   db.prepare(
     'INSERT INTO products (product_no, name, content, image, create_time) VALUES (?, ?, ?, ?, ?)',
-  ).run(p.productNo, p.name, p.content, `/photos/product-${p.productNo}.jpg`, localDateTimeText(at))
+  ).run(p.productNo, p.name, p.content, `/photos/product-${p.productNo}.jpg`, shopDateTimeText(at))
   const [retail, d, c, b, a, s] = p.prices.map(fen)
   db.prepare(
     `INSERT INTO product_params (param_no, product_no, pack_size, is_default, price_default_fen,
@@ -288,12 +288,7 @@ export function seedDatabase(db: Database.Database, now: Date): void {
     TOPICS.forEach((t, i) => {
       const topicNo = i + 1
       // about two posts a day, the newest a few hours old
-      addTopic.run(
-        topicNo,
-        t.productNo,
-        t.content ?? null,
-        localDateTimeText(ago((TOPICS.length - i) * 0.45)),
-      )
+      addTopic.run(topicNo, t.productNo, t.content ?? null, shopDateTimeText(ago((TOPICS.length - i) * 0.45)))
       for (let pos = 0; pos < t.photoCount; pos++) {
         let file: string
         if (pos === 0) file = `/photos/product-${t.productNo}.jpg`
@@ -315,7 +310,7 @@ export function seedDatabase(db: Database.Database, now: Date): void {
         a.rank,
         a.invitationCode,
         inviter,
-        localDateTimeText(ago(200 - i * 50)),
+        shopDateTimeText(ago(200 - i * 50)),
       )
       agents.set(a.userId, {
         user_no: Number(info.lastInsertRowid),

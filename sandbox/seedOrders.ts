@@ -1,7 +1,7 @@
 // Writing the seed's past business: orders placed, paid and shipped, and withdrawals asked for and
 // paid out, through the same pricing, payment and fee rules as the live paths.
 import type Database from 'better-sqlite3'
-import { localDateTimeText } from './dateText'
+import { shopDateTimeText } from './dateText'
 import { recordWithdrawal } from './earnings'
 import { yuanTextToFen } from './money'
 import { confirmPayment, isRefusal, placeOrder, quoteOrder, type Agent } from './orders'
@@ -61,7 +61,7 @@ export function seedOrder(db: Database.Database, agents: Map<string, Agent>, o: 
     db.prepare(
       'UPDATE orders SET status = 2, ship_time = ?, company_name = ?, delivery_code = ? WHERE order_no = ?',
     ).run(
-      localDateTimeText(new Date(placedAt.getTime() + (o.shipAfterHours ?? 20) * HOUR)),
+      shopDateTimeText(new Date(placedAt.getTime() + (o.shipAfterHours ?? 20) * HOUR)),
       o.courier[0],
       o.courier[1],
       placed.order_no,
