@@ -8,6 +8,7 @@ import { BAD_TOKEN } from './context'
 import { createServer } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { REQUEST_TIMEOUT_MS } from '../src/service/requestTimeout'
+import { TEST_ROUTES } from './testRoutes'
 import { createSandbox, MAX_RECORDED_BYTES, MAX_RECORDED_REQUESTS, MAX_SLOW_MS, type Fault } from './server'
 import { orderForm, rawGet, startSandbox, useSharedSandbox, withSeededImage } from './test-helpers'
 
@@ -243,16 +244,9 @@ describe('outside test mode', () => {
       expect(() => sandbox.setFault('/check_version', { kind: 'null' })).toThrow()
       await fetch(base + '/check_version', { method: 'POST' })
       expect(sandbox.requests()).toEqual([])
-      for (const [method, path] of [
-        ['POST', '/__test/fault'],
-        ['GET', '/__test/requests'],
-        ['POST', '/__test/version'],
-        ['GET', '/__test/orders'],
-        ['GET', '/__test/product?product_no=1'],
-        ['POST', '/__test/sessions/end'],
-        ['POST', '/__test/topics/keep'],
-        ['POST', '/__test/delivery_fees/remove'],
-      ]) {
+      const paths = Object.entries(TEST_ROUTES).map(([path, route]) => [route.method, path])
+      expect(paths).toHaveLength(8)
+      for (const [method, path] of [...paths, ['GET', '/__test/product?product_no=1']]) {
         const r = await fetch(base + path, {
           method,
           body: method === 'POST' ? '{"path":"/x","fault":null}' : undefined,
@@ -304,14 +298,20 @@ describe('request recording', () => {
   })
 
   it('keeps only the latest requests, by count and by size', async () => {
-    const { sandbox, postRaw } = await startSandbox()
-    for (let i = 0; i < MAX_RECORDED_REQUESTS + 10; i++)
-      await postRaw('/get_puroduct_topics', { page_index: String(i) })
+    // The count the README promises and browser tests rely on, written out: a changed limit fails here.
+    const LIMIT = 300
+    expect(MAX_RECORDED_REQUESTS).toBe(LIMIT)
+    const { sandbox, base, postRaw } = await startSandbox()
+    for (let i = 0; i < LIMIT; i++) await postRaw('/get_puroduct_topics', { page_index: String(i) })
+    expect(sandbox.requests()).toHaveLength(LIMIT)
+    expect(sandbox.requests()[0].fields).toEqual([['page_index', '0']])
+    for (let i = LIMIT; i < LIMIT + 10; i++) await postRaw('/get_puroduct_topics', { page_index: String(i) })
     const kept = sandbox.requests()
-    expect(kept).toHaveLength(MAX_RECORDED_REQUESTS)
-    expect(kept.at(-1)!.fields).toEqual([['page_index', String(MAX_RECORDED_REQUESTS + 9)]])
+    expect(kept).toHaveLength(LIMIT)
+    expect(kept.at(-1)!.fields).toEqual([['page_index', String(LIMIT + 9)]])
     expect(kept[0].fields).toEqual([['page_index', '10']])
-    expect(sandbox.received('POST')).toBe(MAX_RECORDED_REQUESTS + 10)
+    expect(await (await fetch(base + '/__test/requests')).json()).toHaveLength(LIMIT)
+    expect(sandbox.received('POST')).toBe(LIMIT + 10)
 
     const big = 'x'.repeat(4 * 1024 * 1024)
     for (let i = 0; i < 12; i++) await postRaw('/check_version', { n: String(i), big })
