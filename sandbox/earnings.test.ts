@@ -60,15 +60,6 @@ const ready = async (r: Running, user: string) => {
   if (!(await wallet(r, token)).User_Wechat_QR) await upload(r, token, PNG.toString('base64'))
   return token
 }
-/** A POST of a form to a sandbox that is not one of the helpers' own. */
-const postTo =
-  (base: string) =>
-  async (path: string, fields: Record<string, string>): Promise<Record<string, unknown>> =>
-    (await (
-      await fetch(base + path, { method: 'POST', body: new URLSearchParams(fields) })
-    ).json()) as Record<string, unknown>
-const signInAt = async (r: { post: ReturnType<typeof postTo> }, user: string) =>
-  (await r.post('/user/sign_in', { user_id: user, password: 'demo1234' })).access_token as string
 const withdrawalRows = (r: Running) => r.sandbox.db.prepare('SELECT * FROM withdrawals ORDER BY 1').all()
 
 describe('session', () => {
@@ -540,29 +531,35 @@ describe('payment-code pictures', () => {
       dir = undefined
     })
 
+    /** Starts a sandbox on the file, has lina upload a PNG, stops it; gives the picture's path. */
+    async function uploadTo(dbFile: string): Promise<string> {
+      const sandbox = createSandbox({ dbFile, now })
+      try {
+        const base = await sandbox.listen()
+        const post = async (path: string, fields: Record<string, string>) =>
+          (await (
+            await fetch(base + path, { method: 'POST', body: new URLSearchParams(fields) })
+          ).json()) as Record<string, unknown>
+        const token = (await post('/user/sign_in', { user_id: 'lina', password: 'demo1234' }))
+          .access_token as string
+        const reply = await post('/user/update_user_qr', {
+          access_token: token,
+          wechat_qr: PNG.toString('base64'),
+        })
+        return reply.User_Wechat_QR as string
+      } finally {
+        await sandbox.close()
+      }
+    }
+
     it('removes at start what an upload cut off left behind, and only that', async () => {
       dir = mkdtempSync(join(tmpdir(), 'sandbox-paycodes-'))
       const dbFile = join(dir, 'shop.db')
-      const first = createSandbox({ dbFile, now })
-      let kept: string
-      try {
-        const r = { post: postTo(await first.listen()) }
-        const token = await signInAt(r, 'lina')
-        kept = (
-          (await r.post('/user/update_user_qr', { access_token: token, wechat_qr: PNG.toString('base64') }))
-            .User_Wechat_QR as string
-        )
-          .split('/')
-          .pop()!
-      } finally {
-        await first.close()
-      }
+      const kept = (await uploadTo(dbFile)).split('/').pop()!
       const folder = join(dir, 'paycodes')
       // A picture written but never recorded, one half written, and a file that is not the sandbox's.
-      const stray = 'ab'.repeat(16) + '.png'
-      const half = '.' + 'cd'.repeat(16) + '.jpg.part'
-      writeFileSync(join(folder, stray), PNG)
-      writeFileSync(join(folder, half), JPEG.subarray(0, 100))
+      writeFileSync(join(folder, 'ab'.repeat(16) + '.png'), PNG)
+      writeFileSync(join(folder, '.' + 'cd'.repeat(16) + '.jpg.part'), JPEG.subarray(0, 100))
       writeFileSync(join(folder, 'README.txt'), 'mine')
       const second = createSandbox({ dbFile, now })
       try {
@@ -576,32 +573,8 @@ describe('payment-code pictures', () => {
     it('keeps pictures as files beside it, still served after a restart', async () => {
       dir = mkdtempSync(join(tmpdir(), 'sandbox-paycodes-'))
       const dbFile = join(dir, 'shop.db')
-      const first = createSandbox({ dbFile, now })
-      let path: string
-      try {
-        const base = await first.listen()
-        const token = (
-          (await (
-            await fetch(base + '/user/sign_in', {
-              method: 'POST',
-              body: new URLSearchParams({ user_id: 'lina', password: 'demo1234' }),
-            })
-          ).json()) as { access_token: string }
-        ).access_token
-        const form = new URLSearchParams([
-          ['access_token', token],
-          ['wechat_qr', PNG.toString('base64')],
-        ])
-        const reply = (await (
-          await fetch(base + '/user/update_user_qr', { method: 'POST', body: form })
-        ).json()) as {
-          User_Wechat_QR: string
-        }
-        path = reply.User_Wechat_QR
-        expect(readdirSync(join(dir, 'paycodes'))).toEqual([path.split('/').pop()])
-      } finally {
-        await first.close()
-      }
+      const path = await uploadTo(dbFile)
+      expect(readdirSync(join(dir, 'paycodes'))).toEqual([path.split('/').pop()])
       const second = createSandbox({ dbFile, now })
       try {
         const got = await rawGet(await second.listen(), path)

@@ -28,6 +28,11 @@ export function withSeededImage(opts: SandboxOptions): SandboxOptions {
   return { ...opts, image: seededImage(opts.now) }
 }
 
+// Seeding is set-up, not what a test checks: done before the file's tests, outside their time.
+beforeAll(() => {
+  seededImage()
+})
+
 afterEach(async () => {
   await Promise.all(running.splice(0).map((s) => s.close()))
 })
