@@ -64,6 +64,17 @@ async function tokenOf(shop: ShopServer, user: string) {
   return ((await res.json()) as { access_token: string }).access_token
 }
 
+/** Sends the agent's payment code straight to the sandbox; gives its path. */
+async function storePaycode(shop: ShopServer, user: string): Promise<string> {
+  const token = await tokenOf(shop, user)
+  const picture = readFileSync(resolve(import.meta.dirname, '../public/images/wechat.png'))
+  const stored = await fetch(shop.url + 'svc' + UPLOAD, {
+    method: 'POST',
+    body: new URLSearchParams({ access_token: token, wechat_qr: picture.toString('base64') }),
+  })
+  return ((await stored.json()) as { User_Wechat_QR: string }).User_Wechat_QR
+}
+
 test.describe('the me tab and the wallet', () => {
   test.use({ permissions: ['clipboard-read', 'clipboard-write'] })
 
@@ -92,6 +103,11 @@ test.describe('the me tab and the wallet', () => {
     expect(await sideways(page)).toBe(0)
     await page.screenshot({ path: `${SHOTS}/wallet-placeholder.png` })
 
+    // The operator pays withdrawals to the payment code: with one stored, the wallet offers it.
+    await storePaycode(shop, 'zhangwei')
+    await page.goBack()
+    await openWallet(page)
+    await expect(payCode(page)).toHaveAttribute('data-state', 'remote')
     await amount(page).fill('100')
     await button(page, '申请提款').tap()
     await expect(dialog(page)).toBeVisible()
@@ -113,7 +129,7 @@ test.describe('the me tab and the wallet', () => {
         ['withdraw_amount', '100.0'],
       ],
     ])
-    expect(shop.sandbox.requests(WALLET)).toHaveLength(2)
+    expect(shop.sandbox.requests(WALLET)).toHaveLength(3)
     await expect(amount(page)).toHaveValue('100')
 
     // The amount is still typed on the next visit; the me page was not asked for again.
@@ -161,6 +177,7 @@ test.describe('the me tab and the wallet', () => {
   })
 
   test('two quick taps on 确认提款 ask once', async ({ page, shop }) => {
+    await storePaycode(shop, 'zhangwei')
     await meTab(page, shop)
     await openWallet(page)
     await expect(balance(page)).toHaveText('¥ 270.00')
@@ -176,13 +193,7 @@ test.describe('the me tab and the wallet', () => {
   })
 
   test('a stored payment code shows from the service', async ({ page, shop }) => {
-    const token = await tokenOf(shop, 'zhangwei')
-    const picture = readFileSync(resolve(import.meta.dirname, '../public/images/wechat.png'))
-    const stored = await fetch(shop.url + 'svc' + UPLOAD, {
-      method: 'POST',
-      body: new URLSearchParams({ access_token: token, wechat_qr: picture.toString('base64') }),
-    })
-    const path = ((await stored.json()) as { User_Wechat_QR: string }).User_Wechat_QR
+    const path = await storePaycode(shop, 'zhangwei')
     await meTab(page, shop)
     await openWallet(page)
     await expect(payCode(page)).toHaveAttribute('data-state', 'remote')

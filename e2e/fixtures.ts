@@ -54,10 +54,18 @@ export const test = base.extend<{ shop: ShopServer; consoleLog: ConsoleLog; sett
 
 export { expect }
 
-/** Today's day text as the app stores it, for a date in the test's timezone. */
+/** The browser's zone (`timezoneId` in playwright.config.ts): the app's "today" is a day there. */
+const BROWSER_TIME_ZONE = 'Asia/Shanghai'
+const browserDay = new Intl.DateTimeFormat('sv-SE', {
+  timeZone: BROWSER_TIME_ZONE,
+  year: 'numeric',
+  month: '2-digit',
+  day: '2-digit',
+})
+
+/** The day text the app stores for `date`'s day in the browser's zone, not the machine's. */
 export function dayTextOf(date: Date): string {
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `${date.getFullYear()}-${p(date.getMonth() + 1)}-${p(date.getDate())} 00:00:00.000`
+  return `${browserDay.format(date)} 00:00:00.000`
 }
 
 /**

@@ -2,6 +2,7 @@ import { createServer, type Server } from 'node:http'
 import { readFile } from 'node:fs/promises'
 import { extname, join, normalize, resolve } from 'node:path'
 import { createSandbox, type Sandbox } from '../sandbox/server'
+import { seededImage } from '../sandbox/setup'
 import { CONTENT_TYPES } from '../scripts/contentTypes.mjs'
 
 const DIST = resolve(import.meta.dirname, '..', process.env.E2E_DIST ?? 'dist-e2e')
@@ -11,17 +12,6 @@ export interface ShopServer {
   url: string
   sandbox: Sandbox
   close(): Promise<void>
-}
-
-// Seeding hashes the demo passwords: each test process seeds once and every test gets a copy.
-let seeded: Buffer | undefined
-function seededImage(): Buffer {
-  if (!seeded) {
-    const seeding = createSandbox()
-    seeded = seeding.db.serialize()
-    void seeding.close()
-  }
-  return seeded
 }
 
 /**

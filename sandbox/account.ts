@@ -1,16 +1,12 @@
 // Sign-in and sign-up of agents.
 import { hashPassword, newToken, tokenHash, verifyPassword } from './auth'
-import { charCount, LATIN1_TEXTS, type ApiContext, type Form } from './context'
-import { localDateTimeText } from './dateText'
+import { charCount, hasInvisible, LATIN1_TEXTS, type ApiContext, type Form } from './context'
+import { shopDateTimeText } from './dateText'
 import { newInvitationCode } from './randomCodes'
 
 export const MAX_USER_ID_LENGTH = 32
 export const MAX_PASSWORD_LENGTH = 128
 const MAX_INVITATION_CODE_LENGTH = 16
-
-// Control and format characters (NUL, line breaks, bidi overrides such as U+202E, zero-width
-// joiners) would make two names that look alike, or a name that rewrites the text around it.
-const INVISIBLE = /[\p{Cc}\p{Cf}]/u
 
 /**
  * The user name as it is stored and compared: without surrounding blanks and in NFC, so that
@@ -19,7 +15,7 @@ const INVISIBLE = /[\p{Cc}\p{Cf}]/u
  */
 export function normalUserId(raw: string): string | null {
   const name = raw.trim().normalize('NFC')
-  return INVISIBLE.test(name) ? null : name
+  return hasInvisible(name) ? null : name
 }
 
 /** Why a sign-up is refused; `status` false is what the sign-up page reads. */
@@ -45,7 +41,7 @@ export async function signIn(ctx: ApiContext, form: Form) {
   const token = newToken()
   ctx.db
     .prepare('INSERT INTO sessions (token_hash, user_no, create_time) VALUES (?, ?, ?)')
-    .run(tokenHash(token), agent.user_no, localDateTimeText(ctx.now()))
+    .run(tokenHash(token), agent.user_no, shopDateTimeText(ctx.now()))
   return ctx.latin1
     ? { status: true, access_token: token, message: LATIN1_TEXTS.signInDone }
     : { status: true, access_token: token }
@@ -76,7 +72,7 @@ export async function signUp(ctx: ApiContext, form: Form) {
     db.prepare(
       `INSERT INTO agents (user_id, password_hash, rank, invitation_code, inviter_no, create_time)
        VALUES (?, ?, 1, ?, ?, ?)`,
-    ).run(userId, passwordHash, newCode, inviter, localDateTimeText(ctx.now()))
+    ).run(userId, passwordHash, newCode, inviter, shopDateTimeText(ctx.now()))
   } catch (e) {
     // Two sign-ups for one name raced while the password was being hashed.
     if ((e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return SIGN_UP_REFUSALS.nameTaken

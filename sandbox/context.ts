@@ -55,6 +55,13 @@ export function signedInAgent(ctx: ApiContext, form: Form): Agent | undefined {
     .get(tokenHash(token)) as Agent | undefined
 }
 
+// Control and format characters (NUL, line breaks, bidi overrides such as U+202E, zero-width
+// joiners) would make two names that look alike, or a name that rewrites the text around it.
+const INVISIBLE = /[\p{Cc}\p{Cf}]/u
+
+/** Whether a text holds characters that are not seen as they are: control and format characters. */
+export const hasInvisible = (text: string) => INVISIBLE.test(text)
+
 /** Length of a text as a person counts it: characters, not UTF-16 units. */
 export const charCount = (text: string) => [...text].length
 

@@ -3,14 +3,10 @@
 // inviter), and withdrawals so that both agents have one paid out and one being processed.
 // zhangwei ends with a balance of 270.00 and lina with 24.00; chenjie keeps an empty wallet.
 import type Database from 'better-sqlite3'
-import { localDateTimeText } from './dateText'
-import { rateOfFen, yuanTextToFen } from './money'
-import { confirmPayment, isRefusal, placeOrder, quoteOrder, type Agent } from './orders'
+import type { Agent } from './orders'
+import { seedOrder, seedWithdrawal, type SeedOrder, type SeedWithdrawal } from './seedOrders'
 
-const HOUR = 3_600_000
-const DAY = 24 * HOUR
-
-const EARLIER_ORDERS = [
+const EARLIER_ORDERS: SeedOrder[] = [
   {
     buyer: 'lina',
     daysAgo: 110,
@@ -21,7 +17,10 @@ const EARLIER_ORDERS = [
     tel: '13917326685',
     address: '上海市浦东新区张杨路1588号2号楼502室',
     comment: '首批铺货',
+    status: 2,
     courier: ['顺丰速运', 'SF1397720465831'],
+    payAfterMinutes: 5,
+    shipAfterHours: 22,
   },
   {
     buyer: 'lina',
@@ -32,14 +31,16 @@ const EARLIER_ORDERS = [
     name: '李娜',
     tel: '13917326685',
     address: '上海市浦东新区张杨路1588号2号楼502室',
-    comment: '',
+    status: 2,
     courier: ['京东快递', 'JD0085521974410'],
+    payAfterMinutes: 5,
+    shipAfterHours: 22,
   },
 ]
 
-const MORE_WITHDRAWALS = [
-  { user: 'zhangwei', daysAgo: 75, amount: '150.00', paid: true },
-  { user: 'lina', daysAgo: 0.5, amount: '30.00', paid: false },
+const MORE_WITHDRAWALS: SeedWithdrawal[] = [
+  { user: 'zhangwei', daysAgo: 75, amount: '150.00', paid: true, paidAfterHours: 26 },
+  { user: 'lina', daysAgo: 0.5, amount: '30.00', paid: false, paidAfterHours: 26 },
 ]
 
 export function seedEarnings(
@@ -48,48 +49,6 @@ export function seedEarnings(
   now: Date,
   feeRate: string,
 ): void {
-  const ago = (days: number) => new Date(now.getTime() - days * DAY)
-  const ship = db.prepare(
-    'UPDATE orders SET status = 2, ship_time = ?, company_name = ?, delivery_code = ? WHERE order_no = ?',
-  )
-  for (const o of EARLIER_ORDERS) {
-    const buyer = agents.get(o.buyer)!
-    const quote = quoteOrder(db, buyer, {
-      product_no: String(o.product),
-      param_no: String(o.product * 100 + 1),
-      num: String(o.num),
-      recipient_name: o.name,
-      recipient_tell: o.tel,
-      province_no: String(o.province),
-      recipient_address: o.address,
-      order_comment: o.comment,
-    })
-    if (isRefusal(quote)) throw new Error(`seed order refused: ${quote.message}`)
-    const placedAt = ago(o.daysAgo)
-    const placed = placeOrder(db, buyer, quote, placedAt)
-    confirmPayment(db, placed.prepay_id, new Date(placedAt.getTime() + 5 * 60_000))
-    ship.run(
-      localDateTimeText(new Date(placedAt.getTime() + 22 * HOUR)),
-      o.courier[0],
-      o.courier[1],
-      placed.order_no,
-    )
-  }
-
-  const add = db.prepare(
-    `INSERT INTO withdrawals (user_no, amount_fen, fee_fen, status, create_time, paid_time)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  )
-  for (const w of MORE_WITHDRAWALS) {
-    const amount = yuanTextToFen(w.amount)!
-    const at = ago(w.daysAgo)
-    add.run(
-      agents.get(w.user)!.user_no,
-      amount,
-      rateOfFen(amount, feeRate),
-      w.paid ? 1 : 0,
-      localDateTimeText(at),
-      w.paid ? localDateTimeText(new Date(at.getTime() + 26 * HOUR)) : null,
-    )
-  }
+  for (const o of EARLIER_ORDERS) seedOrder(db, agents, o, now)
+  for (const w of MORE_WITHDRAWALS) seedWithdrawal(db, agents, w, now, feeRate)
 }

@@ -1,14 +1,16 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterEach, describe, expect, it } from 'vitest'
+import { amountText, withdrawalFigures } from '../src/domain/amount'
 import { BAD_TOKEN } from './api'
+import { WITHDRAWAL_REFUSALS } from './earnings'
 import { decodeBase64, MAX_PAYCODE_BYTES, pictureType } from './paycodes'
 import { createSandbox } from './server'
 import { rawGet, startSandbox, useSharedSandbox, type Running } from './test-helpers'
 
-const CLOCK = new Date(2026, 11, 19, 14, 3, 22) // local time, mid-month
+const CLOCK = new Date('2026-12-19T14:03:22+08:00') // China time, mid-month
 const now = () => new Date(CLOCK)
 
 const JPEG = readFileSync(fileURLToPath(new URL('./photos/topic-01.jpg', import.meta.url)))
@@ -52,6 +54,12 @@ const upload = (r: Running, token: string, base64: string) =>
     ['access_token', token],
     ['wechat_qr', base64],
   ])
+/** An agent signed in with a payment code sent, as one must be before a withdrawal. */
+const ready = async (r: Running, user: string) => {
+  const token = await r.signIn(user)
+  if (!(await wallet(r, token)).User_Wechat_QR) await upload(r, token, PNG.toString('base64'))
+  return token
+}
 const withdrawalRows = (r: Running) => r.sandbox.db.prepare('SELECT * FROM withdrawals ORDER BY 1').all()
 
 describe('session', () => {
@@ -110,41 +118,84 @@ describe('withdrawal requests', () => {
   const shared = useSharedSandbox({ now })
 
   it.each([
-    ['empty', '', 1],
-    ['zero', '0', 1],
-    ['zero with decimals', '0.00', 1],
-    ['negative', '-5', 1],
-    ['words', 'abc', 1],
-    ['an exponent', '1e3', 1],
-    ['hex', '0x10', 1],
-    ['Infinity', 'Infinity', 1],
-    ['NaN', 'NaN', 1],
-    ['three decimals', '12.345', 1],
-    ['a comma', '12,5', 1],
-    ['one fen over the balance', '270.01', 3],
-    ['far over the balance', '999999999', 3],
-  ])('refuses %s (%j) with error_code %i and records nothing', async (_case, amount, code) => {
+    ['empty', '', WITHDRAWAL_REFUSALS.empty],
+    ['blanks', '  ', WITHDRAWAL_REFUSALS.empty],
+    ['negative', '-5', WITHDRAWAL_REFUSALS.badAmount],
+    ['words', 'abc', WITHDRAWAL_REFUSALS.badAmount],
+    ['an exponent', '1e3', WITHDRAWAL_REFUSALS.badAmount],
+    ['hex', '0x10', WITHDRAWAL_REFUSALS.badAmount],
+    ['Infinity', 'Infinity', WITHDRAWAL_REFUSALS.badAmount],
+    ['NaN', 'NaN', WITHDRAWAL_REFUSALS.badAmount],
+    ['three decimals', '12.345', WITHDRAWAL_REFUSALS.badAmount],
+    ['three decimals ending in zero', '12.500', WITHDRAWAL_REFUSALS.badAmount],
+    ['a fraction of a fen', '1.0000001', WITHDRAWAL_REFUSALS.badAmount],
+    ['a comma', '12,5', WITHDRAWAL_REFUSALS.badAmount],
+    ['zero', '0', WITHDRAWAL_REFUSALS.belowOne],
+    ['zero with decimals', '0.00', WITHDRAWAL_REFUSALS.belowOne],
+    ['one fen', '0.01', WITHDRAWAL_REFUSALS.belowOne],
+    ['one fen under a yuan', '0.99', WITHDRAWAL_REFUSALS.belowOne],
+    ['one fen over the balance', '270.01', WITHDRAWAL_REFUSALS.overBalance],
+    ['far over the balance', '999999999', WITHDRAWAL_REFUSALS.overBalance],
+  ])('refuses %s (%j) with its own code and records nothing', async (_case, amount, refusal) => {
     const r = shared()
-    const token = await r.signIn('zhangwei')
+    const token = await ready(r, 'zhangwei')
     const before = withdrawalRows(r)
-    const reply = await withdraw(r, token, amount)
-    expect(reply).toEqual({ error_code: code, message: code === 1 ? '提款金额错误' : '提款金额大于余额' })
+    expect(await withdraw(r, token, amount)).toEqual(refusal)
     expect(withdrawalRows(r)).toEqual(before)
     expect((await wallet(r, token)).User_Balance).toBe('270.00')
   })
 
-  it('refuses a request without the amount field', async () => {
+  it('never answers a malformed amount with the code the app reads as an empty one', () => {
+    const { empty, ...others } = WITHDRAWAL_REFUSALS
+    expect(empty.error_code).toBe(1)
+    for (const refusal of Object.values(others)) expect(refusal.error_code).not.toBe(1)
+    expect(WITHDRAWAL_REFUSALS.overBalance.error_code).toBe(3)
+  })
+
+  it('refuses a request without the amount field as empty', async () => {
     const r = shared()
     const before = withdrawalRows(r)
-    expect(await r.post('/wechat/withdrawal', { access_token: await r.signIn('lina') })).toMatchObject({
-      error_code: 1,
-    })
+    expect(await withdraw(r, await ready(r, 'lina'), '')).toEqual(WITHDRAWAL_REFUSALS.empty)
+    expect(await r.post('/wechat/withdrawal', { access_token: await ready(r, 'lina') })).toEqual(
+      WITHDRAWAL_REFUSALS.empty,
+    )
     expect(withdrawalRows(r)).toEqual(before)
+  })
+
+  it('refuses an agent without a payment code, and changes nothing', async () => {
+    const r = await startSandbox({ now })
+    const token = await r.signIn('zhangwei')
+    expect((await wallet(r, token)).User_Wechat_QR).toBeNull()
+    const before = r.sandbox.db.serialize()
+    for (const amount of ['100.0', '1.0', '270.0'])
+      expect(await withdraw(r, token, amount)).toEqual(WITHDRAWAL_REFUSALS.noPaycode)
+    expect(r.sandbox.db.serialize().equals(before)).toBe(true)
+    expect((await wallet(r, token)).User_Balance).toBe('270.00')
+    // Once a code is sent, the same request goes through.
+    await upload(r, token, PNG.toString('base64'))
+    expect(await withdraw(r, token, '100.0')).toEqual({ error_code: 0 })
+  })
+
+  it('records the fee the confirmation showed: 12.5 at 0.006 pays out 12.43', async () => {
+    const r = await startSandbox({ now })
+    const token = await ready(r, 'zhangwei')
+    const rate = Number((await wallet(r, token)).withdraw_fee)
+    expect(await withdraw(r, token, amountText(12.5))).toEqual({ error_code: 0 })
+    const { fee, final } = withdrawalFigures(12.5, rate)
+    expect(amountText(final)).toBe('12.43')
+    const row = r.sandbox.db
+      .prepare('SELECT amount_fen, fee_fen FROM withdrawals ORDER BY withdraw_no DESC LIMIT 1')
+      .get() as { amount_fen: number; fee_fen: number }
+    expect(row).toEqual({ amount_fen: 1250, fee_fen: Math.round(fee * 100) })
+    expect(row.amount_fen - row.fee_fen).toBe(Math.round(final * 100))
+    const [listed] = (await r.post('/user/get_user_withdraw_list', { access_token: token }))
+      .withdraws as Record<string, unknown>[]
+    expect(listed).toMatchObject({ Withdraw_Amount: '12.50', Withdraw_Fee: '0.07' })
   })
 
   it('records the amount asked in fen with its fee, being processed, and lowers the balance', async () => {
     const r = await startSandbox({ now })
-    const token = await r.signIn('zhangwei')
+    const token = await ready(r, 'zhangwei')
     expect(await withdraw(r, token, '100.0')).toEqual({ error_code: 0 })
     expect(await withdraw(r, token, '12.5')).toEqual({ error_code: 0 })
     const rows = r.sandbox.db
@@ -153,20 +204,21 @@ describe('withdrawal requests', () => {
       )
       .all()
     expect(rows).toEqual([
-      // 12.50 × 0.006 = 0.075 rounds half up to 0.08
-      { amount_fen: 1250, fee_fen: 8, status: 0, create_time: '2026-12-19 14:03:22', paid_time: null },
+      { amount_fen: 1250, fee_fen: 7, status: 0, create_time: '2026-12-19 14:03:22', paid_time: null },
       { amount_fen: 10000, fee_fen: 60, status: 0, create_time: '2026-12-19 14:03:22', paid_time: null },
     ])
     expect((await wallet(r, token)).User_Balance).toBe('157.50')
     // exactly the rest is still allowed, then nothing more
     expect(await withdraw(r, token, '157.5')).toEqual({ error_code: 0 })
     expect((await wallet(r, token)).User_Balance).toBe('0.00')
-    expect(await withdraw(r, token, '0.01')).toMatchObject({ error_code: 3 })
+    expect(await withdraw(r, token, '1')).toMatchObject({ error_code: 3 })
+    // exactly one yuan is allowed
+    expect(await withdraw(r, await ready(r, 'lina'), '1.0')).toEqual({ error_code: 0 })
   })
 
   it('never overdraws under 50 concurrent requests', async () => {
     const r = await startSandbox({ now })
-    const token = await r.signIn('zhangwei')
+    const token = await ready(r, 'zhangwei')
     const replies = await Promise.all(Array.from({ length: 50 }, () => withdraw(r, token, '10')))
     const codes = replies.map((x) => x.error_code)
     // 270.00 holds 27 withdrawals of 10.00
@@ -184,9 +236,9 @@ describe('withdrawal requests', () => {
 
   it('keeps one agent’s withdrawals out of another’s wallet', async () => {
     const r = await startSandbox({ now })
-    expect(await withdraw(r, await r.signIn('lina'), '24')).toEqual({ error_code: 0 })
+    expect(await withdraw(r, await ready(r, 'lina'), '24')).toEqual({ error_code: 0 })
     expect((await wallet(r, await r.signIn('zhangwei'))).User_Balance).toBe('270.00')
-    expect(await withdraw(r, await r.signIn('chenjie'), '1')).toMatchObject({ error_code: 3 })
+    expect(await withdraw(r, await ready(r, 'chenjie'), '1')).toMatchObject({ error_code: 3 })
   })
 })
 
@@ -263,8 +315,8 @@ describe('bill', () => {
 
   it('shows a new request at the top, being processed', async () => {
     const r = await startSandbox({ now })
-    const token = await r.signIn('lina')
-    await withdraw(r, token, '5.2')
+    const token = await ready(r, 'lina')
+    expect(await withdraw(r, token, '5.2')).toEqual({ error_code: 0 })
     const withdraws = (await r.post('/user/get_user_withdraw_list', { access_token: token }))
       .withdraws as Record<string, unknown>[]
     expect(withdraws[0]).toMatchObject({
@@ -354,7 +406,7 @@ describe('performance', () => {
 
   it('follows the calendar month of the sandbox clock', async () => {
     // on the 2nd of January only what was paid since New Year counts
-    const r = await startSandbox({ now: () => new Date(2027, 0, 2, 9, 0, 0) })
+    const r = await startSandbox({ now: () => new Date('2027-01-02T09:00:00+08:00') })
     const reply = await ask(r, '/user/get_user_archivement_this_month', 'zhangwei')
     const info = reply.archive_info as Record<string, string>[]
     expect(info.length).toBeGreaterThan(0)
@@ -479,35 +531,50 @@ describe('payment-code pictures', () => {
       dir = undefined
     })
 
+    /** Starts a sandbox on the file, has lina upload a PNG, stops it; gives the picture's path. */
+    async function uploadTo(dbFile: string): Promise<string> {
+      const sandbox = createSandbox({ dbFile, now })
+      try {
+        const base = await sandbox.listen()
+        const post = async (path: string, fields: Record<string, string>) =>
+          (await (
+            await fetch(base + path, { method: 'POST', body: new URLSearchParams(fields) })
+          ).json()) as Record<string, unknown>
+        const token = (await post('/user/sign_in', { user_id: 'lina', password: 'demo1234' }))
+          .access_token as string
+        const reply = await post('/user/update_user_qr', {
+          access_token: token,
+          wechat_qr: PNG.toString('base64'),
+        })
+        return reply.User_Wechat_QR as string
+      } finally {
+        await sandbox.close()
+      }
+    }
+
+    it('removes at start what an upload cut off left behind, and only that', async () => {
+      dir = mkdtempSync(join(tmpdir(), 'sandbox-paycodes-'))
+      const dbFile = join(dir, 'shop.db')
+      const kept = (await uploadTo(dbFile)).split('/').pop()!
+      const folder = join(dir, 'paycodes')
+      // A picture written but never recorded, one half written, and a file that is not the sandbox's.
+      writeFileSync(join(folder, 'ab'.repeat(16) + '.png'), PNG)
+      writeFileSync(join(folder, '.' + 'cd'.repeat(16) + '.jpg.part'), JPEG.subarray(0, 100))
+      writeFileSync(join(folder, 'README.txt'), 'mine')
+      const second = createSandbox({ dbFile, now })
+      try {
+        expect(readdirSync(folder).sort()).toEqual(['README.txt', kept].sort())
+        expect((await rawGet(await second.listen(), '/photos/paycodes/' + kept)).status).toBe(200)
+      } finally {
+        await second.close()
+      }
+    })
+
     it('keeps pictures as files beside it, still served after a restart', async () => {
       dir = mkdtempSync(join(tmpdir(), 'sandbox-paycodes-'))
       const dbFile = join(dir, 'shop.db')
-      const first = createSandbox({ dbFile, now })
-      let path: string
-      try {
-        const base = await first.listen()
-        const token = (
-          (await (
-            await fetch(base + '/user/sign_in', {
-              method: 'POST',
-              body: new URLSearchParams({ user_id: 'lina', password: 'demo1234' }),
-            })
-          ).json()) as { access_token: string }
-        ).access_token
-        const form = new URLSearchParams([
-          ['access_token', token],
-          ['wechat_qr', PNG.toString('base64')],
-        ])
-        const reply = (await (
-          await fetch(base + '/user/update_user_qr', { method: 'POST', body: form })
-        ).json()) as {
-          User_Wechat_QR: string
-        }
-        path = reply.User_Wechat_QR
-        expect(readdirSync(join(dir, 'paycodes'))).toEqual([path.split('/').pop()])
-      } finally {
-        await first.close()
-      }
+      const path = await uploadTo(dbFile)
+      expect(readdirSync(join(dir, 'paycodes'))).toEqual([path.split('/').pop()])
       const second = createSandbox({ dbFile, now })
       try {
         const got = await rawGet(await second.listen(), path)

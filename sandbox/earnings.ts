@@ -2,8 +2,8 @@
 // performance. All money is summed in whole fen and turned into yuan text only in the replies.
 import type Database from 'better-sqlite3'
 import type { ApiContext, Form } from './api'
-import { localDateTimeText } from './dateText'
-import { fenToYuanText, rateOfFen, yuanTextToFen } from './money'
+import { shopDateTimeText, shopMonthBounds } from './dateText'
+import { fenToYuanText, withdrawalFeeFen, yuanTextToFen } from './money'
 import type { Agent } from './orders'
 import { base64Length, decodeBase64, MAX_PAYCODE_BYTES, pictureType } from './paycodes'
 
@@ -14,10 +14,20 @@ export interface Session {
   badToken: unknown
 }
 
+/**
+ * Why a withdrawal is refused. The app reads 1 as an empty amount and 3 as over the balance, and
+ * shows nothing for any other code, so each other reason has a code of its own.
+ */
 export const WITHDRAWAL_REFUSALS = {
-  badAmount: { error_code: 1, message: '提款金额错误' },
+  empty: { error_code: 1, message: '提现金额不能为空' },
+  badAmount: { error_code: 2, message: '提款金额错误' },
   overBalance: { error_code: 3, message: '提款金额大于余额' },
+  belowOne: { error_code: 4, message: '提款金额不能小于1元' },
+  noPaycode: { error_code: 5, message: '请先上传微信收款码' },
 } as const
+
+/** The smallest withdrawal, in fen, as the app's own check has it. */
+export const MIN_WITHDRAWAL_FEN = 100
 
 export const PAYCODE_REFUSALS = {
   missing: { error_code: 1, message: '请选择收款码图片' },
@@ -42,15 +52,36 @@ export function balanceFen(db: Database.Database, userNo: number): number {
     .get(userNo, userNo) as number
 }
 
+/** The path of the agent's payment-code picture, or null while it has sent none. */
+const paycodeOf = (db: Database.Database, userNo: number) =>
+  db.prepare('SELECT wechat_qr FROM agents WHERE user_no = ?').pluck().get(userNo) as string | null
+
+export interface WithdrawalRecord {
+  userNo: number
+  amountFen: number
+  feeRate: string
+  at: Date
+  /** When it was paid out; being processed while absent. */
+  paidAt?: Date
+}
+
+/** Writes one withdrawal with the fee the app showed for it. */
+export function recordWithdrawal(db: Database.Database, w: WithdrawalRecord): void {
+  db.prepare(
+    `INSERT INTO withdrawals (user_no, amount_fen, fee_fen, status, create_time, paid_time)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+  ).run(
+    w.userNo,
+    w.amountFen,
+    withdrawalFeeFen(w.amountFen, w.feeRate),
+    w.paidAt ? 1 : 0,
+    shopDateTimeText(w.at),
+    w.paidAt ? shopDateTimeText(w.paidAt) : null,
+  )
+}
+
 const feeRate = (db: Database.Database) =>
   db.prepare('SELECT withdraw_fee_rate FROM shop_settings WHERE id = 1').pluck().get() as string
-
-/** "2026-12-01 00:00:00" and the same for the next month: the bounds of `now`'s calendar month. */
-function monthBounds(now: Date): [string, string] {
-  const start = new Date(now.getFullYear(), now.getMonth(), 1)
-  const next = new Date(now.getFullYear(), now.getMonth() + 1, 1)
-  return [localDateTimeText(start), localDateTimeText(next)]
-}
 
 interface SaleRow {
   pay_time: string
@@ -121,22 +152,31 @@ export function earningsRoutes({ signedInAgent, badToken }: Session) {
       error_code: 0,
       User_Balance: fenToYuanText(balanceFen(db, agent.user_no)),
       withdraw_fee: feeRate(db),
-      User_Wechat_QR: db.prepare('SELECT wechat_qr FROM agents WHERE user_no = ?').pluck().get(agent.user_no),
+      User_Wechat_QR: paycodeOf(db, agent.user_no),
     })),
 
     // The amount asked is the app's shortest decimal text ("100.0", "12.5"): yuan with at most two
-    // decimals, read into fen without floating point; the fee is taken out of it when paid.
+    // decimals (a fen cannot be split), read into fen without floating point; the fee is the one
+    // the app's confirmation showed, taken out of the amount when it is paid.
     '/wechat/withdrawal': signedIn(({ db, now }, agent, form) => {
-      const amount = yuanTextToFen(form.get('withdraw_amount') ?? '')
-      if (amount === null || amount <= 0) return WITHDRAWAL_REFUSALS.badAmount
+      const text = form.get('withdraw_amount') ?? ''
+      if (text.trim() === '') return WITHDRAWAL_REFUSALS.empty
+      const amount = yuanTextToFen(text)
+      if (amount === null) return WITHDRAWAL_REFUSALS.badAmount
+      if (amount < MIN_WITHDRAWAL_FEN) return WITHDRAWAL_REFUSALS.belowOne
       // IMMEDIATE: the write lock is taken before the balance is read, so no other connection to the
       // file can slip a withdrawal in between.
       return db
         .transaction(() => {
+          // The operator pays a withdrawal to the agent's payment code: without one, nowhere.
+          if (!paycodeOf(db, agent.user_no)) return WITHDRAWAL_REFUSALS.noPaycode
           if (amount > balanceFen(db, agent.user_no)) return WITHDRAWAL_REFUSALS.overBalance
-          db.prepare(
-            'INSERT INTO withdrawals (user_no, amount_fen, fee_fen, status, create_time) VALUES (?, ?, ?, 0, ?)',
-          ).run(agent.user_no, amount, rateOfFen(amount, feeRate(db)), localDateTimeText(now()))
+          recordWithdrawal(db, {
+            userNo: agent.user_no,
+            amountFen: amount,
+            feeRate: feeRate(db),
+            at: now(),
+          })
           return { error_code: 0 }
         })
         .immediate()
@@ -155,12 +195,9 @@ export function earningsRoutes({ signedInAgent, badToken }: Session) {
       const path = await pictures.save(bytes, type)
       const old = db
         .transaction(() => {
-          const previous = db
-            .prepare('SELECT wechat_qr FROM agents WHERE user_no = ?')
-            .pluck()
-            .get(agent.user_no)
+          const previous = paycodeOf(db, agent.user_no)
           db.prepare('UPDATE agents SET wechat_qr = ? WHERE user_no = ?').run(path, agent.user_no)
-          return previous as string | null
+          return previous
         })
         .immediate()
       if (old) await pictures.remove(old)
@@ -212,7 +249,7 @@ export function earningsRoutes({ signedInAgent, badToken }: Session) {
     ),
 
     '/user/get_user_archivement_this_month': signedIn((ctx, agent, form) =>
-      performance(ctx, agent, form, ...monthBounds(ctx.now())),
+      performance(ctx, agent, form, ...shopMonthBounds(ctx.now())),
     ),
   }
 }

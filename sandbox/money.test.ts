@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { fenToYuanText, rateOfFen, yuanTextToFen } from './money'
+import { amountText, withdrawalFigures } from '../src/domain/amount'
+import { fenToYuanText, withdrawalFeeFen, yuanTextToFen } from './money'
 
 describe('money in fen', () => {
   it.each([
@@ -26,9 +27,27 @@ describe('money in fen', () => {
     expect(yuanTextToFen(text)).toBe(fen)
   })
 
-  it('takes a rate of an amount in integers, rounding half up', () => {
-    expect(rateOfFen(10000, '0.006')).toBe(60)
-    expect(rateOfFen(12345, '0.006')).toBe(74) // 74.07
-    expect(rateOfFen(250, '0.006')).toBe(2) // 1.5 rounds up
+  it("takes the fee of a withdrawal as the app's confirmation shows it, to the fen", () => {
+    expect(withdrawalFeeFen(10000, '0.006')).toBe(60)
+    expect(withdrawalFeeFen(1250, '0.006')).toBe(7) // 0.075 in decimals is 0.07499… in binary
+    expect(withdrawalFeeFen(12345, '0.006')).toBe(74) // 0.7407
+    expect(withdrawalFeeFen(2500, '0.005')).toBe(13) // 0.125 exactly: the tie goes up
+    expect(withdrawalFeeFen(10000, '0')).toBe(0)
+    expect(() => withdrawalFeeFen(100, '-0.1')).toThrow(RangeError)
   })
+
+  it.each(['0.006', '0.005', '0.01', '0.0035', '0'])(
+    'at %s agrees with the confirmation for every amount from 1.00 to 300.00',
+    (rateText) => {
+      const rate = Number(rateText)
+      for (let fen = 100; fen <= 30000; fen++) {
+        const amount = Number(amountText(fen / 100))
+        const { fee, final } = withdrawalFigures(amount, rate)
+        const recorded = withdrawalFeeFen(fen, rateText)
+        // the fee shown, and what is paid out, to the fen
+        if (recorded !== Math.round(fee * 100) || fen - recorded !== Math.round(final * 100))
+          expect({ fen, recorded }).toEqual({ fen, recorded: Math.round(fee * 100) })
+      }
+    },
+  )
 })

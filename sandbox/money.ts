@@ -25,14 +25,16 @@ export function percentOfFen(fen: number, percent: number): number {
 }
 
 /**
- * fen × rate, where rate is a decimal fraction text such as "0.006", rounded half up to the fen.
- * Kept in integers: "0.006" is read as 6 / 1000.
+ * The fee of a withdrawal, in fen, exactly as the app's confirmation computes the fee it shows:
+ * rate × amount in binary floating point, rounded to two decimals on that binary value (a tie away
+ * from zero). So what the agent confirmed is what the bill records: 12.50 at 0.006 is 0.075 in
+ * decimals but 0.07499… in binary, a fee of 0.07 and 12.43 paid out.
  */
-export function rateOfFen(fen: number, rate: string): number {
-  const m = /^(\d{1,3})(?:\.(\d{1,6}))?$/.exec(rate)
-  if (!m) throw new RangeError(`not a rate: ${rate}`)
-  const decimals = m[2] ?? ''
-  const numerator = Number(m[1] + decimals)
-  const denominator = 10 ** decimals.length
-  return Math.floor((fen * numerator * 2 + denominator) / (2 * denominator))
+export function withdrawalFeeFen(amountFen: number, rate: string): number {
+  if (!/^\d{1,3}(?:\.\d{1,6})?$/.test(rate)) throw new RangeError(`not a rate: ${rate}`)
+  // amountFen / 100 is the same binary value as the amount text the app sends ("12.5"): both are
+  // the double nearest to the same decimal.
+  const fee = yuanTextToFen((Number(rate) * (amountFen / 100)).toFixed(2))
+  if (fee === null) throw new RangeError(`fee out of range: ${rate} × ${amountFen} fen`)
+  return fee
 }

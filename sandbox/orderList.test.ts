@@ -3,7 +3,7 @@ import { BAD_TOKEN } from './context'
 import { yuanTextToFen } from './money'
 import { addPatternProduct, orderForm, startSandbox, useSharedSandbox, type Running } from './test-helpers'
 
-const CLOCK = new Date(2026, 11, 19, 14, 3, 22) // local time
+const CLOCK = new Date('2026-12-19T14:03:22+08:00') // China time
 const now = () => new Date(CLOCK)
 
 // The keys of an order object, as the order list and the order search send them.

@@ -5,7 +5,7 @@ import { BAD_TOKEN } from './context'
 import { BAD_PAY_RESULT, UNKNOWN_PAYMENT } from './ordering'
 import { orderForm, startSandbox, useSharedSandbox } from './test-helpers'
 
-const CLOCK = new Date(2026, 11, 19, 14, 3, 22) // local time
+const CLOCK = new Date('2026-12-19T14:03:22+08:00') // China time
 const now = () => new Date(CLOCK)
 
 describe('pricing an order (/get_order_submit_info)', () => {
@@ -99,6 +99,13 @@ const REFUSALS: [string, Record<string, string>, number][] = [
   ['an address of 201 characters', { recipient_address: '路'.repeat(201) }, 6],
   ['a 7 MB address', { recipient_address: 'a'.repeat(7 * 1024 * 1024) }, 6],
   ['a remark of 201 characters', { order_comment: '好'.repeat(201) }, 6],
+  ['a recipient name with NUL', { recipient_name: '王\u0000明' }, 7],
+  ['a recipient name with a right-to-left override', { recipient_name: '\u202e明小王' }, 7],
+  ['a recipient name with a line break', { recipient_name: '王小明\n' }, 7],
+  ['a recipient name with a zero-width joiner', { recipient_name: '王\u200d小明' }, 7],
+  ['a telephone with NUL', { recipient_tell: '138\u000000138000' }, 7],
+  ['a telephone with a right-to-left override', { recipient_tell: '\u202e13800138000' }, 7],
+  ['a telephone with a line break', { recipient_tell: '13800138000\r\n' }, 7],
   ['an unknown token', { access_token: 'cd'.repeat(32) }, 401],
   ['an empty token', { access_token: '' }, 401],
 ]

@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3'
-import { charCount } from './context'
+import { charCount, hasInvisible } from './context'
 import { randomDigits } from './randomCodes'
-import { compactDayText, compactDateTimeText, localDateTimeText } from './dateText'
+import { compactDayText, compactDateTimeText, shopDateTimeText } from './dateText'
 import { percentOfFen } from './money'
 import { randomBytes } from 'node:crypto'
 
@@ -56,6 +56,8 @@ export const ORDER_REFUSALS = {
   telTooLong: { error_code: 6, message: '收货人电话不能超过20个字符' },
   addressTooLong: { error_code: 6, message: '收货地址不能超过200个字符' },
   commentTooLong: { error_code: 6, message: '备注不能超过200个字符' },
+  nameInvisible: { error_code: 7, message: '收货人姓名不能包含控制字符或不可见字符' },
+  telInvisible: { error_code: 7, message: '收货人电话不能包含控制字符或不可见字符' },
 } as const satisfies Record<string, Refusal>
 
 /** Longest texts an order keeps, in characters; the refusals above name them. */
@@ -142,6 +144,9 @@ export function quoteOrder(db: Database.Database, buyer: Agent, f: OrderFields):
   if (charCount(tel) > L.recipient_tell) return ORDER_REFUSALS.telTooLong
   if (charCount(address) > L.recipient_address) return ORDER_REFUSALS.addressTooLong
   if (charCount(comment) > L.order_comment) return ORDER_REFUSALS.commentTooLong
+  // As in user names: the courier's label and the operator's list show them as they stand.
+  if (hasInvisible(name)) return ORDER_REFUSALS.nameInvisible
+  if (hasInvisible(tel)) return ORDER_REFUSALS.telInvisible
 
   const rankPrice = rankPriceFen(param, buyer.rank)
   return {
@@ -192,7 +197,7 @@ export function placeOrder(db: Database.Database, buyer: Agent, q: Quote, at: Da
       user_no: buyer.user_no,
       order_code,
       prepay_id,
-      create_time: localDateTimeText(at),
+      create_time: shopDateTimeText(at),
     })
     return { order_no: Number(info.lastInsertRowid), order_code, prepay_id }
   }
@@ -231,7 +236,7 @@ export function confirmPayment(db: Database.Database, prepayId: string, at: Date
         }
       | undefined
     if (!order) return 'unknown'
-    const time = localDateTimeText(at)
+    const time = shopDateTimeText(at)
     const changed = db
       .prepare('UPDATE orders SET status = 1, pay_time = ? WHERE order_no = ? AND status = 0')
       .run(time, order.order_no).changes

@@ -1,7 +1,8 @@
 // Agents' WeChat payment-code pictures: checked on upload, kept as files beside a file database (in
 // memory for an in-memory one) and served under the picture route, each upload under a fresh name.
 import { randomBytes } from 'node:crypto'
-import { mkdir, readFile, unlink, writeFile } from 'node:fs/promises'
+import { readdirSync, unlinkSync } from 'node:fs'
+import { mkdir, readFile, rename, unlink, writeFile } from 'node:fs/promises'
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { dirname, join, resolve } from 'node:path'
 
@@ -22,7 +23,16 @@ export interface PictureStore {
   /** Forgets a picture saved earlier, given its path; other paths are left alone. */
   remove(path: string): Promise<void>
   read(name: string): Promise<Buffer | undefined>
+  /**
+   * Removes the pictures no agent refers to any more, and pictures half written: what an upload cut
+   * off by a stop of the sandbox (between writing the file and recording it, or before the replaced
+   * one was removed) leaves behind. Run at start, before any request.
+   */
+  sweep(referenced: Iterable<string>): void
 }
+
+/** A picture being written: renamed to its own name only once it is whole. */
+const PART = /^\.[0-9a-f]{32}\.(jpg|png)\.part$/
 
 /** Pictures in memory for an in-memory database, else in `paycodes/` beside the database file. */
 export function createPictureStore(dbFile: string): PictureStore {
@@ -47,6 +57,9 @@ export function createPictureStore(dbFile: string): PictureStore {
       async read(name) {
         return NAME.test(name) ? files.get(name) : undefined
       },
+      sweep() {
+        // Nothing outlives the process here.
+      },
     }
   }
 
@@ -55,7 +68,9 @@ export function createPictureStore(dbFile: string): PictureStore {
     async save(bytes, type) {
       const name = freshName(type)
       await mkdir(dir, { recursive: true })
-      await writeFile(join(dir, name), bytes, { flag: 'wx' })
+      const part = join(dir, `.${name}.part`)
+      await writeFile(part, bytes, { flag: 'wx' })
+      await rename(part, join(dir, name))
       return PAYCODE_ROUTE + name
     },
     async remove(path) {
@@ -66,6 +81,19 @@ export function createPictureStore(dbFile: string): PictureStore {
       // Plain generated names only: nothing sent in a request can lead outside the folder.
       if (!NAME.test(name)) return undefined
       return readFile(join(dir, name)).catch(() => undefined)
+    },
+    sweep(referenced) {
+      const keep = new Set([...referenced].map(nameOf))
+      let names: string[]
+      try {
+        names = readdirSync(dir)
+      } catch {
+        return // no folder yet: nothing was ever uploaded
+      }
+      // Only names this store makes: anything else in the folder is not the sandbox's to remove.
+      for (const name of names) {
+        if (PART.test(name) || (NAME.test(name) && !keep.has(name))) unlinkSync(join(dir, name))
+      }
     },
   }
 }

@@ -2,10 +2,11 @@ import type Database from 'better-sqlite3'
 import { areaList } from '@vant/area-data'
 import { hashPasswordSync } from './auth'
 import { BASE_DELIVERY_FEES, PRODUCTS, TOPICS, type ProductSeed } from './seedCatalog'
-import { localDateTimeText } from './dateText'
+import { shopDateTimeText } from './dateText'
 import { seedEarnings } from './earnings-seed'
-import { rateOfFen, yuanTextToFen } from './money'
-import { confirmPayment, isRefusal, placeOrder, quoteOrder, type Agent, type OrderFields } from './orders'
+import { yuanTextToFen } from './money'
+import type { Agent } from './orders'
+import { DAY, seedOrder, seedWithdrawal, type SeedOrder, type SeedWithdrawal } from './seedOrders'
 
 export interface DemoAccount {
   userId: string
@@ -56,7 +57,7 @@ function fen(text: string): number {
 export function insertProduct(db: Database.Database, p: ProductSeed, at: Date): void {
   db.prepare(
     'INSERT INTO products (product_no, name, content, image, create_time) VALUES (?, ?, ?, ?, ?)',
-  ).run(p.productNo, p.name, p.content, `/photos/product-${p.productNo}.jpg`, localDateTimeText(at))
+  ).run(p.productNo, p.name, p.content, `/photos/product-${p.productNo}.jpg`, shopDateTimeText(at))
   const [retail, d, c, b, a, s] = p.prices.map(fen)
   db.prepare(
     `INSERT INTO product_params (param_no, product_no, pack_size, is_default, price_default_fen,
@@ -71,23 +72,6 @@ export function insertProduct(db: Database.Database, p: ProductSeed, at: Date): 
 }
 
 const TOPIC_PHOTO_COUNT = 24
-const HOUR = 3_600_000
-const DAY = 24 * HOUR
-
-interface SeedOrder {
-  buyer: string
-  daysAgo: number
-  product: number
-  num: number
-  province: number
-  name: string
-  tel: string
-  address: string
-  comment?: string
-  /** 0 待付款, 1 已付款, 2 已发货 */
-  status: 0 | 1 | 2
-  courier?: [string, string]
-}
 
 const SEED_ORDERS: SeedOrder[] = [
   {
@@ -281,10 +265,10 @@ const MORE_ZHANGWEI_ORDERS: SeedOrder[] = Array.from({ length: 24 }, (_, i) => {
   }
 })
 
-const SEED_WITHDRAWALS = [
-  { user: 'zhangwei', daysAgo: 30, amount: '120.00', paid: true },
-  { user: 'lina', daysAgo: 10, amount: '50.00', paid: true },
-  { user: 'zhangwei', daysAgo: 2, amount: '100.00', paid: false },
+const SEED_WITHDRAWALS: SeedWithdrawal[] = [
+  { user: 'zhangwei', daysAgo: 30, amount: '120.00', paid: true, paidAfterHours: 30 },
+  { user: 'lina', daysAgo: 10, amount: '50.00', paid: true, paidAfterHours: 30 },
+  { user: 'zhangwei', daysAgo: 2, amount: '100.00', paid: false, paidAfterHours: 30 },
 ]
 
 /** Fills a freshly created database with a believable shop, relative to `now`. */
@@ -304,12 +288,7 @@ export function seedDatabase(db: Database.Database, now: Date): void {
     TOPICS.forEach((t, i) => {
       const topicNo = i + 1
       // about two posts a day, the newest a few hours old
-      addTopic.run(
-        topicNo,
-        t.productNo,
-        t.content ?? null,
-        localDateTimeText(ago((TOPICS.length - i) * 0.45)),
-      )
+      addTopic.run(topicNo, t.productNo, t.content ?? null, shopDateTimeText(ago((TOPICS.length - i) * 0.45)))
       for (let pos = 0; pos < t.photoCount; pos++) {
         let file: string
         if (pos === 0) file = `/photos/product-${t.productNo}.jpg`
@@ -331,7 +310,7 @@ export function seedDatabase(db: Database.Database, now: Date): void {
         a.rank,
         a.invitationCode,
         inviter,
-        localDateTimeText(ago(200 - i * 50)),
+        shopDateTimeText(ago(200 - i * 50)),
       )
       agents.set(a.userId, {
         user_no: Number(info.lastInsertRowid),
@@ -342,53 +321,8 @@ export function seedDatabase(db: Database.Database, now: Date): void {
       })
     })
 
-    const ship = db.prepare(
-      'UPDATE orders SET status = 2, ship_time = ?, company_name = ?, delivery_code = ? WHERE order_no = ?',
-    )
-    for (const o of [...SEED_ORDERS, ...MORE_ZHANGWEI_ORDERS]) {
-      const buyer = agents.get(o.buyer)!
-      const fields: OrderFields = {
-        product_no: String(o.product),
-        param_no: String(o.product * 100 + 1),
-        num: String(o.num),
-        recipient_name: o.name,
-        recipient_tell: o.tel,
-        province_no: String(o.province),
-        recipient_address: o.address,
-        order_comment: o.comment ?? '',
-      }
-      const quote = quoteOrder(db, buyer, fields)
-      if (isRefusal(quote)) throw new Error(`seed order refused: ${quote.message}`)
-      const placedAt = ago(o.daysAgo)
-      const placed = placeOrder(db, buyer, quote, placedAt)
-      if (o.status >= 1) confirmPayment(db, placed.prepay_id, new Date(placedAt.getTime() + 3 * 60_000))
-      if (o.status === 2 && o.courier) {
-        ship.run(
-          localDateTimeText(new Date(placedAt.getTime() + 20 * HOUR)),
-          o.courier[0],
-          o.courier[1],
-          placed.order_no,
-        )
-      }
-    }
-
-    const addWithdrawal = db.prepare(
-      `INSERT INTO withdrawals (user_no, amount_fen, fee_fen, status, create_time, paid_time)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-    )
-    for (const w of SEED_WITHDRAWALS) {
-      const amount = fen(w.amount)
-      const at = ago(w.daysAgo)
-      const fee = rateOfFen(amount, DEFAULT_WITHDRAW_FEE_RATE)
-      addWithdrawal.run(
-        agents.get(w.user)!.user_no,
-        amount,
-        fee,
-        w.paid ? 1 : 0,
-        localDateTimeText(at),
-        w.paid ? localDateTimeText(new Date(at.getTime() + 30 * HOUR)) : null,
-      )
-    }
+    for (const o of [...SEED_ORDERS, ...MORE_ZHANGWEI_ORDERS]) seedOrder(db, agents, o, now)
+    for (const w of SEED_WITHDRAWALS) seedWithdrawal(db, agents, w, now, DEFAULT_WITHDRAW_FEE_RATE)
     seedEarnings(db, agents, now, DEFAULT_WITHDRAW_FEE_RATE)
 
     db.prepare(

@@ -5,7 +5,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { LATIN1_TEXTS } from './context'
 import { SERVICE_PATHS } from '../src/service/contract'
 import { BAD_TOKEN } from './context'
-import { createSandbox, MAX_RECORDED_BYTES, MAX_RECORDED_REQUESTS, type Fault } from './server'
+import { createServer } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { REQUEST_TIMEOUT_MS } from '../src/service/requestTimeout'
+import { TEST_ROUTES } from './testRoutes'
+import { createSandbox, MAX_RECORDED_BYTES, MAX_RECORDED_REQUESTS, MAX_SLOW_MS, type Fault } from './server'
 import { orderForm, rawGet, startSandbox, useSharedSandbox, withSeededImage } from './test-helpers'
 
 const bytesOf = async (r: Response) => Buffer.from(await r.arrayBuffer())
@@ -108,6 +112,55 @@ describe('faults (test mode)', () => {
     expect(await pending).toBe('dropped')
   })
 
+  it('slow: can hold a reply past the time the app waits for one', () => {
+    expect(MAX_SLOW_MS).toBeGreaterThan(REQUEST_TIMEOUT_MS)
+  })
+
+  it('stall: holds the request unanswered and unhandled until the client gives up', async () => {
+    const { sandbox, base, signIn, post } = await startSandbox()
+    const token = await signIn('zhangwei')
+    const walletBefore = await post('/user/get_user_wallet', { access_token: token })
+    sandbox.setFault('/wechat/withdrawal', { kind: 'stall' })
+    const giveUp = new AbortController()
+    const pending = fetch(base + '/wechat/withdrawal', {
+      method: 'POST',
+      body: new URLSearchParams({ access_token: token, withdraw_amount: '10.0' }),
+      signal: giveUp.signal,
+    }).then(
+      () => 'answered',
+      () => 'given up',
+    )
+    await expect.poll(() => sandbox.requests('/wechat/withdrawal').length).toBe(1)
+    // Other paths still answer meanwhile.
+    expect((await post('/check_version')).error_code).toBe(0)
+    giveUp.abort()
+    expect(await pending).toBe('given up')
+    sandbox.setFault('/wechat/withdrawal', null)
+    expect(await post('/user/get_user_wallet', { access_token: token })).toEqual(walletBefore)
+  })
+
+  it.each(['stall', 'slow'] as const)(
+    '%s: a request still waiting does not keep close() from finishing, also under another server',
+    async (kind) => {
+      const sandbox = createSandbox(withSeededImage({ testMode: true }))
+      // As the browser tests serve it: the sandbox's handler inside a server of their own.
+      const outer = createServer((req, res) => sandbox.handle(req, res))
+      await new Promise<void>((ok) => outer.listen(0, '127.0.0.1', ok))
+      const { port } = outer.address() as AddressInfo
+      sandbox.setFault('/check_version', { kind, delayMs: kind === 'slow' ? MAX_SLOW_MS : undefined })
+      const pending = fetch(`http://127.0.0.1:${port}/check_version`, { method: 'POST' }).then(
+        () => 'answered',
+        () => 'dropped',
+      )
+      await expect.poll(() => sandbox.requests('/check_version').length).toBe(1)
+      await sandbox.close()
+      if (kind === 'stall') expect(await pending).toBe('dropped')
+      outer.closeAllConnections()
+      await new Promise<void>((ok) => outer.close(() => ok()))
+      expect(await pending).toBe('dropped')
+    },
+  )
+
   it('faults one path only, and clearing restores normal replies', async () => {
     const { sandbox, post, postRaw } = await startSandbox()
     sandbox.setFault('/check_version', { kind: 'http-500' })
@@ -155,6 +208,7 @@ describe('faults (test mode)', () => {
       { path: '/x', fault: { kind: 'slow', delayMs: -1 } },
       { path: '/x', fault: { kind: 'slow', delayMs: 60_001 } },
       { path: '/x', fault: { kind: 'slow', delayMs: 1.5 } },
+      { path: '/x', fault: { kind: 'stal' } },
       { path: '/x', fault: { kind: 'raw', body: '', contentType: 'text/plain\r\nSet-Cookie: a=1' } },
       { path: '/x', fault: { kind: 'raw', body: '', contentType: 'text/plain\nX: 1' } },
       { path: '/x', fault: { kind: 'raw', body: '', contentType: 'text/plain\u0000' } },
@@ -164,6 +218,7 @@ describe('faults (test mode)', () => {
     const infinite = '{"path":"/x","fault":{"kind":"slow","delayMs":1e400}}'
     expect((await fetch(base + '/__test/fault', { method: 'POST', body: infinite })).status).toBe(400)
     expect((await send({ path: '/x', fault: { kind: 'slow', delayMs: 60_000 } })).status).toBe(200)
+    expect((await send({ path: '/x', fault: { kind: 'stall' } })).status).toBe(200)
     expect((await fetch(base + '/__test/fault', { method: 'POST', body: 'not json' })).status).toBe(400)
   })
 
@@ -189,16 +244,9 @@ describe('outside test mode', () => {
       expect(() => sandbox.setFault('/check_version', { kind: 'null' })).toThrow()
       await fetch(base + '/check_version', { method: 'POST' })
       expect(sandbox.requests()).toEqual([])
-      for (const [method, path] of [
-        ['POST', '/__test/fault'],
-        ['GET', '/__test/requests'],
-        ['POST', '/__test/version'],
-        ['GET', '/__test/orders'],
-        ['GET', '/__test/product?product_no=1'],
-        ['POST', '/__test/sessions/end'],
-        ['POST', '/__test/topics/keep'],
-        ['POST', '/__test/delivery_fees/remove'],
-      ]) {
+      const paths = Object.entries(TEST_ROUTES).map(([path, route]) => [route.method, path])
+      expect(paths).toHaveLength(8)
+      for (const [method, path] of [...paths, ['GET', '/__test/product?product_no=1']]) {
         const r = await fetch(base + path, {
           method,
           body: method === 'POST' ? '{"path":"/x","fault":null}' : undefined,
@@ -250,14 +298,20 @@ describe('request recording', () => {
   })
 
   it('keeps only the latest requests, by count and by size', async () => {
-    const { sandbox, postRaw } = await startSandbox()
-    for (let i = 0; i < MAX_RECORDED_REQUESTS + 10; i++)
-      await postRaw('/get_puroduct_topics', { page_index: String(i) })
+    // The count the README promises and browser tests rely on, written out: a changed limit fails here.
+    const LIMIT = 300
+    expect(MAX_RECORDED_REQUESTS).toBe(LIMIT)
+    const { sandbox, base, postRaw } = await startSandbox()
+    for (let i = 0; i < LIMIT; i++) await postRaw('/get_puroduct_topics', { page_index: String(i) })
+    expect(sandbox.requests()).toHaveLength(LIMIT)
+    expect(sandbox.requests()[0].fields).toEqual([['page_index', '0']])
+    for (let i = LIMIT; i < LIMIT + 10; i++) await postRaw('/get_puroduct_topics', { page_index: String(i) })
     const kept = sandbox.requests()
-    expect(kept).toHaveLength(MAX_RECORDED_REQUESTS)
-    expect(kept.at(-1)!.fields).toEqual([['page_index', String(MAX_RECORDED_REQUESTS + 9)]])
+    expect(kept).toHaveLength(LIMIT)
+    expect(kept.at(-1)!.fields).toEqual([['page_index', String(LIMIT + 9)]])
     expect(kept[0].fields).toEqual([['page_index', '10']])
-    expect(sandbox.received('POST')).toBe(MAX_RECORDED_REQUESTS + 10)
+    expect(await (await fetch(base + '/__test/requests')).json()).toHaveLength(LIMIT)
+    expect(sandbox.received('POST')).toBe(LIMIT + 10)
 
     const big = 'x'.repeat(4 * 1024 * 1024)
     for (let i = 0; i < 12; i++) await postRaw('/check_version', { n: String(i), big })

@@ -4,6 +4,7 @@ import type Database from 'better-sqlite3'
 import { afterAll, afterEach, beforeAll } from 'vitest'
 import { insertProduct } from './seed'
 import { createSandbox, type Sandbox, type SandboxOptions } from './server'
+import { seededImage } from './setup'
 
 export interface Running {
   sandbox: Sandbox
@@ -21,23 +22,16 @@ export interface Running {
 
 const running: Sandbox[] = []
 
-// Seeding hashes the demo passwords, which is most of a sandbox's start: each test file seeds once
-// (per fixed clock) and every sandbox gets its own copy of that database.
-const seededImages = new Map<string, Buffer>()
-
 /** The options with a freshly seeded database image, unless the test brings its own database. */
 export function withSeededImage(opts: SandboxOptions): SandboxOptions {
   if (opts.image || opts.dbFile) return opts
-  const key = opts.now ? String(opts.now().getTime()) : 'clock'
-  let image = seededImages.get(key)
-  if (!image) {
-    const seeding = createSandbox({ now: opts.now })
-    image = seeding.db.serialize()
-    void seeding.close()
-    seededImages.set(key, image)
-  }
-  return { ...opts, image }
+  return { ...opts, image: seededImage(opts.now) }
 }
+
+// Seeding is set-up, not what a test checks: done before the file's tests, outside their time.
+beforeAll(() => {
+  seededImage()
+})
 
 afterEach(async () => {
   await Promise.all(running.splice(0).map((s) => s.close()))

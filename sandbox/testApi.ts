@@ -89,3 +89,46 @@ export function keepTopics(db: Database.Database, count: number): void {
     }
   })()
 }
+
+export type VersionSettings = {
+  Version_No: number
+  Version_Update_Flag: number
+  Version_Url_Ios: string
+  Version_Url_Android: string
+}
+
+/** Checks a change of the announced release given over HTTP (or by a test). */
+export function parseVersion(value: unknown): Partial<VersionSettings> {
+  if (typeof value !== 'object' || value === null) throw new TypeError('version must be an object')
+  const v = value as Record<string, unknown>
+  const out: Partial<VersionSettings> = {}
+  for (const key of ['Version_No', 'Version_Update_Flag'] as const) {
+    if (v[key] === undefined) continue
+    if (!Number.isSafeInteger(v[key])) throw new TypeError(`${key} must be an integer`)
+    out[key] = v[key] as number
+  }
+  for (const key of ['Version_Url_Ios', 'Version_Url_Android'] as const) {
+    if (v[key] === undefined) continue
+    if (typeof v[key] !== 'string') throw new TypeError(`${key} must be a string`)
+    out[key] = v[key]
+  }
+  return out
+}
+
+/** Changes what the version check announces; the keys not given stay as they are. */
+export function setVersion(db: Database.Database, v: Partial<VersionSettings>): void {
+  const checked = parseVersion(v)
+  db.prepare(
+    `UPDATE app_release SET
+       version_no = coalesce(@Version_No, version_no),
+       update_flag = coalesce(@Version_Update_Flag, update_flag),
+       url_ios = coalesce(@Version_Url_Ios, url_ios),
+       url_android = coalesce(@Version_Url_Android, url_android)
+     WHERE id = 1`,
+  ).run({
+    Version_No: checked.Version_No ?? null,
+    Version_Update_Flag: checked.Version_Update_Flag ?? null,
+    Version_Url_Ios: checked.Version_Url_Ios ?? null,
+    Version_Url_Android: checked.Version_Url_Android ?? null,
+  })
+}
