@@ -5,6 +5,9 @@ import type { PageEntry } from './navigator'
 /** The navigator entry a page is drawn in; tab pages share their frame's entry. */
 export const PAGE_ENTRY: InjectionKey<PageEntry> = Symbol('PageEntry')
 
+/** Where a page's own load stands: its ring, its retry control after a failure, or its content. */
+export type LoadState = 'loading' | 'failed' | 'loaded'
+
 interface PageHandle {
   isOnTop(): boolean
 }

@@ -21,3 +21,18 @@ export type PageName =
   | 'performance'
 
 export type PageTable = Readonly<Record<PageName, Component>>
+
+/** What the registration page closes with after a successful sign-up: "Yes", and the name signed up. */
+export interface SignedUp {
+  readonly answer: 'Yes'
+  readonly userId: string
+}
+
+export function isSignedUp(result: unknown): result is SignedUp {
+  return (
+    typeof result === 'object' &&
+    result !== null &&
+    (result as SignedUp).answer === 'Yes' &&
+    typeof (result as SignedUp).userId === 'string'
+  )
+}

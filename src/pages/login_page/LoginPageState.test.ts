@@ -48,6 +48,8 @@ describe('sign-in', () => {
       },
     ])
     expect(store.readText('access_token')).toBe('secret-tok')
+    // The name may stay; the password does not.
+    expect([usernameController.value, userpwdController.value]).toEqual(['  ', ''])
     expect(nav.entries).toHaveLength(1)
     expect(nav.top?.component).toBe(pages.myApp)
     // Neither the password nor the token reaches the log.
@@ -105,6 +107,21 @@ describe('sign-in', () => {
     expect(store.readText('access_token')).toBe(stored)
     expect(log.lines().at(-1)).toBe(line)
     expect(nav.entries).toHaveLength(1)
+  })
+
+  it.each([
+    ['a sign-up', { answer: 'Yes', userId: 'wangwu' }, ['wangwu', '']],
+    ['no sign-up', undefined, ['zhangwei', 'typed']],
+    ['another result', 'Yes', ['zhangwei', 'typed']],
+  ])('back from the registration page after %s, the form holds %j', async (_, result, form) => {
+    const { state, nav, pages } = page(() => ({ status: true }))
+    usernameController.value = 'zhangwei'
+    userpwdController.value = 'typed'
+    const opened = state.openRegister()
+    expect(nav.top?.component).toBe(pages.register)
+    nav.pop(result)
+    await opened
+    expect([usernameController.value, userpwdController.value]).toEqual(form)
   })
 
   it('stores nothing and restarts nothing when the reply comes after the user backed out', async () => {
