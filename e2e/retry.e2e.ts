@@ -71,7 +71,9 @@ test('the order list retries by a tap and by a pull-down, and says when it has n
     await expect(end).toHaveCount(0)
     await scrollToEnd(page, '.order-list')
     await pullUp(page)
-    await expect.poll(() => shop.sandbox.requests(ORDERS).at(-1)?.fields[1]).toEqual(['page_index', `${asked}`])
+    await expect
+      .poll(() => shop.sandbox.requests(ORDERS).at(-1)?.fields[1])
+      .toEqual(['page_index', `${asked}`])
   }
   await scrollToEnd(page, '.order-list')
   await expect(end).toBeVisible()
