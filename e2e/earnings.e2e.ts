@@ -352,11 +352,7 @@ test.describe('profile and wallet replies the service gets wrong', () => {
   ]
 
   for (const [name, fault, arrives] of faults) {
-    test(`${name}: the me page and the wallet show what they can, silently`, async ({
-      page,
-      shop,
-      settled,
-    }) => {
+    test(`${name}: the me page and the wallet show what they can, silently`, async ({ page, shop }) => {
       await storePayCode(shop, 'zhangwei')
       await openApp(page, shop)
       await signIn(page, 'zhangwei', 'demo1234')
