@@ -22,12 +22,12 @@ async function failedOnce(page: Page, shop: ShopServer, path: string) {
   expect(shop.sandbox.requests(path)).toHaveLength(1)
 }
 
-/** A tap on the retry control asks once more and shows what the service now answers. */
+/** A tap on the retry control asks once more (the ring meanwhile) and shows what the service now answers. */
 async function retried(page: Page, shop: ShopServer, path: string) {
   shop.sandbox.setFault(path, null)
   await retry(page).tap()
   await expect(retry(page)).toHaveCount(0)
-  expect(shop.sandbox.requests(path)).toHaveLength(2)
+  await expect.poll(() => shop.sandbox.requests(path).length).toBe(2)
 }
 
 test('a feed that never answers ends in the retry control after the timeout; a tap loads it', async ({
