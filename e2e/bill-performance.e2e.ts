@@ -14,6 +14,7 @@ const THIS_MONTH = '/user/get_user_archivement_this_month'
 
 const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true })
 const button = (page: Page, name: string) => top(page).getByRole('button', { name, exact: true })
+const retry = (page: Page) => top(page).getByRole('button', { name: '加载失败，点击重试' })
 const total = (page: Page) => top(page).locator('.performance__total')
 const cards = (page: Page) => top(page).locator('.money-card')
 const pane = (page: Page, tab: 0 | 1) => top(page).locator('.bill__pane').nth(tab)
@@ -142,7 +143,7 @@ test.describe('performance', () => {
     expect(room).toBeGreaterThan(0)
   })
 
-  test('faults on both paths: no object changes nothing, an object without error_code says 暂无业绩', async ({
+  test('faults on both paths: no object offers the retry, an object without error_code says 暂无业绩', async ({
     page,
     shop,
   }) => {
@@ -156,8 +157,9 @@ test.describe('performance', () => {
       for (const fault of untouched) {
         shop.sandbox.setFault(path, fault)
         await openPerformance(page, label)
-        await page.waitForTimeout(200)
-        await expect(total(page), fault.kind).toHaveText('总额：元')
+        // No total is made up: the retry control stands in its place.
+        await expect(retry(page), fault.kind).toBeVisible()
+        await expect(total(page), fault.kind).toHaveCount(0)
         await expect(cards(page)).toHaveCount(0)
         await expect(toast(page)).toHaveCount(0)
         await back(page, '我')
@@ -177,12 +179,12 @@ test.describe('performance', () => {
       const reply = await replyTo(shop, path)
       await expect(cards(page)).toHaveText(saleTexts(reply.archive_info as Row[]))
       await back(page, '我')
-      // Slow: the empty total until the reply comes.
+      // Slow: the ring, and no total, until the reply comes.
       shop.sandbox.setFault(path, { kind: 'slow', delayMs: 1500 })
       await button(page, label).tap()
       await expect(heading(page, label)).toBeVisible()
-      await page.waitForTimeout(600)
-      await expect(total(page)).toHaveText('总额：元')
+      await expect(top(page).locator('.ring-spinner')).toBeVisible()
+      await expect(top(page).getByText('总额：元')).toHaveCount(0)
       await expect(total(page)).toHaveText(`总额：${String(reply.archive_total)}元`, { timeout: 4000 })
       shop.sandbox.setFault(path, null)
       await back(page, '我')
@@ -277,7 +279,10 @@ test.describe('bill', () => {
     await expect(toast(page)).toHaveCount(0)
   })
 
-  test('a fault on one list leaves its tab at 暂无列表 and the other tab filled', async ({ page, shop }) => {
+  test('a fault on one list gives its tab the retry (暂无列表 for a reply without it), the other tab filled', async ({
+    page,
+    shop,
+  }) => {
     await toWallet(page, shop, 'zhangwei')
     await openBill(page)
     const lists = {
@@ -302,7 +307,11 @@ test.describe('bill', () => {
       for (const fault of faults) {
         shop.sandbox.setFault(path, fault)
         await openBill(page)
-        await expect(pane(page, lists[path].tab), `${path} ${fault.kind}`).toHaveText('暂无列表')
+        // An object without the list is a reply: nothing to list. No object is a failure: the retry.
+        const reply = fault.kind === 'missing-keys' || fault.kind === 'http-500'
+        await expect(pane(page, lists[path].tab), `${path} ${fault.kind}`).toHaveText(
+          reply ? '暂无列表' : '加载失败，点击重试',
+        )
         await expect(pane(page, lists[other].tab).locator('.money-card')).toHaveText(lists[other].texts)
         await expect(toast(page)).toHaveCount(0)
         await back(page, '我的钱包')
@@ -312,12 +321,13 @@ test.describe('bill', () => {
       await openBill(page)
       await expect(pane(page, lists[path].tab).locator('.money-card')).toHaveText(lists[path].texts)
       await back(page, '我的钱包')
-      // A slow list shows 暂无列表 until it comes, the other one meanwhile.
+      // A slow list shows its ring (never 暂无列表) until it comes, the other one meanwhile.
       shop.sandbox.setFault(path, { kind: 'slow', delayMs: 1500 })
       await button(page, '账单').tap()
       await expect(heading(page, '账单')).toBeVisible()
       await expect(pane(page, lists[other].tab).locator('.money-card')).toHaveText(lists[other].texts)
-      await expect(pane(page, lists[path].tab)).toHaveText('暂无列表')
+      await expect(pane(page, lists[path].tab).locator('.ring-spinner')).toBeAttached()
+      await expect(pane(page, lists[path].tab)).not.toContainText('暂无列表')
       await expect(pane(page, lists[path].tab).locator('.money-card')).toHaveText(lists[path].texts, {
         timeout: 4000,
       })

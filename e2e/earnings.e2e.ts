@@ -24,7 +24,6 @@ const dialog = (page: Page) => page.getByRole('dialog', { name: '确认提款' }
 const button = (page: Page, name: string) => top(page).getByRole('button', { name, exact: true })
 
 const profileOf = (id: string, rank: string) => `用户ID：${id}\n微信号：无\n级别：${rank}`
-const EMPTY_PROFILE = profileOf('', '')
 
 async function meTab(page: Page, shop: ShopServer, user = 'zhangwei') {
   await openApp(page, shop)
@@ -64,8 +63,8 @@ async function tokenOf(shop: ShopServer, user: string) {
   return ((await res.json()) as { access_token: string }).access_token
 }
 
-/** Sends the agent's payment code straight to the sandbox; gives its path. */
-async function storePaycode(shop: ShopServer, user: string): Promise<string> {
+/** Stores a payment code for the agent, as an earlier upload would have: withdrawals need one. */
+async function storePayCode(shop: ShopServer, user: string): Promise<string> {
   const token = await tokenOf(shop, user)
   const picture = readFileSync(resolve(import.meta.dirname, '../public/images/wechat.png'))
   const stored = await fetch(shop.url + 'svc' + UPLOAD, {
@@ -75,6 +74,8 @@ async function storePaycode(shop: ShopServer, user: string): Promise<string> {
   return ((await stored.json()) as { User_Wechat_QR: string }).User_Wechat_QR
 }
 
+const retry = (page: Page) => top(page).getByRole('button', { name: '加载失败，点击重试' })
+
 test.describe('the me tab and the wallet', () => {
   test.use({ permissions: ['clipboard-read', 'clipboard-write'] })
 
@@ -82,6 +83,7 @@ test.describe('the me tab and the wallet', () => {
     page,
     shop,
   }) => {
+    await storePayCode(shop, 'zhangwei')
     await meTab(page, shop)
     await expect.poll(() => profile(page).textContent()).toBe(profileOf('zhangwei', 'S级'))
     await expect(invitation(page)).toHaveText('我的邀请码：ZW2026')
@@ -96,15 +98,14 @@ test.describe('the me tab and the wallet', () => {
 
     await openWallet(page)
     await expect(balance(page)).toHaveText('¥ 270.00')
-    await expect(payCode(page)).toHaveAttribute('data-state', 'none')
-    await expect(payCode(page).locator('img')).toHaveAttribute('src', 'images/paycode.png')
+    await expect(payCode(page)).toHaveAttribute('data-state', 'remote')
     await payCodeLoaded(page)
     await expect(top(page).getByText('请电话联系：400-820-8820')).toBeVisible()
     expect(await sideways(page)).toBe(0)
     await page.screenshot({ path: `${SHOTS}/wallet-placeholder.png` })
 
     // The operator pays withdrawals to the payment code: with one stored, the wallet offers it.
-    await storePaycode(shop, 'zhangwei')
+    await storePayCode(shop, 'zhangwei')
     await page.goBack()
     await openWallet(page)
     await expect(payCode(page)).toHaveAttribute('data-state', 'remote')
@@ -145,6 +146,7 @@ test.describe('the me tab and the wallet', () => {
     page,
     shop,
   }) => {
+    await storePayCode(shop, 'lina')
     await meTab(page, shop, 'lina')
     await openWallet(page)
     await expect(balance(page)).toHaveText('¥ 24.00')
@@ -177,7 +179,7 @@ test.describe('the me tab and the wallet', () => {
   })
 
   test('two quick taps on 确认提款 ask once', async ({ page, shop }) => {
-    await storePaycode(shop, 'zhangwei')
+    await storePayCode(shop, 'zhangwei')
     await meTab(page, shop)
     await openWallet(page)
     await expect(balance(page)).toHaveText('¥ 270.00')
@@ -193,7 +195,7 @@ test.describe('the me tab and the wallet', () => {
   })
 
   test('a stored payment code shows from the service', async ({ page, shop }) => {
-    const path = await storePaycode(shop, 'zhangwei')
+    const path = await storePayCode(shop, 'zhangwei')
     await meTab(page, shop)
     await openWallet(page)
     await expect(payCode(page)).toHaveAttribute('data-state', 'remote')
@@ -217,20 +219,99 @@ test.describe('the me tab and the wallet', () => {
     await expect(payCode(page)).toBeEnabled()
   })
 
-  test('a wallet that does not load shows 0.00 and no payment code', async ({ page, shop }) => {
+  test('no balance is shown before the wallet reply or after a failed one, and no amount is over it', async ({
+    page,
+    shop,
+    settled,
+  }) => {
     await meTab(page, shop)
-    shop.sandbox.setFault(WALLET, { kind: 'not-json' })
+    // On the way: the balance line says it is loading, and an amount is neither passed nor refused.
+    shop.sandbox.setFault(WALLET, { kind: 'slow', delayMs: 3000 })
     await openWallet(page)
-    await page.waitForTimeout(300)
-    await expect(balance(page)).toHaveText('¥ 0.00')
+    await expect(balance(page)).toHaveAttribute('aria-busy', 'true')
+    await expect(balance(page)).not.toContainText('¥')
+    await amount(page).fill('5')
+    await button(page, '申请提款').tap()
+    await settled()
+    await expect(toast(page)).toHaveCount(0)
+    await expect(dialog(page)).toHaveCount(0)
+    await page.screenshot({ path: `${SHOTS}/wallet-loading.png` })
+    await expect(balance(page)).toHaveText('¥ 270.00', { timeout: 10_000 })
+    await page.goBack()
+
+    // Failed: the retry control, still no number, still no "大于余额".
+    shop.sandbox.setFault(WALLET, { kind: 'not-json' })
+    const answered = page.waitForResponse((r) => r.url().endsWith(WALLET))
+    await openWallet(page)
+    await answered
+    await expect(retry(page)).toBeVisible()
+    await expect(top(page).getByText('¥ 0.00')).toHaveCount(0)
     await expect(payCode(page)).toHaveCount(0)
+    await button(page, '申请提款').tap()
+    await settled()
+    await expect(toast(page)).toHaveCount(0)
+    await expect(dialog(page)).toHaveCount(0)
     await page.screenshot({ path: `${SHOTS}/wallet-unset.png` })
+    shop.sandbox.setFault(WALLET, null)
+    await retry(page).tap()
+    await expect(balance(page)).toHaveText('¥ 270.00')
+    expect(shop.sandbox.requests(WITHDRAWAL)).toHaveLength(0)
+  })
+
+  test('without a payment code "申请提款" asks for one and sends nothing', async ({
+    page,
+    shop,
+    settled,
+  }) => {
+    await meTab(page, shop)
+    await openWallet(page)
+    await expect(balance(page)).toHaveText('¥ 270.00')
+    await expect(payCode(page)).toHaveAttribute('data-state', 'none')
+    await amount(page).fill('100')
+    await button(page, '申请提款').tap()
+    await expect(toast(page)).toHaveText('请先上传微信收款码')
+    await expect(dialog(page)).toHaveCount(0)
+    await settled()
+    expect(shop.sandbox.requests(WITHDRAWAL)).toHaveLength(0)
+  })
+
+  test('the amount opens a number pad and reads full-width digits as their own', async ({ page, shop }) => {
+    await storePayCode(shop, 'zhangwei')
+    await meTab(page, shop)
+    await openWallet(page)
+    await expect(balance(page)).toHaveText('¥ 270.00')
+    await expect(amount(page)).toHaveAttribute('inputmode', 'decimal')
+    for (const [typed, first] of [
+      ['１００', '申请提款金额: ¥100.0元'],
+      ['　１２．５ ', '申请提款金额: ¥12.5元'],
+    ]) {
+      await amount(page).fill(typed)
+      await button(page, '申请提款').tap()
+      await expect(dialog(page).locator('p').first()).toHaveText(first)
+      await dialog(page).getByRole('button', { name: '取消' }).tap()
+      await expect(dialog(page)).toBeHidden()
+    }
+    await amount(page).fill('1e400')
+    await button(page, '申请提款').tap()
+    await expect(toast(page)).toHaveText('提款金额大于余额')
+    await amount(page).fill('１００')
+    await button(page, '申请提款').tap()
+    await dialog(page).getByRole('button', { name: '确认提款' }).tap()
+    await expect(toast(page)).toHaveText('申请提款成功')
+    expect(shop.sandbox.requests(WITHDRAWAL).map((r) => r.fields[1])).toEqual([['withdraw_amount', '100.0']])
   })
 })
 
-test('sign-out starts over on the home tab with the gate closed', async ({ page, shop }) => {
+test('sign-out starts over on the home tab with the gate closed, and forgets the typed amount', async ({
+  page,
+  shop,
+}) => {
   await meTab(page, shop)
   await expect.poll(() => profile(page).textContent()).toBe(profileOf('zhangwei', 'S级'))
+  await openWallet(page)
+  await amount(page).fill('88')
+  await page.goBack()
+  await expect(heading(page, '我')).toBeVisible()
   await top(page).getByRole('button', { name: '退出登录' }).tap()
   await expect(heading(page, '首页')).toBeVisible()
   await frameReady(page)
@@ -241,6 +322,15 @@ test('sign-out starts over on the home tab with the gate closed', async ({ page,
   await page.goBack()
   await tabs(page).me.tap()
   await expect(heading(page, '登录')).toBeVisible()
+  // The next agent finds the amount field empty.
+  await top(page).getByLabel('用户名').fill('lina')
+  await top(page).getByLabel('密码').fill('demo1234')
+  await top(page).getByRole('button', { name: '登录', exact: true }).tap()
+  await expect(heading(page, '首页')).toBeVisible()
+  await frameReady(page)
+  await tabs(page).me.tap()
+  await openWallet(page)
+  await expect(amount(page)).toHaveValue('')
 })
 
 test('the usage introduction opens from the me tab and back returns there', async ({ page, shop }) => {
@@ -268,6 +358,7 @@ test.describe('profile and wallet replies the service gets wrong', () => {
 
   for (const [name, fault, arrives] of faults) {
     test(`${name}: the me page and the wallet show what they can, silently`, async ({ page, shop }) => {
+      await storePayCode(shop, 'zhangwei')
       await openApp(page, shop)
       await signIn(page, 'zhangwei', 'demo1234')
       shop.sandbox.setFault(USER, fault)
@@ -277,28 +368,31 @@ test.describe('profile and wallet replies the service gets wrong', () => {
       await expect(heading(page, '我')).toBeVisible()
       await profileAnswered
       await page.waitForTimeout(200)
-      await expect
-        .poll(() => profile(page).textContent())
-        .toBe(arrives ? profileOf('zhangwei', 'S级') : EMPTY_PROFILE)
+      // A profile that did not come offers its retry in its place.
+      if (arrives) await expect.poll(() => profile(page).textContent()).toBe(profileOf('zhangwei', 'S级'))
+      else await expect(retry(page)).toBeVisible()
       await expect(invitation(page)).toHaveText(arrives ? '我的邀请码：ZW2026' : '我的邀请码：')
 
       const walletAnswered = page.waitForResponse((r) => r.url().endsWith(WALLET))
       await openWallet(page)
       await walletAnswered
       await page.waitForTimeout(200)
-      await expect(balance(page)).toHaveText(arrives ? '¥ 270.00' : '¥ 0.00')
+      // No balance from the reply: the retry control, never a number.
+      if (arrives) await expect(balance(page)).toHaveText('¥ 270.00')
+      else await expect(retry(page)).toBeVisible()
       // An object without the keys (HTTP 500 with a JSON error object, too) is still a wallet reply:
       // no stored code, so the placeholder shows.
       const area = arrives || fault.kind === 'missing-keys' || fault.kind === 'http-500' ? 1 : 0
       await expect(payCode(page)).toHaveCount(area)
       await expect(toast(page)).toHaveCount(0)
 
-      // Without a usable fee rate the confirmation never opens.
+      // Without a known balance and fee rate the confirmation never opens, and nothing is "大于余额".
       await amount(page).fill('1')
       await button(page, '申请提款').tap()
-      await page.waitForTimeout(200)
+      // The checks run inside the tap: a frame later the dialog or a toast would be there.
+      await page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 0))))
       await expect(dialog(page)).toHaveCount(arrives ? 1 : 0)
-      if (!arrives) await expect(toast(page)).toHaveText('提款金额大于余额')
+      await expect(toast(page)).toHaveCount(0)
     })
   }
 })

@@ -324,13 +324,14 @@ test.describe('a feed the service gets wrong', () => {
   ] as const
 
   for (const [name, fault] of faults) {
-    test(`${name}: the first load keeps its ring, a refresh keeps the rows`, async ({ page, shop }) => {
+    test(`${name}: the first load ends in the retry control, a refresh keeps the rows`, async ({
+      page,
+      shop,
+    }) => {
       shop.sandbox.setFault(FEED, fault)
-      const first = page.waitForResponse((r) => r.url().endsWith(FEED))
       await openApp(page, shop)
-      await first
-      await page.waitForTimeout(200)
-      await expect(ring(page)).toBeVisible()
+      await expect(top(page).getByRole('button', { name: '加载失败，点击重试' })).toBeVisible()
+      await expect(ring(page)).toHaveCount(0)
       await expect(rows(page)).toHaveCount(0)
 
       shop.sandbox.clearFaults()

@@ -12,7 +12,8 @@ const LIST = '/get_order_list'
 const cards = (page: Page) => top(page).locator('.order-card')
 const list = (page: Page) => top(page).locator('.order-list .windowed-list')
 const ring = (page: Page) => top(page).locator('.order-list .ring-spinner')
-const bodyText = (page: Page) => top(page).locator('.order-list__text')
+const bodyText = (page: Page) => top(page).locator('.order-list__text, .order-list .van-empty__description')
+const retry = (page: Page) => top(page).getByRole('button', { name: '加载失败，点击重试' })
 const pagesAsked = (shop: ShopServer) => shop.sandbox.requests(LIST).map((r) => r.fields[1])
 const textOf = (page: Page, selector: string, n = 0) =>
   top(page)
@@ -160,12 +161,12 @@ const json = (body: unknown): Fault => ({
   body: JSON.stringify(body),
 })
 
-test('the first reply decides the body; faults leave it as it was and raise nothing', async ({
+test('the first reply decides the body; a failure offers the retry and raises nothing', async ({
   page,
   shop,
 }) => {
   await signedIn(page, shop, 'zhangwei')
-  // fault → what the body shows after the first reply: the ring, a text, or a list of n cards
+  // fault → what the body shows after the first reply: the retry control, a text, or a list of n cards
   const cases: [string, Fault | null, string | number][] = [
     ['no orders (2)', json({ error_code: 2, order_info: [] }), '没有订单'],
     [
@@ -174,13 +175,13 @@ test('the first reply decides the body; faults leave it as it was and raise noth
       '获取订单列表错误',
     ],
     ['0 with an empty list', json({ error_code: 0, order_info: [] }), 0],
-    ['not JSON', { kind: 'not-json' }, 'ring'],
-    ['a JSON array', { kind: 'array' }, 'ring'],
-    ['JSON null', { kind: 'null' }, 'ring'],
+    ['not JSON', { kind: 'not-json' }, 'retry'],
+    ['a JSON array', { kind: 'array' }, 'retry'],
+    ['JSON null', { kind: 'null' }, 'retry'],
     [
       'an empty body with HTTP 500',
       { kind: 'raw', status: 500, contentType: 'text/plain', body: '' },
-      'ring',
+      'retry',
     ],
     // No `error_code` and no `order_info`: a list, of nothing.
     ['an object without its keys', { kind: 'missing-keys' }, 0],
@@ -194,10 +195,9 @@ test('the first reply decides the body; faults leave it as it was and raise noth
     shop.sandbox.setFault(LIST, fault)
     await tabs(page).home.tap()
     await reachOrders(page)
-    if (shows === 'ring') {
-      await expect(ring(page), name).toBeVisible()
-      await page.waitForTimeout(200)
-      await expect(ring(page), name).toBeVisible()
+    if (shows === 'retry') {
+      await expect(retry(page), name).toBeVisible()
+      await expect(ring(page), name).toHaveCount(0)
     } else if (typeof shows === 'string') {
       await expect(bodyText(page), name).toHaveText(shows)
       await expect(cards(page), name).toHaveCount(0)

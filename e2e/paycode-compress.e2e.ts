@@ -66,7 +66,7 @@ test.describe('the gallery picker', () => {
   const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46])
   const GIF = Buffer.from('GIF89a\x01\x00\x01\x00')
 
-  test('offers the gallery for images and gives the picked JPEG; a cancel or a GIF gives nothing', async ({
+  test('offers the gallery for images and gives the picked JPEG or GIF; a cancel or no picture gives nothing', async ({
     page,
     shop,
   }) => {
@@ -88,7 +88,10 @@ test.describe('the gallery picker', () => {
     await expect(picked).toHaveText('nothing')
     await pick([{ name: 'IMG_0002.JPG', mimeType: 'image/jpeg', buffer: JPEG }])
     await expect(picked).toHaveText(`image/jpeg ${JPEG.length} blob:`)
+    // A GIF is a picture to show (the wallet sends none of it).
     await pick([{ name: 'anim.gif', mimeType: 'image/gif', buffer: GIF }])
+    await expect(picked).toHaveText(`image/gif ${GIF.length} blob:`)
+    await pick([{ name: 'notes.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.7') }])
     await expect(picked).toHaveText('nothing')
     await expect(page.locator('input[type=file]')).toHaveCount(0)
   })

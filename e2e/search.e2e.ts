@@ -16,7 +16,7 @@ const suggestions = (page: Page) => top(page).getByRole('heading', { name: '大�
 const productCards = (page: Page) => top(page).locator('.product-card')
 const orderCards = (page: Page) => top(page).locator('.search__order')
 const ring = (page: Page) => top(page).locator('.search .ring-spinner')
-const resultText = (page: Page) => top(page).locator('.search__text')
+const resultText = (page: Page) => top(page).locator('.search__text, .search .van-empty__description')
 
 async function openProductSearch(page: Page) {
   await top(page).getByRole('button', { name: '搜索' }).tap()
@@ -113,10 +113,11 @@ test('the clear action empties the query and shows the suggestions, on an empty 
     .toEqual(['茶', '茶', '茶叶'])
 })
 
-test("from the orders tab it finds the agent's own orders, all 待发货, and no one else's", async ({
+test("from the orders tab it finds the agent's own orders, each in its own state, and no one else's", async ({
   page,
   shop,
 }) => {
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write'])
   await openOrderSearch(page, shop)
   const facts = shop.sandbox.product(4)!
   const mine = shop.sandbox.orders('zhangwei').filter((o) => o.product_no === 4)
@@ -129,14 +130,31 @@ test("from the orders tab it finds the agent's own orders, all 待发货, and no
   expect(request.fields.map(([k]) => k)).toEqual(['access_token', 'product_name'])
   expect(request.fields[1]).toEqual(['product_name', facts.name.slice(0, 4)])
   await expect(orderCards(page)).toHaveCount(mine.length)
-  await expect(orderCards(page).locator('.order-card__status')).toHaveText(mine.map(() => '待发货'))
-  await expect(top(page).locator('.order-card__tracking')).toHaveCount(0)
-  await expect(top(page).getByRole('button', { name: '复制单号' })).toHaveCount(0)
   const shown = (await orderCards(page).locator('.order-card__details').allTextContents()).map(
     (t) => /订单编号：(\S+)\n/.exec(t)?.[1],
   )
   expect(shown.sort()).toEqual(mine.map((o) => o.order_code).sort())
   for (const o of others) expect(shown).not.toContain(o.order_code)
+  // Each found order in its own state, as the order list shows it: an unpaid one never reads as paid.
+  const byCode = new Map(mine.map((o) => [o.order_code, o]))
+  const codes = (await orderCards(page).locator('.order-card__details').allTextContents()).map(
+    (t) => /订单编号：(\S+)\n/.exec(t)?.[1] ?? '',
+  )
+  const states = codes.map((c) => ['待付款', '已付款', '已发货'][byCode.get(c)!.status])
+  expect(states).toContain('待付款')
+  expect(states).toContain('已发货')
+  await expect(orderCards(page).locator('.order-card__status')).toHaveText(states)
+  const shipped = codes.filter((c) => byCode.get(c)!.status === 2)
+  await expect(top(page).getByRole('button', { name: '复制单号' })).toHaveCount(shipped.length)
+  const first = orderCards(page).nth(codes.indexOf(shipped[0]))
+  const courier = (await first.locator('.order-card__courier').textContent()) ?? ''
+  const tracking = /快递编号：(\S+)/.exec(courier)?.[1]
+  expect(tracking).toMatch(/^[A-Z]{2}\d+$/)
+  await first.getByRole('button', { name: '复制单号' }).tap()
+  await expect(toast(page)).toHaveText('单号已复制')
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(tracking)
+  await expect(toast(page)).toHaveCount(0, { timeout: 3000 })
+  await page.screenshot({ path: '/work/shots/search/orders-found.png' })
   // A card of the search does nothing when tapped.
   await orderCards(page).first().tap()
   await page.waitForTimeout(300)

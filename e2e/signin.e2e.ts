@@ -99,7 +99,9 @@ test('registration checks in order, refuses a bad code, and the new account sign
 }) => {
   await openApp(page, shop)
   await tabs(page).orders.tap()
+  // The form holds someone else's name and password, as it does after an earlier agent typed them.
   await top(page).getByLabel('用户名').fill('typed-on-login')
+  await top(page).getByLabel('密码').fill('their-password')
   await page.getByRole('button', { name: '注册' }).tap()
   await expect(heading(page, '注册')).toBeVisible()
 
@@ -125,9 +127,13 @@ test('registration checks in order, refuses a bad code, and the new account sign
 
   await top(page).getByLabel('邀请码').fill('LN2026')
   await submit.tap()
+  await expect(toast(page)).toHaveText('注册成功，请登录')
   await expect(heading(page, '注册')).toBeHidden()
   await expect(heading(page, '登录')).toBeVisible()
-  await expect(top(page).getByLabel('用户名')).toHaveValue('typed-on-login')
+  // The login form now holds the new account's name, and no password: nobody signs in as the last agent.
+  await expect(top(page).getByLabel('用户名')).toHaveValue('wangxiaomei')
+  await expect(top(page).getByLabel('密码')).toHaveValue('')
+  await page.screenshot({ path: '/work/shots/signin/after-sign-up.png' })
 
   expect(shop.sandbox.requests('/user/sign_up').at(-1)?.fields).toEqual([
     ['user_id', 'wangxiaomei'],
@@ -135,12 +141,27 @@ test('registration checks in order, refuses a bad code, and the new account sign
     ['invitation_code', 'LN2026'],
   ])
 
-  await top(page).getByLabel('用户名').fill('wangxiaomei')
   await top(page).getByLabel('密码').fill('s3cret pw')
   await page.getByRole('button', { name: '登录', exact: true }).tap()
   await expect(heading(page, '首页')).toBeVisible()
   await tabs(page).me.tap()
   await expect(heading(page, '我')).toBeVisible()
+})
+
+test('after a sign-in and a sign-out the login form keeps the name but no password', async ({
+  page,
+  shop,
+}) => {
+  await openApp(page, shop)
+  await signIn(page, 'lina', 'demo1234')
+  await tabs(page).me.tap()
+  await top(page).getByRole('button', { name: '退出登录' }).tap()
+  await expect(heading(page, '首页')).toBeVisible()
+  await frameReady(page)
+  await tabs(page).me.tap()
+  await expect(heading(page, '登录')).toBeVisible()
+  await expect(top(page).getByLabel('用户名')).toHaveValue('lina')
+  await expect(top(page).getByLabel('密码')).toHaveValue('')
 })
 
 test.describe('a sign-up or sign-in reply that comes late changes nothing', () => {

@@ -15,7 +15,7 @@ describe('the sign-in and sign-up inputs', () => {
     register.usercodeController.value = 'ZW2026'
     new register.RegisterPageState(f.ctx).submit()
     await settle()
-    await expect(result).resolves.toBe('Yes')
+    await expect(result).resolves.toEqual({ answer: 'Yes', userId: 'wangwu' })
     expect(f.requests[0].fields[0]).toEqual(['user_id', 'wangwu'])
     expect(login.usernameController.value).toBe('kept')
   })

@@ -12,6 +12,9 @@ import type { EndpointName } from '../service/contract'
 /** The navigator entry a page is drawn in; tab pages share their frame's entry. */
 export const PAGE_ENTRY: InjectionKey<PageEntry> = Symbol('PageEntry')
 
+/** Where a page's own load stands: its ring, its retry control after a failure, or its content. */
+export type LoadState = 'loading' | 'failed' | 'loaded'
+
 interface PageHandle {
   isOnTop(): boolean
 }

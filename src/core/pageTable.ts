@@ -47,3 +47,17 @@ export type PageName = keyof PageProps
 export type Page<P extends object> = Component & { readonly [TAKES]?: P }
 
 export type PageTable = { readonly [N in PageName]: Page<PageProps[N]> }
+/** What the registration page closes with after a successful sign-up: "Yes", and the name signed up. */
+export interface SignedUp {
+  readonly answer: 'Yes'
+  readonly userId: string
+}
+
+export function isSignedUp(result: unknown): result is SignedUp {
+  return (
+    typeof result === 'object' &&
+    result !== null &&
+    (result as SignedUp).answer === 'Yes' &&
+    typeof (result as SignedUp).userId === 'string'
+  )
+}

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import { amountText, parseAmount, roundToCents, withdrawalFigures } from './amount'
+import {
+  amountText,
+  parseAmount,
+  parseTypedAmount,
+  roundToCents,
+  typedAmountText,
+  withdrawalFigures,
+} from './amount'
 
 describe('parseAmount', () => {
   it.each([
@@ -42,6 +49,27 @@ describe('parseAmount', () => {
     '１２',
   ])('refuses %j', (text) => {
     expect(parseAmount(text)).toBeUndefined()
+  })
+})
+
+describe('a typed amount', () => {
+  it.each([
+    ['１００', '100', 100],
+    ['１００．５', '100.5', 100.5],
+    ['－５', '-5', -5],
+    ['＋３', '+3', 3],
+    ['１ｅ３', '1e3', 1000],
+    ['\u3000 12.50 \u3000', '12.50', 12.5],
+    ['　', '', undefined],
+    ['1e400', '1e400', Infinity],
+    ['9'.repeat(400), '9'.repeat(400), Infinity],
+    ['-1e400', '-1e400', -Infinity],
+    ['１２元', '12元', undefined],
+    ['Infinity', 'Infinity', undefined],
+    ['٣', '٣', undefined], // other digits stay what they are: no number
+  ])('%j is read as %j, the number %d', (typed, text, n) => {
+    expect(typedAmountText(typed)).toBe(text)
+    expect(parseTypedAmount(typed)).toBe(n)
   })
 })
 

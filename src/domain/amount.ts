@@ -18,6 +18,28 @@ export function parseAmount(text: string): number | undefined {
 }
 
 /**
+ * The amount the agent typed, as the checks read it: full-width digits, point and signs (U+FF01 to
+ * U+FF5E, as Chinese input methods give them) and the ideographic space in their ASCII forms, and
+ * surrounding blanks dropped, so "　１００．５ " is "100.5".
+ */
+export function typedAmountText(text: string): string {
+  return text
+    .replace(/[\uff01-\uff5e]/g, (c) => String.fromCharCode(c.charCodeAt(0) - 0xfee0))
+    .replace(/\u3000/g, ' ')
+    .trim()
+}
+
+/**
+ * The number a typed amount stands for (see `typedAmountText`), or undefined when it is no plain
+ * decimal number. A number too large to hold ("1e400") reads as infinitely large, so it is more than
+ * any balance rather than nothing.
+ */
+export function parseTypedAmount(text: string): number | undefined {
+  const t = typedAmountText(text)
+  return DECIMAL.test(t) ? Number(t) : undefined
+}
+
+/**
  * A computed amount as text: the shortest decimal text that reads back as the same number, a whole
  * number keeping one decimal place (100 → "100.0", 12.5 → "12.5", 0.6 → "0.6").
  */

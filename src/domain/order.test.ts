@@ -49,24 +49,21 @@ describe('the order card', () => {
     expect(orderStatusText(code)).toBe(text)
   })
 
-  it('shows tracking only for a shipped order of the list, never in the search', () => {
-    expect(orderCard(order, 'list')).toMatchObject({
+  it('shows the state as sent and tracking only for a shipped order', () => {
+    expect(orderCard(order)).toMatchObject({
       statusText: '已发货',
       createTime: '2026-12-19 10:30:00',
       comment: '红色 M 码',
       tracking: { company: '顺丰速运', code: 'SF000073016500' },
     })
-    expect(orderCard({ ...order, Order_Status: 1 }, 'list').tracking).toBeUndefined()
-    expect(orderCard({ ...order, Order_Status: '2' }, 'list').tracking).toBeUndefined()
-    const found = orderCard(order, 'search')
-    expect(found.statusText).toBe('待发货')
-    expect(found.tracking).toBeUndefined()
-    expect(orderCard({ ...order, Order_Status: 0 }, 'search').statusText).toBe('待发货')
+    expect(orderCard({ ...order, Order_Status: 1 }).tracking).toBeUndefined()
+    expect(orderCard({ ...order, Order_Status: '2' })).toMatchObject({ statusText: '', tracking: undefined })
+    expect(orderCard({ ...order, Order_Status: 0 }).statusText).toBe('待付款')
   })
 
   it('draws an element that is not an object as an empty card instead of failing', () => {
     for (const odd of [null, 'x', 7, [order]]) {
-      const card = orderCard(odd, 'list')
+      const card = orderCard(odd)
       expect(card.statusText).toBe('')
       expect(card.tracking).toBeUndefined()
       expect(card.details.startsWith('订单编号：\n商品名：\n价格 ()：')).toBe(true)

@@ -14,11 +14,11 @@ export const ORDER_STATUS_TEXTS: Readonly<Record<number, string>> = {
   2: '已发货',
 }
 
+/** The toast once "复制单号" has put a tracking number on the clipboard. */
+export const COPIED_TEXT = '单号已复制'
+
 /** The state code of a shipped order: only it has a courier and a tracking number. */
 export const SHIPPED = 2
-
-/** What the order search shows for every order it finds, whatever its state. */
-export const SEARCH_STATUS_TEXT = '待发货'
 
 export function orderStatusText(code: unknown): string {
   return typeof code === 'number' && Object.hasOwn(ORDER_STATUS_TEXTS, code) ? ORDER_STATUS_TEXTS[code] : ''
@@ -63,20 +63,21 @@ export interface OrderCardModel {
   statusText: string
   details: string
   comment: string
-  /** Courier and tracking number: shipped orders of the order list only. */
+  /** Courier and tracking number: shipped orders only. */
   tracking: { company: string; code: string } | undefined
 }
 
 /**
- * The card of an order. The order list shows the order's own state and, once shipped, its tracking;
- * the order search always says "待发货" and has no tracking row.
+ * The card of an order, the same in the order list and the order search: the order's own state
+ * (none when the code is unusable) and, once shipped, its courier and tracking number. A found order
+ * must never read as paid when it is not.
  */
-export function orderCard(order: unknown, kind: 'list' | 'search'): OrderCardModel {
+export function orderCard(order: unknown): OrderCardModel {
   const o = fieldsOf(order)
-  const shipped = kind === 'list' && o.Order_Status === SHIPPED
+  const shipped = o.Order_Status === SHIPPED
   return {
     createTime: plainText(o.Create_Time),
-    statusText: kind === 'list' ? orderStatusText(o.Order_Status) : SEARCH_STATUS_TEXT,
+    statusText: orderStatusText(o.Order_Status),
     details: orderDetailsText(o),
     comment: plainText(o.Order_Comment),
     tracking: shipped ? { company: plainText(o.Company_Name), code: plainText(o.Delivery_Code) } : undefined,

@@ -11,6 +11,9 @@ export interface CompressOptions {
   maxBytes: number
 }
 
+/** The picture types the compressor makes smaller copies of; any other picture is not sent. */
+export const COMPRESSIBLE_TYPES: readonly string[] = ['image/jpeg', 'image/png']
+
 /** Makes a smaller copy of a picture away from the user-interface thread. */
 export interface ImageCompressor {
   /** Writes the copy (same type as the input) into `outDir`; its path, or undefined when it cannot. */

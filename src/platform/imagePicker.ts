@@ -2,10 +2,12 @@
 export interface PickedImage {
   /** The picture's bytes as the gallery gave them. */
   readonly file: Blob
-  /** Its type, "image/jpeg" or "image/png", as the file's own bytes show it (a gallery may report none). */
+  /** Its type ("image/jpeg", "image/png", "image/gif", ...), as the file's own bytes show it (a gallery may report none). */
   readonly type: string
   /** An address that shows the picture at once, before anything is compressed or sent. */
   readonly previewUrl: string
+  /** Lets go of what `previewUrl` holds, once nothing shows it any more. */
+  release?(): void
 }
 
 /** The image picker on the photo gallery (never the camera). */

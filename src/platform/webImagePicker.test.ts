@@ -46,15 +46,39 @@ describe('webImagePicker', () => {
     const picking = webImagePicker().pickFromGallery()
     const file = new File([bytes], 'picked', { type: reported })
     choose(opened[0], file)
-    await expect(picking).resolves.toEqual({ file, type, previewUrl: 'blob:preview' })
+    await expect(picking).resolves.toMatchObject({ file, type, previewUrl: 'blob:preview' })
   })
 
-  it('gives nothing for another kind of picture, and says so in the log', async () => {
+  it.each([
+    ['a GIF reported as something else', GIF, 'application/octet-stream', 'image/gif'],
+    [
+      'a picture known only by its reported type',
+      new Uint8Array([0, 0, 0, 0x18]),
+      'image/heic',
+      'image/heic',
+    ],
+  ])('gives %s with its type, to be shown', async (_, bytes, reported, type) => {
+    const picking = webImagePicker().pickFromGallery()
+    choose(opened[0], new File([bytes], 'picked', { type: reported }))
+    await expect(picking).resolves.toMatchObject({ type, previewUrl: 'blob:preview' })
+  })
+
+  it('releases the preview address when told to', async () => {
+    const revoke = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => undefined)
+    const picking = webImagePicker().pickFromGallery()
+    choose(opened[0], new File([PNG], 'p.png', { type: 'image/png' }))
+    const picked = await picking
+    expect(revoke).not.toHaveBeenCalled()
+    picked?.release?.()
+    expect(revoke).toHaveBeenCalledWith('blob:preview')
+  })
+
+  it('gives nothing for a file that is no picture, and says so in the log', async () => {
     const lines: string[] = []
     const picking = webImagePicker({ log: { line: (t) => lines.push(t) } }).pickFromGallery()
-    choose(opened[0], new File([GIF], 'anim.gif', { type: 'image/gif' }))
+    choose(opened[0], new File(['%PDF-1.7'], 'a.pdf', { type: 'application/pdf' }))
     await expect(picking).resolves.toBeUndefined()
-    expect(lines).toEqual(['Picked file is not a JPEG or PNG: image/gif'])
+    expect(lines).toEqual(['Picked file is not a picture: application/pdf'])
   })
 
   it('gives nothing when the agent cancels', async () => {

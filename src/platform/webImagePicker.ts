@@ -1,6 +1,7 @@
 import type { ImagePicker, PickedImage } from './imagePicker'
 import type { DebugLog } from './log'
 import { sniffPictureType } from './compressPlan'
+import { pictureKind } from './webImageSaver'
 
 // Browsers without the input's `cancel` event only show a cancel as the page getting focus back; a
 // picked file's `change` follows the focus closely, so a little grace tells the two apart.
@@ -14,7 +15,7 @@ export interface WebImagePickerOptions {
 
 /**
  * The photo gallery through a file input made for each pick: images only and no `capture`, so a phone
- * offers its gallery (and files), not the camera. Only JPEG and PNG are taken, told by their bytes.
+ * offers its gallery (and files), not the camera. A picture's type is told by its bytes.
  */
 export function webImagePicker(options: WebImagePickerOptions = {}): ImagePicker {
   let settlePrevious: (() => void) | undefined
@@ -77,10 +78,15 @@ async function accept(file: File, log: DebugLog | undefined): Promise<PickedImag
   } catch {
     return undefined
   }
-  const type = sniffPictureType(head)
+  // JPEG and PNG are compressed and sent; another picture (a GIF) is still shown as picked.
+  const type =
+    sniffPictureType(head) ??
+    pictureKind(head)?.type ??
+    (file.type.startsWith('image/') ? file.type : undefined)
   if (!type) {
-    log?.line('Picked file is not a JPEG or PNG: ' + (file.type || 'unknown type'))
+    log?.line('Picked file is not a picture: ' + (file.type || 'unknown type'))
     return undefined
   }
-  return { file, type, previewUrl: URL.createObjectURL(file) }
+  const previewUrl = URL.createObjectURL(file)
+  return { file, type, previewUrl, release: () => URL.revokeObjectURL(previewUrl) }
 }

@@ -61,17 +61,36 @@ describe('BillListPage', () => {
     }
   })
 
-  it('shows 暂无列表 in a tab without records, the other tab unaffected', async () => {
-    const { pane, cards } = await openBill((path) =>
-      path === '/user/get_user_profit_list' ? new Error('offline') : { withdraws: WITHDRAWS },
+  it('a tab whose request failed offers its retry, the other tab unaffected; a tap loads that list only', async () => {
+    let offline = true
+    const { pane, cards, requests } = await openBill((path) =>
+      path === '/user/get_user_profit_list' && offline
+        ? new Error('offline')
+        : { profits: PROFITS, withdraws: WITHDRAWS },
     )
-    expect(pane(0).text()).toBe('暂无列表')
+    expect(pane(0).text()).toBe('加载失败，点击重试')
     expect(cards(1)).toHaveLength(2)
+    offline = false
+    await pane(0).find('[role="button"]').trigger('click')
+    await settle()
+    expect(cards(0)).toHaveLength(1)
+    expect(requests.map((r) => r.path)).toEqual([
+      '/user/get_user_withdraw_list',
+      '/user/get_user_profit_list',
+      '/user/get_user_profit_list',
+    ])
   })
 
-  it('shows 暂无列表 in both tabs before any reply and for empty lists', async () => {
-    const { pane } = await openBill(() => ({ error_code: 0, profits: [], withdraws: [] }))
+  it('shows the ring before a reply and 暂无列表 (with its picture) only for lists that came empty', async () => {
+    let answer: () => void = () => {}
+    const gate = new Promise<void>((r) => (answer = r))
+    const { pane } = await openBill(() => gate.then(() => ({ error_code: 0, profits: [], withdraws: [] })))
+    expect([pane(0).text(), pane(1).text()]).toEqual(['', ''])
+    expect(pane(0).find('[role="progressbar"]').exists()).toBe(true)
+    answer()
+    await settle()
     expect([pane(0).text(), pane(1).text()]).toEqual(['暂无列表', '暂无列表'])
+    expect(pane(0).find('.van-empty__image').exists()).toBe(true)
   })
 
   it('a tap on a tab selects it and logs its index', async () => {

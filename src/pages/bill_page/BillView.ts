@@ -1,4 +1,4 @@
-import { PageState } from '../../core/pageState'
+import { PageState, type LoadState } from '../../core/pageState'
 import { api } from '../../service/contract'
 import { plainText } from '../../domain/text'
 import { listOf, recordOf, withdrawStateText, type MoneyCardRow } from '../../domain/earnings'
@@ -7,15 +7,20 @@ import { listOf, recordOf, withdrawStateText, type MoneyCardRow } from '../../do
 export const BILL_TABS = ['入账', '提款'] as const
 export const INCOME_NOTE = '入账'
 
+export const EMPTY_TEXT = '暂无列表'
+
 /**
  * The agent's money movements: incomes and withdrawals, each list loaded once when the page opens.
- * A list stays absent until its reply has come with it; its tab then shows that there is nothing.
+ * Each tab shows its ring until its reply has come ("暂无列表" only from a reply), and its retry
+ * control when the request failed.
  */
 export class BillView extends PageState {
   /** The tab shown: 0 "入账", 1 "提款". */
   tabIndex = 0
   profitList: readonly unknown[] | undefined = undefined
   withdrawList: readonly unknown[] | undefined = undefined
+  profitState: LoadState = 'loading'
+  withdrawState: LoadState = 'loading'
 
   override start(): void {
     // Both requests run at once; each reply fills its own list as it comes.
@@ -28,10 +33,15 @@ export class BillView extends PageState {
     const store = await ctx.openStore()
     if (!store || !this.shown) return
     const result = await api.profitList(ctx.service, { access_token: store.readText('access_token') })
-    if (!result || !this.shown) return
+    if (!this.shown) return
+    if (!result) {
+      this.profitState = 'failed'
+      return
+    }
     ctx.log.line('Response body: ' + result.text)
     // The list is taken whatever error_code says.
     this.profitList = listOf(result.reply.profits)
+    this.profitState = 'loaded'
   }
 
   async loadWithdrawData(): Promise<void> {
@@ -39,9 +49,25 @@ export class BillView extends PageState {
     const store = await ctx.openStore()
     if (!store || !this.shown) return
     const result = await api.withdrawList(ctx.service, { access_token: store.readText('access_token') })
-    if (!result || !this.shown) return
+    if (!this.shown) return
+    if (!result) {
+      this.withdrawState = 'failed'
+      return
+    }
     ctx.log.line('Response body: ' + result.text)
     this.withdrawList = listOf(result.reply.withdraws)
+    this.withdrawState = 'loaded'
+  }
+
+  /** The retry control of a tab whose list did not load: that list only, asked for again. */
+  retry(tab: 0 | 1): void {
+    if (tab === 0 && this.profitState === 'failed') {
+      this.profitState = 'loading'
+      void this.loadProfitData()
+    } else if (tab === 1 && this.withdrawState === 'failed') {
+      this.withdrawState = 'loading'
+      void this.loadWithdrawData()
+    }
   }
 
   /** A tap on a tab (a swipe changes `tabIndex` without one). */

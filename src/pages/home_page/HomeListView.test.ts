@@ -333,12 +333,44 @@ describe('paging', () => {
     ['a missing list', { error_code: 0 }],
     ['a list that is not a list', { error_code: 0, products_marketing_info: { 0: topic(1) } }],
     ['error_code as text', { error_code: '0', products_marketing_info: [topic(1)] }],
-  ])('page 1 with %s keeps the loading ring', async (_, reply) => {
+    ['a refusal', { error_code: 1 }],
+    ['no connection', new Error('offline')],
+    ['a JSON null', null],
+  ])('page 1 with %s on an empty feed ends the ring in the retry control, silently', async (_, reply) => {
     const f = home({ feed: () => reply })
     f.view.start()
     await settle()
     expect(f.view.topicList).toEqual([])
+    expect(f.view.getListView()).toBe('failed')
+    expect(f.toast.events.filter((e) => e !== 'show 暂无内容 1')).toEqual([])
+  })
+
+  it('the retry (and a pull-down) shows the ring again and asks for page 1; nothing retries by itself', async () => {
+    let offline = true
+    const f = home({
+      feed: (p) =>
+        offline ? new Error('offline') : { error_code: 0, products_marketing_info: pageOf(p, 3) },
+    })
+    f.view.start()
+    await settle()
+    expect(f.view.getListView()).toBe('failed')
+    await settle(30)
+    expect(f.pagesAsked()).toHaveLength(1)
+    f.view.onRefresh()
     expect(f.view.getListView()).toBe('ring')
+    await settle()
+    expect(f.view.getListView()).toBe('failed')
+    offline = false
+    f.view.retry()
+    expect(f.view.getListView()).toBe('ring')
+    await settle()
+    expect(f.view.getListView()).toBe('list')
+    expect(f.pagesAsked()).toEqual([[['page_index', '1']], [['page_index', '1']], [['page_index', '1']]])
+    // Shown topics stay when a later refresh fails.
+    offline = true
+    f.view.onRefresh()
+    await settle()
+    expect(f.view.getListView()).toBe('list')
   })
 
   it.each([

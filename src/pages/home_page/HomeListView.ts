@@ -68,6 +68,8 @@ export class HomeListView extends PageState {
   /** Page number of the most recent feed request. */
   pageIndex = 1
   isFirstRun = false
+  /** The first page did not come (or was refused) while there are no topics: the retry replaces the ring. */
+  loadFailed = false
 
   introShown = false
   updateShown = false
@@ -90,7 +92,13 @@ export class HomeListView extends PageState {
   /** Pull down: page 1 again. Nobody waits; the list changes when the reply arrives. */
   onRefresh(): void {
     this.pageIndex = 1
+    this.loadFailed = false
     void this.loadData(1)
+  }
+
+  /** The retry control of a feed whose first page did not come: the ring again, and page 1. */
+  retry(): void {
+    if (this.loadFailed) this.onRefresh()
   }
 
   /** Pull up: the next page, whether or not the previous one brought topics. */
@@ -122,7 +130,11 @@ export class HomeListView extends PageState {
     }
 
     const result = await api.topics(ctx.service, { page_index: String(page) })
-    if (!result || !this.shown) return
+    if (!this.shown) return
+    if (!result) {
+      if (page === 1) this.failedFirstPage()
+      return
+    }
     ctx.log.line('Response body: ' + result.text)
     const { reply } = result
     const topics = reply.products_marketing_info
@@ -132,9 +144,11 @@ export class HomeListView extends PageState {
     if (page === 1) {
       if (reply.error_code !== 0) {
         ctx.toast.show('暂无内容', SHORT)
+        this.failedFirstPage()
         return
       }
       if (Array.isArray(topics)) this.topicList = markRaw([...topics])
+      else this.failedFirstPage()
     } else if (reply.error_code === 0 && Array.isArray(topics) && topics.length > 0) {
       const before = this.topicList
       this.topicList = markRaw([...before, ...topics])
@@ -146,6 +160,11 @@ export class HomeListView extends PageState {
         }
       }
     }
+  }
+
+  /** An empty feed stops its ring and offers the retry; shown topics stay as they are. */
+  private failedFirstPage(): void {
+    if (this.topicList.length === 0) this.loadFailed = true
   }
 
   /** Marks the first-run introduction as shown. */
@@ -202,10 +221,11 @@ export class HomeListView extends PageState {
     this.updateShown = false
   }
 
-  /** The body: the loading ring while there are no topics, else the rows. */
-  getListView(): 'ring' | 'list' {
+  /** The body: the loading ring while there are no topics (the retry once page 1 failed), else the rows. */
+  getListView(): 'ring' | 'failed' | 'list' {
     this.ctx.log.line(String(this.topicList.length))
-    return this.topicList.length === 0 ? 'ring' : 'list'
+    if (this.topicList.length > 0) return 'list'
+    return this.loadFailed ? 'failed' : 'ring'
   }
 
   /** What the row at `index` shows. */

@@ -48,6 +48,8 @@ describe('sign-in', () => {
       },
     ])
     expect(store.readText('access_token')).toBe('secret-tok')
+    // The name may stay; the password does not.
+    expect([usernameController.value, userpwdController.value]).toEqual(['  ', ''])
     expect(nav.entries).toHaveLength(1)
     expect(nav.top?.component).toBe(pages.myApp)
     // Neither the password nor the token reaches the log.
@@ -107,6 +109,21 @@ describe('sign-in', () => {
     expect(nav.entries).toHaveLength(1)
   })
 
+  it.each([
+    ['a sign-up', { answer: 'Yes', userId: 'wangwu' }, ['wangwu', '']],
+    ['no sign-up', undefined, ['zhangwei', 'typed']],
+    ['another result', 'Yes', ['zhangwei', 'typed']],
+  ])('back from the registration page after %s, the form holds %j', async (_, result, form) => {
+    const { state, nav, pages } = page(() => ({ status: true }))
+    usernameController.value = 'zhangwei'
+    userpwdController.value = 'typed'
+    const opened = state.openRegister()
+    expect(nav.top?.component).toBe(pages.register)
+    nav.pop(result)
+    await opened
+    expect([usernameController.value, userpwdController.value]).toEqual(form)
+  })
+
   it('stores nothing and restarts nothing when the reply comes after the user backed out', async () => {
     const held = heldReply({ status: true, access_token: 'late' })
     const f = fakeContext({ replies: held.script })
@@ -138,7 +155,7 @@ describe('a sign-in reply once the login page is no longer on top', () => {
     userpwdController.value = 'b'
     state.submit()
     if (left === 'backed out') f.nav.pop()
-    else state.openRegister()
+    else void state.openRegister()
     const stack = f.nav.entries.map((e) => e.id)
     held.release()
     await settle()

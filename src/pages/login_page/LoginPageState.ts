@@ -3,6 +3,7 @@ import { PageState } from '../../core/pageState'
 import { api } from '../../service/contract'
 import { SHORT } from '../../platform/toast'
 import { plainText } from '../../domain/text'
+import { isSignedUp } from '../../core/pageTable'
 
 /** The login inputs live for the whole run: typed text is still there when the page opens again. */
 export const usernameController = ref('')
@@ -25,8 +26,12 @@ export class LoginPageState extends PageState {
   }
 
   /** "注册" in the title bar. */
-  openRegister(): void {
-    void this.ctx.nav.push(this.ctx.pages.register)
+  async openRegister(): Promise<void> {
+    const result = await this.ctx.nav.push(this.ctx.pages.register)
+    // After a sign-up the form holds the new account's name, and no earlier password.
+    if (!isSignedUp(result)) return
+    usernameController.value = result.userId
+    userpwdController.value = ''
   }
 
   async loadData(): Promise<void> {
@@ -49,6 +54,8 @@ export class LoginPageState extends PageState {
     // Only a text (or a number, as its text) is a token; anything else stores none.
     const tokenText = typeof token === 'string' || typeof token === 'number' ? plainText(token) : undefined
     store.writeText('access_token', tokenText)
+    // Whoever picks up the phone later finds no password in the form; the name may stay.
+    userpwdController.value = ''
     ctx.nav.replaceAll(ctx.pages.myApp)
   }
 }

@@ -10,6 +10,7 @@ import {
 } from '../../testing/fakes'
 import { MyHomePageState } from '../../app/MyHomePageState'
 import { MePageView } from './MePageView'
+import { clearAtSignOut } from '../../core/agentInputs'
 
 const USER = { User_No: 1, User_ID: 'zhangwei', User_Rank: 5, User_Invitation_Code: 'ZW2026' }
 const answers =
@@ -61,12 +62,29 @@ describe('the profile', () => {
     ['no user_info', () => ({ error_code: 1, message: 'token 无效' })],
     ['a user_info that is a list', answers([USER])],
     ['a user_info that is text', answers('zhangwei')],
-  ])('after %s keeps the empty values, silently', async (_name, replies) => {
+  ])('after %s keeps the empty values and offers the retry, silently', async (_name, replies) => {
     const { state, toast } = mePage(replies)
+    expect(state.loadState).toBe('loading')
     await settle()
     expect(state.profileText).toBe('用户ID：\n微信号：无\n级别：')
     expect(state.userInfo).toBeUndefined()
+    expect(state.loadState).toBe('failed')
     expect(toast.events).toEqual([])
+  })
+
+  it('the retry asks once more and shows the profile', async () => {
+    let offline = true
+    const { state, requests } = mePage((p, f) => (offline ? new Error('offline') : answers(USER)(p, f)))
+    await settle()
+    offline = false
+    state.retry()
+    expect(state.loadState).toBe('loading')
+    await settle()
+    expect(state.loadState).toBe('loaded')
+    expect(state.userId).toBe('zhangwei')
+    state.retry()
+    await settle()
+    expect(requests).toHaveLength(2)
   })
 
   it('drops a profile that arrives after the tab was left', async () => {
@@ -153,6 +171,15 @@ describe('sign-out', () => {
     frame.onTabTapped(1)
     expect(nav.top?.component).toBe(pages.login)
     expect(frame.currentIndex).toBe(0)
+  })
+
+  it("clears the agent's typed amount before the fresh frame", async () => {
+    let cleared = 0
+    clearAtSignOut(() => cleared++)
+    const { state } = mePage()
+    await settle()
+    await state.signOut()
+    expect(cleared).toBe(1)
   })
 
   it('still starts over when the store cannot be had', async () => {

@@ -1,5 +1,6 @@
 import { markRaw } from 'vue'
-import { PageState } from '../../core/pageState'
+import { PageState, type LoadState } from '../../core/pageState'
+import { clearAgentInputs } from '../../core/agentInputs'
 import { api } from '../../service/contract'
 import { SHORT } from '../../platform/toast'
 import { agentRankLabel } from '../../domain/agentRank'
@@ -16,6 +17,8 @@ export class MePageView extends PageState {
   rankCode = 0
   rankLabel = ''
   userId = ''
+  /** The profile's load: a first load that failed offers its retry in place of the profile. */
+  loadState: LoadState = 'loading'
 
   override start(): void {
     void this.loadData()
@@ -30,16 +33,27 @@ export class MePageView extends PageState {
     const store = await ctx.openStore()
     if (!store || !this.shown) return
     const result = await api.user(ctx.service, { access_token: store.readText('access_token') })
-    if (!result || !this.shown) return
-    ctx.log.line('Response body: ' + result.text)
-    const info = result.reply.user_info
-    if (!isObject(info)) return
+    if (!this.shown) return
+    if (result) ctx.log.line('Response body: ' + result.text)
+    const info = result?.reply.user_info
+    if (!isObject(info)) {
+      if (this.loadState === 'loading') this.loadState = 'failed'
+      return
+    }
+    this.loadState = 'loaded'
     // Members that are missing or of another kind show as empty; numbers show as their text.
     this.userInfo = markRaw(info)
     this.invitationCode = plainText(info.User_Invitation_Code)
     this.rankCode = Number.isInteger(info.User_Rank) ? (info.User_Rank as number) : 0
     this.userId = plainText(info.User_ID)
     this.rankLabel = agentRankLabel(this.rankCode)
+  }
+
+  /** The retry control of a profile that did not load. */
+  retry(): void {
+    if (this.loadState !== 'failed') return
+    this.loadState = 'loading'
+    void this.loadData()
   }
 
   /** "复制邀请码": the toast says so only once the code is on the clipboard. */
@@ -70,6 +84,7 @@ export class MePageView extends PageState {
     if (!this.onTop) return
     // The token is gone before the fresh frame reads the store at its first build.
     await this.logOut()
+    clearAgentInputs()
     this.ctx.nav.replaceAll(this.ctx.pages.myApp)
   }
 

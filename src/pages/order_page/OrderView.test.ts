@@ -76,20 +76,39 @@ describe('loading the orders', () => {
     ['no connection', () => new Error('offline')],
     ['a JSON null', () => null],
     ['a JSON array', () => [1, 2]],
-  ] as [string, ReplyScript][])('a failed first load (%s) keeps the ring', async (_, replies) => {
-    const { view, nav, toast } = orders(replies)
-    openPage(nav, view)
-    await settle()
-    expect(view.getListView()).toBe('ring')
-    expect(toast.events).toEqual([])
-  })
+    ['no stored token', () => ({ error_code: 0, order_info: pageOf(1) })],
+  ] as [string, ReplyScript][])(
+    'a failed first load (%s) ends the ring in the retry control, silently',
+    async (name, replies) => {
+      const { view, nav, toast, requests } = orders(replies, name === 'no stored token' ? {} : undefined)
+      openPage(nav, view)
+      await settle()
+      expect(view.getListView()).toBe('failed')
+      expect(toast.events).toEqual([])
+      if (name === 'no stored token') expect(requests).toEqual([])
+    },
+  )
 
-  it('without a stored token sends nothing and keeps the ring', async () => {
-    const { view, nav, requests } = orders(pages(2), {})
+  it('the retry and a pull-down ask for page 1 again; a failed refresh keeps what is shown', async () => {
+    let offline = true
+    const { view, nav, asked } = orders((p, fields) => (offline ? new Error('offline') : pages(1)(p, fields)))
     openPage(nav, view)
     await settle()
-    expect(requests).toEqual([])
+    expect(view.getListView()).toBe('failed')
+    view.onRefresh()
     expect(view.getListView()).toBe('ring')
+    await settle()
+    expect(view.getListView()).toBe('failed')
+    offline = false
+    view.retry()
+    expect(view.getListView()).toBe('ring')
+    await settle()
+    expect(view.getListView()).toBe('list')
+    expect(asked().map((f) => f[1][1])).toEqual(['1', '1', '1'])
+    offline = true
+    view.onRefresh()
+    await settle()
+    expect(view.getListView()).toBe('list')
   })
 })
 
@@ -137,6 +156,19 @@ describe('pulling', () => {
     refused.release()
     await settle()
     expect(view.getListView()).toBe('error')
+  })
+
+  it('says the list is finished once a later page came back with nothing, until page 1 comes again', async () => {
+    const { view, nav } = orders(pages(1))
+    openPage(nav, view)
+    await settle()
+    expect(view.finished).toBe(false)
+    view.onLoadMore()
+    await settle()
+    expect(view.finished).toBe(true)
+    view.onRefresh()
+    await settle()
+    expect(view.finished).toBe(false)
   })
 
   it('appends replies in the order they arrive: a page-1 reply replaces, a later page adds to it', async () => {

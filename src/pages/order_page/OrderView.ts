@@ -2,7 +2,7 @@ import { markRaw } from 'vue'
 import { PageState } from '../../core/pageState'
 import { api } from '../../service/contract'
 import { logText, plainText } from '../../domain/text'
-import { orderCard, type OrderCardModel, type OrderRecord } from '../../domain/order'
+import { COPIED_TEXT, orderCard, type OrderCardModel, type OrderRecord } from '../../domain/order'
 import { SHORT } from '../../platform/toast'
 
 /** What the body shows before the first page-1 reply. */
@@ -12,7 +12,8 @@ export const NO_ORDERS = 2
 
 export const LOAD_ERROR_TEXT = '获取订单列表错误'
 export const NO_ORDERS_TEXT = '没有订单'
-export const COPIED_TEXT = '单号已复制'
+/** Under the last card once a later page came back with nothing. */
+export const FINISHED_TEXT = '没有更多了'
 
 /** A reply's `error_code` as the body reads it; anything but a number shows the list. */
 function codeOf(value: unknown): number {
@@ -37,6 +38,10 @@ export class OrderView extends PageState {
   loadStatus = LOADING
   /** The last page asked for. */
   pageIndex = 1
+  /** The first page did not come: the retry control replaces the ring. */
+  loadFailed = false
+  /** A later page came back with nothing: the end of the list says so (pull-ups still ask on). */
+  finished = false
   /** Identifies this page's pull list across rebuilds. */
   readonly refreshKey = nextRefreshKey++
 
@@ -48,7 +53,13 @@ export class OrderView extends PageState {
   /** Pull down: page 1 again; the old list stays until its reply replaces it. */
   onRefresh(): void {
     this.pageIndex = 1
+    this.loadFailed = false
     void this.loadData(1)
+  }
+
+  /** The retry control of a list whose first page did not come: the ring again, and page 1. */
+  retry(): void {
+    if (this.loadFailed) this.onRefresh()
   }
 
   /** Pull up: the next page, whatever the previous pages answered. */
@@ -65,24 +76,34 @@ export class OrderView extends PageState {
       access_token: store.readText('access_token'),
       page_index: String(page),
     })
-    if (!result || !this.shown) return
+    if (!this.shown) return
+    if (!result) {
+      // Cards or a text already shown stay; only the ring gives way to the retry.
+      if (page === 1 && this.loadStatus === LOADING) this.loadFailed = true
+      return
+    }
     ctx.log.line('Response body: ' + result.text)
     const { reply } = result
     ctx.log.line(logText(reply))
     if (page === 1) {
       this.orderList = markRaw([...ordersOf(reply.order_info)])
       this.loadStatus = codeOf(reply.error_code)
+      this.loadFailed = false
+      this.finished = false
     } else if (reply.error_code === 0) {
       const more = ordersOf(reply.order_info)
       if (more.length > 0) this.orderList = markRaw([...this.orderList, ...more])
+      else this.finished = true
+    } else {
+      this.finished = true
     }
   }
 
   /** What the body shows: the ring, one of the two texts, or the cards. */
-  getListView(): 'ring' | 'error' | 'empty' | 'list' {
+  getListView(): 'ring' | 'failed' | 'error' | 'empty' | 'list' {
     switch (this.loadStatus) {
       case LOADING:
-        return 'ring'
+        return this.loadFailed ? 'failed' : 'ring'
       case LOAD_ERROR:
         return 'error'
       case NO_ORDERS:
@@ -93,7 +114,7 @@ export class OrderView extends PageState {
   }
 
   card(index: number): OrderCardModel {
-    return orderCard(this.orderList[index], 'list')
+    return orderCard(this.orderList[index])
   }
 
   /** "复制单号": the tracking number onto the clipboard, said only once it is there. */

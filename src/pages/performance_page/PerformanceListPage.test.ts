@@ -24,6 +24,10 @@ async function openPerformance(performanceMode: string, replies: ReplyScript) {
   const screen = () => ({
     title: page().find('h1').text(),
     header: page().find('.performance__total').text(),
+    busy: page().find('[aria-busy="true"]').exists(),
+    empty: page().find('.van-empty__description').exists()
+      ? page().find('.van-empty__description').text()
+      : '',
     cards: page()
       .findAll('.money-card')
       .map((c) => c.text()),
@@ -36,7 +40,7 @@ describe('PerformanceListPage', () => {
     ['1', '业绩总额'],
     ['2', '月业绩'],
   ])(
-    'mode %s: titled %s, the empty total until the reply, then the total and the sales',
+    'mode %s: titled %s, the ring until the reply (no total), then the total and the sales',
     async (mode, title) => {
       let answer: () => void = () => {}
       const gate = new Promise<void>((r) => (answer = r))
@@ -44,12 +48,14 @@ describe('PerformanceListPage', () => {
         gate.then(() => ({ error_code: 0, archive_total: '690.00', archive_info: ARCHIVE })),
       )
       await settle()
-      expect(screen()).toEqual({ title, header: '总额：元', cards: [] })
+      expect(screen()).toEqual({ title, header: '', busy: true, empty: '', cards: [] })
       answer()
       await settle()
       expect(screen()).toEqual({
         title,
         header: '总额：690.00元',
+        busy: false,
+        empty: '',
         cards: ['2026-12-18 20:15:09¥ 258.00胶原蛋白肽口服液', '2026-12-03 11:02:44¥ 432.00玻尿酸补水面膜'],
       })
       expect(
@@ -60,7 +66,7 @@ describe('PerformanceListPage', () => {
     },
   )
 
-  it('a reply without performance shows 总额：0.00元, no cards and the toast', async () => {
+  it('a reply without performance shows 总额：0.00元, 暂无业绩 in place of the cards, and the toast', async () => {
     const { screen, toast } = await openPerformance('2', () => ({
       error_code: 1,
       message: '暂无业绩',
@@ -68,7 +74,31 @@ describe('PerformanceListPage', () => {
       archive_info: [],
     }))
     await settle()
-    expect(screen()).toEqual({ title: '月业绩', header: '总额：0.00元', cards: [] })
+    expect(screen()).toEqual({
+      title: '月业绩',
+      header: '总额：0.00元',
+      busy: false,
+      empty: '暂无业绩',
+      cards: [],
+    })
     expect(toast.events).toEqual(['show 暂无业绩 1'])
+  })
+
+  it('a failed request shows the retry control, silently; a tap on it loads the page', async () => {
+    let offline = true
+    const { page, screen, toast, requests } = await openPerformance('1', () =>
+      offline ? new Error('offline') : { error_code: 0, archive_total: '690.00', archive_info: ARCHIVE },
+    )
+    await settle()
+    const retry = page().find('[role="button"]')
+    expect(retry.text()).toBe('加载失败，点击重试')
+    expect(page().find('.performance__total').exists()).toBe(false)
+    offline = false
+    await retry.trigger('click')
+    await settle()
+    expect(screen().header).toBe('总额：690.00元')
+    expect(screen().cards).toHaveLength(2)
+    expect(requests).toHaveLength(2)
+    expect(toast.events).toEqual([])
   })
 })

@@ -1,5 +1,5 @@
 import type { AppContext } from '../../core/context'
-import { PageState } from '../../core/pageState'
+import { PageState, type LoadState } from '../../core/pageState'
 import { api, ENDPOINTS } from '../../service/contract'
 import { SHORT } from '../../platform/toast'
 import { logText, plainText } from '../../domain/text'
@@ -17,6 +17,8 @@ export class PerformanceView extends PageState {
   archiveList: readonly unknown[] = []
   /** The total as sent; empty until a reply has come. */
   totalText = ''
+  /** The header shows the ring until a reply, the retry control after a failed request. */
+  loadState: LoadState = 'loading'
 
   constructor(ctx: AppContext, performanceMode: string) {
     super(ctx)
@@ -46,7 +48,12 @@ export class PerformanceView extends PageState {
     const result = await (allTime
       ? api.performanceAll(ctx.service, values)
       : api.performanceMonth(ctx.service, values))
-    if (!result || !this.shown) return
+    if (!this.shown) return
+    if (!result) {
+      this.loadState = 'failed'
+      return
+    }
+    this.loadState = 'loaded'
     ctx.log.line(url)
     ctx.log.line('Response body: ' + result.text)
     const { reply } = result
@@ -58,6 +65,13 @@ export class PerformanceView extends PageState {
       ctx.log.line(logText(reply.error_code))
       ctx.toast.show(NO_PERFORMANCE_TOAST, SHORT)
     }
+  }
+
+  /** The retry control of a performance that did not load. */
+  retry(): void {
+    if (this.loadState !== 'failed') return
+    this.loadState = 'loading'
+    void this.loadData()
   }
 
   /** The card of the record at `index`. */

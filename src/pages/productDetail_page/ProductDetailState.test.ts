@@ -32,6 +32,23 @@ function page(replies: ReplyScript, store: Record<string, string> = { access_tok
 const prices = (s: ProductDetailState) => s.priceRows.map((r) => `${r.label}¥ ${r.price}`)
 
 describe('product detail', () => {
+  it('a failed request offers the retry, silently; a refusal does not; the retry loads it', async () => {
+    let reply: unknown = new Error('offline')
+    const { state, toast, requests } = page(() => reply)
+    state.start()
+    expect(state.loadState).toBe('loading')
+    await settle()
+    expect(state.loadState).toBe('failed')
+    expect(toast.events).toEqual([])
+    reply = { error_code: 0, product_info: INFO }
+    state.retry()
+    expect(state.loadState).toBe('loading')
+    await settle()
+    expect(state.loadState).toBe('loaded')
+    expect(state.imageUrl).toBe('http://svc.test/photos/product-1.jpg')
+    expect(requests).toHaveLength(2)
+  })
+
   it('asks for the product with its number and the token, and shows the reply as sent', async () => {
     const { state, requests, log, toast } = page(() => ({ error_code: 0, product_info: INFO }))
     state.start()

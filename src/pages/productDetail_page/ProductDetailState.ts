@@ -1,6 +1,6 @@
 import { toRaw } from 'vue'
 import type { AppContext } from '../../core/context'
-import { PageState } from '../../core/pageState'
+import { PageState, type LoadState } from '../../core/pageState'
 import { api } from '../../service/contract'
 import { SHORT } from '../../platform/toast'
 import { isObject, logText, plainText } from '../../domain/text'
@@ -22,6 +22,8 @@ export class ProductDetailState extends PageState {
   /** The `product_info` of the last successful reply. */
   detailInfo: Record<string, unknown> | undefined = undefined
   buyCount = 1
+  /** The product's load: the picture area shows the ring, then the picture, or the retry control. */
+  loadState: LoadState = 'loading'
 
   constructor(ctx: AppContext, number: string) {
     super(ctx)
@@ -40,7 +42,12 @@ export class ProductDetailState extends PageState {
       product_no: productNo,
       access_token: store.readText('access_token'),
     })
-    if (!result || !this.shown) return
+    if (!this.shown) return
+    if (!result) {
+      if (this.detailInfo === undefined) this.loadState = 'failed'
+      return
+    }
+    this.loadState = 'loaded'
     ctx.log.line('Response body: ' + result.text)
     const info = result.reply.product_info
     ctx.log.line(logText(info))
@@ -49,6 +56,13 @@ export class ProductDetailState extends PageState {
     } else {
       ctx.toast.show('获取数据错误', SHORT)
     }
+  }
+
+  /** The retry control of a product that did not load. */
+  retry(): void {
+    if (this.loadState !== 'failed') return
+    this.loadState = 'loading'
+    void this.loadData()
   }
 
   plusCount(): void {

@@ -37,8 +37,8 @@ describe('sign-up', () => {
     expect(requests).toEqual([])
   })
 
-  it('sends the three fields in order and returns "Yes"', async () => {
-    const { state, requests, result, log } = page(() => ({ status: true }))
+  it('sends the three fields in order, says so and returns "Yes" with the new name', async () => {
+    const { state, requests, result, log, toast } = page(() => ({ status: true }))
     fill('wangwu', 'pw 1', 'ZW2026')
     state.submit()
     await settle()
@@ -50,8 +50,15 @@ describe('sign-up', () => {
         ['invitation_code', 'ZW2026'],
       ],
     })
-    await expect(result).resolves.toBe('Yes')
+    await expect(result).resolves.toEqual({ answer: 'Yes', userId: 'wangwu' })
+    expect(toast.events).toEqual(['show 注册成功，请登录 1'])
     expect(log.lines()).toEqual(['Response body: {"status":true}'])
+    // The new password does not wait in the form for whoever opens it next.
+    expect([usernameController.value, userpwdController.value, usercodeController.value]).toEqual([
+      'wangwu',
+      '',
+      'ZW2026',
+    ])
   })
 
   it('says 注册失败 on status false and stays', async () => {

@@ -2,11 +2,14 @@ import { ref } from 'vue'
 import { PageState } from '../../core/pageState'
 import { api } from '../../service/contract'
 import { SHORT } from '../../platform/toast'
+import type { SignedUp } from '../../core/pageTable'
 
 /** The registration inputs, separate from the login page's, live for the whole run. */
 export const usernameController = ref('')
 export const userpwdController = ref('')
 export const usercodeController = ref('')
+
+export const SIGNED_UP_TOAST = '注册成功，请登录'
 
 export class RegisterPageState extends PageState {
   /** The "注册" button. */
@@ -42,6 +45,10 @@ export class RegisterPageState extends PageState {
       ctx.toast.show('注册失败', SHORT)
       return
     }
-    ctx.nav.pop('Yes')
+    // Said, and handed to the login page, so the new agent signs in as the new account.
+    ctx.toast.show(SIGNED_UP_TOAST, SHORT)
+    const signedUp: SignedUp = { answer: 'Yes', userId: usernameController.value }
+    userpwdController.value = ''
+    ctx.nav.pop(signedUp)
   }
 }

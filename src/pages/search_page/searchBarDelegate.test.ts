@@ -77,7 +77,7 @@ describe('the two searches', () => {
   })
 
   it.each(['2', '', '3'])(
-    'mode %j searches orders: token first, "待发货" whatever the state, no tracking',
+    'mode %j searches orders: token first, each card with its own state and tracking as in the list',
     async (mode) => {
       const { state, requests, log } = search(mode)
       await submit(state, '精油')
@@ -94,13 +94,24 @@ describe('the two searches', () => {
       expect(state.results.kind).toBe('orders')
       if (state.results.kind !== 'orders') return
       expect(state.results.orders.map((o) => [o.statusText, o.tracking])).toEqual([
-        ['待发货', undefined],
-        ['待发货', undefined],
+        ['已发货', { company: '顺丰速运', code: 'SF1' }],
+        ['待付款', undefined],
       ])
       expect(state.results.orders[0].details).toContain('\n价格 (C级)：120 元\n')
       expect(state.results.orders[0].comment).toBe('尽快')
     },
   )
+
+  it('"复制单号" on a found order copies its tracking number and says so only once copied', async () => {
+    const { state, clipboard, toast, ctx } = search('2')
+    await submit(state, '')
+    await state.copyTrackingNumber(0)
+    expect(clipboard.texts).toEqual(['SF1'])
+    expect(toast.events).toEqual(['show 单号已复制 1'])
+    ctx.clipboard.writeText = async () => false
+    await state.copyTrackingNumber(0)
+    expect(toast.events).toHaveLength(1)
+  })
 
   it('the request and the results follow the mode of the title bar built last', async () => {
     const f = fakeContext({ replies: found, store: { access_token: 'tok' } })

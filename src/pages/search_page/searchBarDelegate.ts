@@ -4,7 +4,8 @@ import type { AppContext } from '../../core/context'
 import { api } from '../../service/contract'
 import type { ServiceReply } from '../../service/ServiceEndpoint'
 import { isObject, plainText } from '../../domain/text'
-import { orderCard, type OrderCardModel } from '../../domain/order'
+import { COPIED_TEXT, orderCard, type OrderCardModel } from '../../domain/order'
+import { SHORT } from '../../platform/toast'
 
 /** The product search; every other mode text searches the agent's orders. */
 export const PRODUCT_MODE = '1'
@@ -134,7 +135,7 @@ export class searchBarDelegate extends PageState {
       })
       this.results = { kind: 'products', products: markRaw(products) }
     } else {
-      const orders = listOf(outcome.order_info).map((o) => orderCard(o, 'search'))
+      const orders = listOf(outcome.order_info).map((o) => orderCard(o))
       this.results = { kind: 'orders', orders: markRaw(orders) }
     }
   }
@@ -162,6 +163,15 @@ export class searchBarDelegate extends PageState {
     if (!result || !this.shown) return undefined
     ctx.log.line('Response body11: ' + result.text)
     return result.reply
+  }
+
+  /** "复制单号" of a found shipped order, as in the order list: said only once it is on the clipboard. */
+  async copyTrackingNumber(index: number): Promise<void> {
+    if (this.results.kind !== 'orders') return
+    const code = this.results.orders[index]?.tracking?.code
+    if (code === undefined) return
+    const copied = await this.ctx.clipboard.writeText(code)
+    if (copied && this.shown) this.ctx.toast.show(COPIED_TEXT, SHORT)
   }
 
   /** A product card: its detail page. */

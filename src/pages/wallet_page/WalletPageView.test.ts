@@ -4,7 +4,9 @@ import type { PickedImage } from '../../platform/imagePicker'
 import type { CompressOptions } from '../../platform/imageCompressor'
 import { PLACEHOLDER_PAYCODE, WalletPageView, withdrawController } from './WalletPageView'
 
-const WALLET = { error_code: 0, User_Balance: '270.00', withdraw_fee: '0.006', User_Wechat_QR: null }
+const QR = '/photos/paycodes/ab12.png'
+const WALLET = { error_code: 0, User_Balance: '270.00', withdraw_fee: '0.006', User_Wechat_QR: QR }
+const NO_CODE = { ...WALLET, User_Wechat_QR: null }
 type Fields = [string, string][]
 
 function walletPage(
@@ -32,17 +34,19 @@ beforeEach(() => {
 
 describe('the wallet', () => {
   it('asks with the token and shows the balance as sent, the placeholder when no code is stored', async () => {
-    const { state, sent, log } = walletPage()
-    expect(state.balanceText).toBe('0.00')
+    const { state, sent, log } = walletPage({ wallet: () => NO_CODE })
+    expect(state.balanceText).toBeUndefined()
+    expect(state.loadState).toBe('loading')
     expect(state.payCodeSrc).toBeUndefined()
     await settle()
+    expect(state.loadState).toBe('loaded')
     expect(sent('/user/get_user_wallet')).toEqual([[['access_token', 'tok']]])
     expect(state.balanceText).toBe('270.00')
     expect(state.withdrawFee).toBe(0.006)
     expect(state.payCodeImage).toEqual({ kind: 'none' })
     expect(state.payCodeSrc).toBe(PLACEHOLDER_PAYCODE)
-    expect(state.walletInfo).toEqual(WALLET)
-    expect(log.lines()).toEqual(['加载数据', '获取钱包数据', 'Response body: ' + JSON.stringify(WALLET)])
+    expect(state.walletInfo).toEqual(NO_CODE)
+    expect(log.lines()).toEqual(['加载数据', '获取钱包数据', 'Response body: ' + JSON.stringify(NO_CODE)])
   })
 
   it('shows a stored code from the base address followed by its path', async () => {
@@ -62,36 +66,70 @@ describe('the wallet', () => {
       '270',
       0.006,
     ],
-    ['no keys at all', {}, '0.00', undefined],
+    ['no keys at all', {}, undefined, undefined],
     ['a fee that is no number', { User_Balance: '5.00', withdraw_fee: 'abc' }, '5.00', undefined],
     ['a fee spelled as a word', { User_Balance: '5.00', withdraw_fee: 'Infinity' }, '5.00', undefined],
     [
       'values of other kinds',
       { User_Balance: [1], withdraw_fee: { r: 1 }, User_Wechat_QR: 5 },
-      '0.00',
+      undefined,
       undefined,
     ],
   ])('with %s shows what it can and never fails', async (_name, wallet, balance, fee) => {
     const { state } = walletPage({ wallet: () => wallet })
     await settle()
     expect(state.balanceText).toBe(balance)
+    // A reply without a balance offers the retry rather than a number.
+    expect(state.loadState).toBe(balance === undefined ? 'failed' : 'loaded')
     expect(state.withdrawFee).toBe(fee)
     expect(state.payCodeImage).toEqual({ kind: 'none' })
   })
 
-  it('after a failed request keeps 0.00, leaves the area out and refuses every positive amount', async () => {
-    const f = fakeContext({ replies: () => new Error('offline'), store: { access_token: 'tok' } })
-    const state = openPage(f.nav, new WalletPageView(f.ctx))
+  it('after a failed request shows no balance, leaves the area out, and neither passes nor refuses an amount', async () => {
+    let offline = true
+    const { state, toast, sent, ctx } = walletPage({
+      wallet: () => (offline ? new Error('offline') : WALLET),
+    })
     await settle()
-    expect(state.balanceText).toBe('0.00')
+    expect(state.balanceText).toBeUndefined()
+    expect(state.loadState).toBe('failed')
     expect(state.payCodeSrc).toBeUndefined()
     let picks = 0
-    f.ctx.imagePicker = { pickFromGallery: async () => (picks++, undefined) }
+    ctx.imagePicker = { pickFromGallery: async () => (picks++, undefined) }
     state.tapPayCode()
     expect(picks).toBe(0)
-    withdrawController.value = '5'
+    for (const typed of ['5', '0.5', '1e400']) {
+      withdrawController.value = typed
+      state.requestWithdrawal()
+    }
+    expect(toast.events).toEqual([])
+    expect(state.dialogShown).toBe(false)
+    // The amount checks that need no balance still speak.
+    withdrawController.value = '-5'
     state.requestWithdrawal()
-    expect(f.toast.events).toEqual(['show 提款金额大于余额 1'])
+    expect(toast.events).toEqual(['show 提款金额错误 1'])
+
+    // The retry asks once more, with the ring meanwhile, and then shows the wallet.
+    offline = false
+    state.retry()
+    expect(state.loadState).toBe('loading')
+    await settle()
+    expect(state.loadState).toBe('loaded')
+    expect(state.balanceText).toBe('270.00')
+    expect(sent('/user/get_user_wallet')).toHaveLength(2)
+    state.retry()
+    await settle()
+    expect(sent('/user/get_user_wallet')).toHaveLength(2)
+  })
+
+  it('a later failed load keeps the balance shown', async () => {
+    let offline = false
+    const { state } = walletPage({ wallet: () => (offline ? new Error('offline') : WALLET) })
+    await settle()
+    offline = true
+    await state.loadData()
+    expect(state.balanceText).toBe('270.00')
+    expect(state.loadState).toBe('loaded')
   })
 
   it('drops a wallet reply that arrives after the page was left', async () => {
@@ -103,7 +141,7 @@ describe('the wallet', () => {
     await settle()
     held.release()
     await settle()
-    expect(state.balanceText).toBe('0.00')
+    expect(state.balanceText).toBeUndefined()
     expect(state.payCodeImage).toEqual({ kind: 'unset' })
     expect(f.log.lines()).toEqual(['加载数据', '获取钱包数据'])
   })
@@ -113,7 +151,13 @@ describe('requesting a withdrawal', () => {
   it.each([
     // typed, balance, toast (or the dialog's amount line), no toast and no dialog when both are empty
     ['', '10.00', '提现金额不能为空', ''],
-    ['   ', '10.00', '', ''],
+    ['   ', '10.00', '提现金额不能为空', ''],
+    ['\u3000', '10.00', '提现金额不能为空', ''],
+    ['１００', '270.00', '', '申请提款金额: ¥100.0元'],
+    [' １００．５ ', '270.00', '', '申请提款金额: ¥100.5元'],
+    ['－５', '10.00', '提款金额错误', ''],
+    ['1e400', '270.00', '提款金额大于余额', ''],
+    ['9'.repeat(400), '270.00', '提款金额大于余额', ''],
     ['-5', '10.00', '提款金额错误', ''],
     ['0.5', '10.00', '提款金额不能小于1元', ''],
     ['0.5', '0.00', '提款金额大于余额', ''],
@@ -128,7 +172,7 @@ describe('requesting a withdrawal', () => {
     ['270.01', '270.00', '提款金额大于余额', ''],
     ['1', '10.00', '', '申请提款金额: ¥1.0元'],
     [' 12.50 ', '270.00', '', '申请提款金额: ¥12.5元'],
-    ['5', 'abc', '提款金额大于余额', ''],
+    ['5', 'abc', '', ''],
   ])('%j with a balance of %s', async (typed, balance, toastText, dialogLine) => {
     const { state, toast, sent } = walletPage({ wallet: () => ({ ...WALLET, User_Balance: balance }) })
     await settle()
@@ -275,6 +319,43 @@ describe('confirming a withdrawal', () => {
   })
 })
 
+describe('a wallet without a payment code', () => {
+  it('asks for the payment code at "申请提款" and sends nothing, once the amount passes its checks', async () => {
+    const { state, toast, sent } = walletPage({ wallet: () => NO_CODE })
+    await settle()
+    withdrawController.value = '0.5'
+    state.requestWithdrawal()
+    withdrawController.value = '100'
+    state.requestWithdrawal()
+    expect(toast.events).toEqual(['show 提款金额不能小于1元 1', 'show 请先上传微信收款码 1'])
+    expect(state.dialogShown).toBe(false)
+    state.confirmWithdrawal()
+    await settle()
+    expect(sent('/wechat/withdrawal')).toEqual([])
+  })
+
+  it.each([
+    ['an upload the service stored', { error_code: 0, User_Wechat_QR: '/p.png' }, true],
+    ['an upload the service refused', { error_code: 1 }, false],
+  ])('after %s, asks (or not) for the withdrawal', async (_, upload, opens) => {
+    const f = walletPage({ wallet: () => NO_CODE, upload })
+    f.ctx.imagePicker = {
+      pickFromGallery: async () => ({ file: new Blob([]), type: 'image/png', previewUrl: 'blob:p' }),
+    }
+    f.ctx.tempFiles = {
+      temporaryDirectory: async () => ({ path: '/tmp' }),
+      readBytes: async () => Uint8Array.of(1),
+    }
+    f.ctx.imageCompressor = { compress: async () => '/tmp/p.png' }
+    await settle()
+    f.state.tapPayCode()
+    await settle()
+    withdrawController.value = '100'
+    f.state.requestWithdrawal()
+    expect(f.state.dialogShown).toBe(opens)
+  })
+})
+
 describe('uploading a payment code', () => {
   const PICKED: PickedImage = {
     file: new Blob([Uint8Array.of(1, 2, 3)], { type: 'image/png' }),
@@ -371,7 +452,7 @@ describe('uploading a payment code', () => {
   })
 
   it('when the compressor fails still shows the picked picture and sends nothing', async () => {
-    const { state, io, sent } = await ready({ ...WALLET })
+    const { state, io, sent } = await ready(NO_CODE)
     expect(state.payCodeSrc).toBe(PLACEHOLDER_PAYCODE)
     state.tapPayCode()
     await settle()
@@ -379,6 +460,37 @@ describe('uploading a payment code', () => {
     await settle()
     expect(state.payCodeSrc).toBe('blob:picked-1')
     expect(sent('/user/update_user_qr')).toEqual([])
+  })
+
+  it('shows a picture the compressor cannot take (a GIF) and sends nothing; a replaced pick is released', async () => {
+    const { state, io, sent, nav } = await ready(NO_CODE)
+    const released: string[] = []
+    const pick = (previewUrl: string, type: string): PickedImage => ({
+      ...PICKED,
+      type,
+      previewUrl,
+      release: () => released.push(previewUrl),
+    })
+    io.pick = pick('blob:gif', 'image/gif')
+    state.tapPayCode()
+    await settle()
+    expect(state.payCodeSrc).toBe('blob:gif')
+    expect(io.compressions).toEqual([])
+    expect(released).toEqual([])
+
+    io.pick = pick('blob:png', 'image/png')
+    state.tapPayCode()
+    await settle()
+    expect(state.payCodeSrc).toBe('blob:png')
+    expect(released).toEqual(['blob:gif'])
+    io.finish('/tmp/pc-1.png')
+    await settle()
+    expect(sent('/user/update_user_qr')).toHaveLength(1)
+    expect(sent('/user/update_user_qr')[0][0]).toEqual(['access_token', 'tok'])
+    // The page going lets go of the picture it shows.
+    nav.pop()
+    await settle()
+    expect(released).toEqual(['blob:gif', 'blob:png'])
   })
 
   it('ignores taps while a picked picture is on its way, and takes the next one after', async () => {

@@ -1,15 +1,24 @@
 import { markRaw, ref } from 'vue'
-import { PageState } from '../../core/pageState'
+import { PageState, type LoadState } from '../../core/pageState'
+import { clearAtSignOut } from '../../core/agentInputs'
 import { api } from '../../service/contract'
 import { SHORT } from '../../platform/toast'
 import type { PickedImage } from '../../platform/imagePicker'
-import type { CompressOptions } from '../../platform/imageCompressor'
-import { amountText, parseAmount, withdrawalFigures } from '../../domain/amount'
+import { COMPRESSIBLE_TYPES, type CompressOptions } from '../../platform/imageCompressor'
+import {
+  amountText,
+  parseAmount,
+  parseTypedAmount,
+  typedAmountText,
+  withdrawalFigures,
+} from '../../domain/amount'
 import { bytesToBase64 } from '../../domain/base64'
 import { plainText } from '../../domain/text'
 
 /** The amount field lives for the whole run: a typed amount is still there on the next visit. */
 export const withdrawController = ref('')
+// ...but not for the next agent: sign-out clears it.
+clearAtSignOut(() => (withdrawController.value = ''))
 
 export const PLACEHOLDER_PAYCODE = 'images/paycode.png'
 
@@ -30,13 +39,19 @@ export const TOASTS = {
   overBalance: '提款金额大于余额',
   belowOne: '提款金额不能小于1元',
   success: '申请提款成功',
+  noPayCode: '请先上传微信收款码',
 } as const
 
 /** The wallet: balance, payment code, withdrawal request with its confirmation. */
 export class WalletPageView extends PageState {
   /** The last wallet reply, as sent. */
   walletInfo: Record<string, unknown> | undefined = undefined
-  balanceText = '0.00'
+  /** The balance as sent; undefined until a reply has given one, so no number is shown before. */
+  balanceText: string | undefined = undefined
+  /** The wallet's load: the balance line shows the ring, the retry, or the balance. */
+  loadState: LoadState = 'loading'
+  /** The service keeps a payment code: the operator has somewhere to pay a withdrawal to. */
+  hasPayCode = false
   /** The fee rate as a fraction (0.006 is 0.6 per cent); without it no withdrawal is confirmed. */
   withdrawFee: number | undefined = undefined
   payCodeImage: PayCodeImage = { kind: 'unset' }
@@ -65,15 +80,22 @@ export class WalletPageView extends PageState {
     const store = await ctx.openStore()
     if (!store || !this.shown) return
     const result = await api.wallet(ctx.service, { access_token: store.readText('access_token') })
-    if (!result || !this.shown) return
+    if (!this.shown) return
+    if (!result) {
+      // A balance shown before keeps showing; a first load that failed offers its retry.
+      if (this.balanceText === undefined) this.loadState = 'failed'
+      return
+    }
     ctx.log.line('Response body: ' + result.text)
     const { reply } = result
     this.walletInfo = markRaw(reply)
     // Numbers sent in place of texts show as their text; a missing balance leaves the line as it was.
     const balance = reply.User_Balance
     if (typeof balance === 'string' || typeof balance === 'number') this.balanceText = plainText(balance)
+    this.loadState = this.balanceText === undefined ? 'failed' : 'loaded'
     this.withdrawFee = feeRate(reply.withdraw_fee)
     const qr = reply.User_Wechat_QR
+    this.hasPayCode = typeof qr === 'string' && qr !== ''
     // A payment code outside the service's address is not shown: the placeholder stands in.
     const url = typeof qr === 'string' && qr !== '' ? ctx.service.pictureUrl(qr) : undefined
     if (url !== undefined) {
@@ -84,6 +106,13 @@ export class WalletPageView extends PageState {
     } else {
       this.payCodeImage = { kind: 'none' }
     }
+  }
+
+  /** The retry of a wallet that did not load: the ring again, and one more request. */
+  retry(): void {
+    if (this.loadState !== 'failed') return
+    this.loadState = 'loading'
+    void this.loadData()
   }
 
   /** The picture the area shows, or undefined while it is not drawn at all. */
@@ -101,22 +130,28 @@ export class WalletPageView extends PageState {
   /** "申请提款": the checks in order; the first that applies says why and ends the handling. */
   requestWithdrawal(): void {
     const { ctx } = this
-    const text = withdrawController.value
-    ctx.log.line(text)
-    if (text === '') return ctx.toast.show(TOASTS.empty, SHORT)
-    const amount = parseAmount(text)
+    ctx.log.line(withdrawController.value)
+    // Full-width digits of a Chinese keyboard and surrounding blanks read as what they mean.
+    if (typedAmountText(withdrawController.value) === '') return ctx.toast.show(TOASTS.empty, SHORT)
+    const amount = parseTypedAmount(withdrawController.value)
     if (amount === undefined) return
     ctx.log.line(amountText(amount))
-    ctx.log.line(this.balanceText)
+    ctx.log.line(this.balanceText ?? '')
     if (amount < 0) return ctx.toast.show(TOASTS.negative, SHORT)
-    // A balance that is no number is no balance to withdraw from.
-    const balance = parseAmount(this.balanceText) ?? 0
+    // Until a reply has given a balance (a number), no amount is over it and none passes.
+    const balance = this.balanceText === undefined ? undefined : parseAmount(this.balanceText)
+    if (balance === undefined) {
+      ctx.log.line('余额未知，不能提款')
+      return
+    }
     if (amount > balance) return ctx.toast.show(TOASTS.overBalance, SHORT)
     if (amount < 1) return ctx.toast.show(TOASTS.belowOne, SHORT)
     if (this.withdrawFee === undefined) {
       ctx.log.line('没有手续费率，不能提款')
       return
     }
+    // The operator pays into the payment code: without one nothing is asked.
+    if (!this.hasPayCode) return ctx.toast.show(TOASTS.noPayCode, SHORT)
     this.dialogAmount = amount
     this.dialogShown = true
   }
@@ -137,7 +172,7 @@ export class WalletPageView extends PageState {
 
   /** "确认提款": sends the amount typed (before the fee), once per tap that is not already waiting. */
   confirmWithdrawal(): void {
-    if (this.withdrawing || !this.dialogShown) return
+    if (this.withdrawing || !this.dialogShown || !this.hasPayCode) return
     this.withdrawing = true
     void this.sendWithdrawal(this.dialogAmount).finally(() => {
       this.withdrawing = false
@@ -185,11 +220,19 @@ export class WalletPageView extends PageState {
     // opens it again, and the choice of an earlier opening no longer counts.
     const run = ++this.pickRun
     const picked = await ctx.imagePicker.pickFromGallery().catch(() => undefined)
-    if (!picked || !this.shown || run !== this.pickRun || this.uploading) return
+    if (!picked) return
+    if (!this.shown || run !== this.pickRun || this.uploading) return picked.release?.()
+    if (!COMPRESSIBLE_TYPES.includes(picked.type)) {
+      // A picture the compressor cannot make smaller (a GIF) is shown, and nothing is sent.
+      ctx.log.line('不能压缩的图片: ' + picked.type)
+      this.showPicked(picked)
+      return
+    }
     this.uploading = true
     const dir = await ctx.tempFiles.temporaryDirectory().catch(() => undefined)
     if (!dir || !this.shown) {
       this.uploading = false
+      picked.release?.()
       return
     }
     // The compressor works away from the page; the picture shows meanwhile.
@@ -202,8 +245,18 @@ export class WalletPageView extends PageState {
       })
       .catch(() => undefined)
       .finally(() => (this.uploading = false))
+    this.showPicked(picked)
+  }
+
+  /** The area shows the picked picture; the one it replaces lets go of its memory. */
+  private showPicked(picked: PickedImage): void {
+    this.pickedImage?.release?.()
     this.pickedImage = markRaw(picked)
     this.payCodeImage = { kind: 'none' }
+  }
+
+  protected override stop(): void {
+    this.pickedImage?.release?.()
   }
 
   /** Reads the compressed file and sends it as one line of Base64; the answer is only logged. */
@@ -221,6 +274,8 @@ export class WalletPageView extends PageState {
     })
     if (!result || !this.shown) return
     ctx.log.line('Response body: ' + result.text)
+    // Stored now: a withdrawal has somewhere to be paid to.
+    if (result.reply.error_code === 0) this.hasPayCode = true
   }
 
   /** "账单". */

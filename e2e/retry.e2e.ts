@@ -1,0 +1,134 @@
+import type { Page } from '@playwright/test'
+import { test, expect, openApp, signIn, tabs, toast, top } from './fixtures'
+import { pullDown, pullUp, scrollToEnd } from './pulls'
+import type { ShopServer } from './server'
+import { REQUEST_TIMEOUT_MS } from '../src/service/requestTimeout'
+
+// A page whose first load failed, or never came, ends its ring in a retry control; a tap on it (and on
+// the two lists a pull-down as well) loads the page. Nothing retries by itself and nothing says so.
+
+const FEED = '/get_puroduct_topics'
+const ORDERS = '/get_order_list'
+const retry = (page: Page) => top(page).getByRole('button', { name: '加载失败，点击重试' })
+const rings = (page: Page) => top(page).locator('.ring-spinner')
+const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true })
+const button = (page: Page, name: string) => top(page).getByRole('button', { name, exact: true })
+
+/** The page shows its retry control, no ring and no toast, and has asked once for `path`. */
+async function failedOnce(page: Page, shop: ShopServer, path: string) {
+  await expect(retry(page)).toBeVisible()
+  await expect(rings(page)).toHaveCount(0)
+  await expect(toast(page)).toHaveCount(0)
+  expect(shop.sandbox.requests(path)).toHaveLength(1)
+}
+
+/** A tap on the retry control asks once more (the ring meanwhile) and shows what the service now answers. */
+async function retried(page: Page, shop: ShopServer, path: string) {
+  shop.sandbox.setFault(path, null)
+  await retry(page).tap()
+  await expect(retry(page)).toHaveCount(0)
+  await expect.poll(() => shop.sandbox.requests(path).length).toBe(2)
+}
+
+test('a feed that never answers ends in the retry control after the timeout; a tap loads it', async ({
+  page,
+  shop,
+}) => {
+  test.setTimeout(REQUEST_TIMEOUT_MS + 30_000)
+  // Well beyond the timeout: only the app's own timeout can end the wait.
+  shop.sandbox.setFault(FEED, { kind: 'slow', delayMs: REQUEST_TIMEOUT_MS + 20_000 })
+  await openApp(page, shop)
+  await expect(rings(page)).toBeVisible()
+  await expect(retry(page)).toBeVisible({ timeout: REQUEST_TIMEOUT_MS + 10_000 })
+  await failedOnce(page, shop, FEED)
+  await page.screenshot({ path: '/work/shots/retry/home-failed.png' })
+  await retried(page, shop, FEED)
+  await expect(top(page).locator('.topic-row').first()).toBeVisible()
+})
+
+test('the order list retries by a tap and by a pull-down, and says when it has no more', async ({
+  page,
+  shop,
+}) => {
+  await openApp(page, shop)
+  await signIn(page, 'zhangwei', 'demo1234')
+  shop.sandbox.setFault(ORDERS, { kind: 'not-json' })
+  await tabs(page).orders.tap()
+  await failedOnce(page, shop, ORDERS)
+  await page.screenshot({ path: '/work/shots/retry/orders-failed.png' })
+  // A pull-down asks again; it fails again, and the retry control is back.
+  await pullDown(page)
+  await expect.poll(() => shop.sandbox.requests(ORDERS).length).toBe(2)
+  await expect(retry(page)).toBeVisible()
+  shop.sandbox.setFault(ORDERS, null)
+  await retry(page).tap()
+  await expect(top(page).locator('.order-card').first()).toBeVisible()
+  expect(shop.sandbox.requests(ORDERS)).toHaveLength(3)
+
+  // zhangwei has three pages: the fourth comes back empty, and the list says it has no more.
+  const end = top(page).getByText('没有更多了')
+  for (let asked = 2; asked <= 4; asked++) {
+    await expect(end).toHaveCount(0)
+    await scrollToEnd(page, '.order-list')
+    await pullUp(page)
+    await expect
+      .poll(() => shop.sandbox.requests(ORDERS).at(-1)?.fields[1])
+      .toEqual(['page_index', `${asked}`])
+  }
+  await scrollToEnd(page, '.order-list')
+  await expect(end).toBeVisible()
+  await page.screenshot({ path: '/work/shots/retry/orders-end.png' })
+})
+
+test('the me page, the wallet, the bill and the performance list retry by a tap', async ({ page, shop }) => {
+  await openApp(page, shop)
+  await signIn(page, 'zhangwei', 'demo1234')
+
+  shop.sandbox.setFault('/user/get_user', { kind: 'http-500' })
+  await tabs(page).me.tap()
+  await expect(heading(page, '我')).toBeVisible()
+  await failedOnce(page, shop, '/user/get_user')
+  await page.screenshot({ path: '/work/shots/retry/me-failed.png' })
+  await retried(page, shop, '/user/get_user')
+  await expect(top(page).getByTestId('profile')).toHaveText(/用户ID：zhangwei/)
+
+  shop.sandbox.setFault('/user/get_user_wallet', { kind: 'not-json' })
+  await button(page, '我的钱包').tap()
+  await expect(heading(page, '我的钱包')).toBeVisible()
+  await failedOnce(page, shop, '/user/get_user_wallet')
+  await page.screenshot({ path: '/work/shots/retry/wallet-failed.png' })
+  await retried(page, shop, '/user/get_user_wallet')
+  await expect(top(page).getByTestId('balance')).toHaveText('¥ 270.00')
+
+  shop.sandbox.setFault('/user/get_user_withdraw_list', { kind: 'null' })
+  await button(page, '账单').tap()
+  await expect(heading(page, '账单')).toBeVisible()
+  await top(page).getByRole('tab', { name: '提款' }).tap()
+  await failedOnce(page, shop, '/user/get_user_withdraw_list')
+  await page.screenshot({ path: '/work/shots/retry/bill-failed.png' })
+  await retried(page, shop, '/user/get_user_withdraw_list')
+  await expect(top(page).locator('.money-card').first()).toBeVisible()
+  await page.goBack()
+  await page.goBack()
+
+  shop.sandbox.setFault('/user/get_user_archivement_list', { kind: 'array' })
+  await button(page, '业绩总额').tap()
+  await expect(heading(page, '业绩总额')).toBeVisible()
+  await failedOnce(page, shop, '/user/get_user_archivement_list')
+  await page.screenshot({ path: '/work/shots/retry/performance-failed.png' })
+  await retried(page, shop, '/user/get_user_archivement_list')
+  await expect(top(page).getByText(/^总额：\d+\.\d\d元$/)).toBeVisible()
+})
+
+test('the product page retries by a tap', async ({ page, shop }) => {
+  await openApp(page, shop)
+  await signIn(page, 'zhangwei', 'demo1234')
+  shop.sandbox.setFault('/get_puroduct_info', { kind: 'not-json' })
+  await top(page).locator('.topic-row').first().tap()
+  await expect(heading(page, '商品详情')).toBeVisible()
+  await failedOnce(page, shop, '/get_puroduct_info')
+  await page.screenshot({ path: '/work/shots/retry/product-failed.png' })
+  await retried(page, shop, '/get_puroduct_info')
+  await expect(top(page).locator('.product__picture img')).toBeVisible()
+  await expect(top(page).getByText(/^商品名称：\S/)).toBeVisible()
+})
