@@ -7,7 +7,6 @@ import { Clipboard } from '@capacitor/clipboard'
 import { AppLauncher } from '@capacitor/app-launcher'
 import { App } from '@capacitor/app'
 import { Camera, MediaTypeSelection } from '@capacitor/camera'
-import { Directory, Filesystem } from '@capacitor/filesystem'
 import { Media } from '@capacitor-community/media'
 import { CapacitorWechat } from '@capgo/capacitor-wechat'
 import type { StoreBackend } from '../../store/SettingsStore'
@@ -17,7 +16,6 @@ import type { UrlOpener } from '../urlOpener'
 import type { PlatformIdentity } from '../platformIdentity'
 import type { ImageSaver } from '../imageSaver'
 import type { ImagePicker } from '../imagePicker'
-import type { TempFiles } from '../tempFiles'
 import type { NativeWeChatPlugin } from '../nativeWeChat'
 import { nativeClipboard } from './clipboard'
 import { nativeUrlOpener } from './urlOpener'
@@ -26,7 +24,6 @@ import { installedBuildNumber } from './appInfo'
 import { wireBackButton } from './backButton'
 import { nativeFetch } from './http'
 import { nativeImagePicker } from './imagePicker'
-import { nativeTempFiles } from './tempFiles'
 import { nativeImageSaver } from './imageSaver'
 import { capgoWeChatPlugin } from './wechat'
 
@@ -38,7 +35,6 @@ export interface NativePlatform {
   platform: PlatformIdentity
   imageSaver: ImageSaver
   imagePicker: ImagePicker
-  tempFiles: TempFiles
   wechat: NativeWeChatPlugin
   /** The installed build number, or undefined when the shell cannot tell. */
   buildNumber: number | undefined
@@ -54,17 +50,13 @@ export async function loadNativePlatform(settings: {
   const name = platform.name() === 'ios' ? 'ios' : 'android'
   return {
     storeBackend: () => nativeBackend(Preferences, SecureStorage),
-    fetch: nativeFetch(CapacitorHttp),
+    fetch: nativeFetch(CapacitorHttp, name),
     clipboard: nativeClipboard(Clipboard),
     urls: nativeUrlOpener(AppLauncher),
     platform,
     imageSaver: nativeImageSaver(Media, name, settings.albumName),
     imagePicker: nativeImagePicker({
       chooseFromGallery: (o) => Camera.chooseFromGallery({ ...o, mediaType: MediaTypeSelection.Photo }),
-    }),
-    tempFiles: nativeTempFiles({
-      getUri: (o) => Filesystem.getUri({ ...o, directory: Directory.Cache }),
-      readFile: (o) => Filesystem.readFile(o),
     }),
     wechat: capgoWeChatPlugin(CapacitorWechat, settings.universalLink),
     buildNumber: await installedBuildNumber(App),
