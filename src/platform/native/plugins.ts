@@ -9,6 +9,9 @@ import { App } from '@capacitor/app'
 import { Camera, MediaTypeSelection } from '@capacitor/camera'
 import { Media } from '@capacitor-community/media'
 import { CapacitorWechat } from '@capgo/capacitor-wechat'
+import { StatusBar, Style } from '@capacitor/status-bar'
+import { SplashScreen } from '@capacitor/splash-screen'
+import { Keyboard } from '@capacitor/keyboard'
 import type { StoreBackend } from '../../store/SettingsStore'
 import { nativeBackend } from '../../store/nativeBackend'
 import type { Clipboard as AppClipboard } from '../clipboard'
@@ -26,6 +29,8 @@ import { nativeFetch } from './http'
 import { nativeImagePicker } from './imagePicker'
 import { nativeImageSaver } from './imageSaver'
 import { capgoWeChatPlugin } from './wechat'
+import { showAppFace } from './appFace'
+import { keepFocusedFieldInView } from './keyboard'
 
 export interface NativePlatform {
   storeBackend(): StoreBackend
@@ -40,6 +45,10 @@ export interface NativePlatform {
   buildNumber: number | undefined
   /** Hands Android's back button to `back` (true when it closed something); leaves the app otherwise. */
   wireBackButton(back: () => boolean): Promise<() => void>
+  /** Status bar in the title bar's colour, splash away once the first screen is drawn. */
+  showAppFace(titleBarColour: () => string): void
+  /** The focused field scrolled into what the keyboard leaves of the screen. */
+  keepFocusedFieldInView(): void
 }
 
 export async function loadNativePlatform(settings: {
@@ -61,5 +70,15 @@ export async function loadNativePlatform(settings: {
     wechat: capgoWeChatPlugin(CapacitorWechat, settings.universalLink),
     buildNumber: await installedBuildNumber(App),
     wireBackButton: (back) => wireBackButton(App, back),
+    showAppFace: (titleBarColour) =>
+      showAppFace(
+        {
+          setBackgroundColor: (o) => StatusBar.setBackgroundColor(o),
+          setStyle: () => StatusBar.setStyle({ style: Style.Dark }),
+        },
+        SplashScreen,
+        titleBarColour,
+      ),
+    keepFocusedFieldInView: () => keepFocusedFieldInView(Keyboard),
   }
 }
