@@ -7,7 +7,7 @@
 // iOS's SceneDelegate hands WeChat's universal-link answer to the plugin (scripts/native-wiring.mjs).
 import { spawnSync } from 'node:child_process'
 import { dirname, join } from 'node:path'
-import { readFileSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { weChatSdkDependency } from './native-settings.mjs'
 import { compileAndroidApp } from './compile-android.mjs'
@@ -53,6 +53,7 @@ if (problems.length === 0) {
     problems.push(
       `SceneDelegate.swift does not post ${link.observed} (warm: ${link.warm}, cold start: ${link.cold})`,
     )
+  problems.push(...templateFaces())
   const git = spawnSync('git', ['status', '--porcelain', '--', 'android', 'ios'], {
     cwd: root,
     encoding: 'utf8',
@@ -60,6 +61,30 @@ if (problems.length === 0) {
   if (process.env.CI && git.status === 0 && git.stdout.trim() !== '') {
     problems.push(`the native projects in the repo are not as synced; commit these:\n${git.stdout}`)
   }
+}
+
+/** Launcher icons and splash pictures still byte for byte those of Capacitor's project templates. */
+function templateFaces() {
+  const cli = join(root, 'node_modules', '@capacitor', 'cli', 'assets')
+  const found = []
+  for (const [tarball, dir] of [
+    ['android-template.tar.gz', 'android'],
+    ['ios-pods-template.tar.gz', 'ios'],
+  ]) {
+    const list = spawnSync('tar', ['-tzf', join(cli, tarball)], { encoding: 'utf8' })
+    if (list.status !== 0) continue
+    const pictures = list.stdout
+      .split('\n')
+      .filter((p) => /(mipmap|drawable|AppIcon|Splash)[^/]*\/[^/]+\.png$/.test(p))
+    for (const picture of pictures) {
+      const ours = join(root, dir, picture)
+      if (!existsSync(ours)) continue
+      const theirs = spawnSync('tar', ['-xzOf', join(cli, tarball), picture], { maxBuffer: 64 << 20 })
+      if (theirs.status === 0 && Buffer.compare(theirs.stdout, readFileSync(ours)) === 0)
+        found.push(`${dir}/${picture} is still Capacitor's template picture: run npm run app-face`)
+    }
+  }
+  return found
 }
 
 if (problems.length > 0) {
