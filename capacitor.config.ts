@@ -1,9 +1,12 @@
 import type { CapacitorConfig } from '@capacitor/cli'
+import type { KeyboardResize } from '@capacitor/keyboard'
 import { readBuildSettings } from './scripts/build-settings.mjs'
 
 // The shell takes its title and WeChat settings from the same build-time settings as the web build.
 const settings = readBuildSettings(__dirname)
 const plainHttp = settings.serviceBaseUrl.startsWith('http:')
+/** The title bar's blue (--app-blue of the app's styles): the status bar and the splash wear it. */
+const APP_BLUE = '#2196F3'
 
 const config: CapacitorConfig = {
   appId: 'com.agentshop.client',
@@ -14,6 +17,21 @@ const config: CapacitorConfig = {
   server: { cleartext: plainHttp },
   android: { allowMixedContent: plainHttp },
   plugins: {
+    // The status bar sits above the page in the title bar's colour, light text on it; the app sets
+    // the same again once it runs.
+    StatusBar: { overlaysWebView: false, backgroundColor: APP_BLUE, style: 'DARK' },
+    // The app hides the splash as soon as its first screen is drawn; the duration only bounds it
+    // should the page never start.
+    SplashScreen: {
+      launchAutoHide: true,
+      launchShowDuration: 3000,
+      backgroundColor: APP_BLUE,
+      androidScaleType: 'CENTER_CROP',
+      showSpinner: false,
+    },
+    // The whole web view shrinks above the keyboard (also in Android's edge-to-edge full screen), and
+    // the app scrolls the focused field into what is left.
+    Keyboard: { resize: 'native' as KeyboardResize.Native, resizeOnFullScreen: true },
     CapacitorWechat: {
       appId: settings.wechatAppId,
       universalLink: settings.wechatUniversalLink,

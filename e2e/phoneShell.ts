@@ -1,16 +1,20 @@
 import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import type { Page } from '@playwright/test'
+import { universalLinkWiring } from '../scripts/native-wiring.mjs'
 
 /**
  * The phone shell (Android or iOS), simulated in the browser: Capacitor's own native bridge (the script the shell
  * puts on the page) over a stand-in for the native side that answers the plugins the app uses, keeps
  * their data in memory and records every call. Calls to anything else are recorded as unknown.
+ *
+ * Each plugin answers as its native code does; the file and behaviour it follows is named beside it,
+ * so that a plugin update can be checked against it.
  */
+const ROOT = resolve(import.meta.dirname, '..')
 const NATIVE_BRIDGE = readFileSync(
   resolve(
-    import.meta.dirname,
-    '..',
+    ROOT,
     'node_modules',
     '@capacitor',
     'android',
@@ -35,16 +39,45 @@ interface ShellState {
   prefs: Record<string, string>
   secure: Record<string, string>
   exited: number
-  press(event: string): void
+  press(event: string, data?: unknown): void
+  weChatAnswers(errCode: number, via: WeChatRoute): boolean
+}
+
+/** How WeChat comes back to the app: its "wx…" URL scheme, or the universal link. */
+export type WeChatRoute = 'url-scheme' | 'universal-link'
+
+export interface ShellOptions {
+  os?: 'android' | 'ios'
+  /** What the gallery gives: a photo the agent picked, a cancel, or a refused permission. */
+  gallery?: 'photo' | 'cancel' | 'denied'
+  /** Whether the agent allowed the app into the photo library. */
+  photoLibrary?: 'allowed' | 'denied'
+  /** Whether the Keystore / Keychain takes the token. */
+  secureStore?: 'works' | 'refuses'
+}
+
+type Seed = Required<ShellOptions> & {
+  prefs: Record<string, string>
+  /** Read from SceneDelegate.swift and the WeChat plugin: whether a universal-link answer arrives. */
+  universalLinkArrives: boolean
 }
 
 export async function openInPhoneShell(
   page: Page,
   url: string,
   prefs: Record<string, string>,
-  os: 'android' | 'ios' = 'android',
+  options: ShellOptions | 'android' | 'ios' = {},
 ) {
-  await page.addInitScript(fakeNativeSide, { prefs, os })
+  const o = typeof options === 'string' ? { os: options } : options
+  const seed: Seed = {
+    os: o.os ?? 'android',
+    gallery: o.gallery ?? 'cancel',
+    photoLibrary: o.photoLibrary ?? 'allowed',
+    secureStore: o.secureStore ?? 'works',
+    prefs,
+    universalLinkArrives: universalLinkWiring(ROOT).warm,
+  }
+  await page.addInitScript(fakeNativeSide, seed)
   await page.addInitScript({ content: NATIVE_BRIDGE })
   await page.goto(url)
 }
@@ -64,12 +97,37 @@ export const shell = {
   /** Android's back button, as the shell reports it. */
   back: (page: Page) =>
     page.evaluate(() => (window as unknown as { __shell: ShellState }).__shell.press('App.backButton')),
+  /**
+   * The keyboard comes up: the shell shrinks the web view by its height (the resize settings), then
+   * tells the page (Keyboard.keyboardDidShow).
+   */
+  async keyboardUp(page: Page, height = 320) {
+    const size = page.viewportSize()!
+    await page.setViewportSize({ width: size.width, height: size.height - height })
+    await page.evaluate(
+      (h) =>
+        (window as unknown as { __shell: ShellState }).__shell.press('Keyboard.keyboardDidShow', {
+          keyboardHeight: h,
+        }),
+      height,
+    )
+  },
+  /**
+   * WeChat answers the pending payment with `errCode`; true when the answer reached the plugin (a
+   * universal link on iOS only when the SceneDelegate hands it over).
+   */
+  weChatAnswers: (page: Page, errCode: number, via: WeChatRoute = 'url-scheme') =>
+    page.evaluate(
+      ([code, route]) => (window as unknown as { __shell: ShellState }).__shell.weChatAnswers(code, route),
+      [errCode, via] as const,
+    ),
 }
 
 /** Runs in the page before anything else. */
-function fakeNativeSide(seed: { prefs: Record<string, string>; os: 'android' | 'ios' }) {
+function fakeNativeSide(seed: Seed) {
   type Call = ShellCall & { callbackId: string }
-  type Handler = (o: Record<string, unknown>) => unknown
+  type Handler = (o: Record<string, unknown>, call: Call) => unknown
+  const ios = seed.os === 'ios'
   const w = window as unknown as {
     __shell: ShellState
     androidBridge?: { postMessage(json: string): void; onmessage?: (e: { data: string }) => void }
@@ -79,29 +137,95 @@ function fakeNativeSide(seed: { prefs: Record<string, string>; os: 'android' | '
       fromNative?: (result: unknown) => void
     }
   }
+  /** A plugin's refusal as the page receives it: Android call.reject(message, code); iOS JS.swift's JSResultError. */
+  const refusal = (message: string, code?: string) =>
+    Object.assign({ message }, ios ? { errorMessage: message } : {}, code !== undefined ? { code } : {})
+  class Refused {
+    constructor(readonly error: unknown) {}
+  }
+  const refuse = (message: string, code?: string) => new Refused(refusal(message, code))
+
   const listeners: Record<string, Call> = {}
+  /** The WeChat plugin's one pending pay call (CapacitorWechatPlugin.java pendingCalls / iOS payCompletion). */
+  let pendingPay: Call | undefined
   const state: ShellState = {
     calls: [],
     unknown: [],
     prefs: { ...seed.prefs },
     secure: {},
     exited: 0,
-    press(event) {
+    press(event, data = {}) {
       const call = listeners[event]
-      if (call) reply(call, { success: true, data: {}, save: true })
+      if (call) reply(call, { success: true, data, save: true })
+    },
+    weChatAnswers(errCode, via) {
+      // iOS: the universal link reaches the plugin only through the notification it observes.
+      if (via === 'universal-link' && ios && !seed.universalLinkArrives) return false
+      const call = pendingPay
+      if (!call) return false
+      pendingPay = undefined
+      if (errCode === 0) reply(call, { success: true, data: {} })
+      else reply(call, { success: false, error: weChatRefusal(errCode) })
+      return true
     },
   }
   w.__shell = state
   const albums: { name: string; identifier: string }[] = []
+
+  /**
+   * WeChat's answer codes as the plugin rejects them: Android, CapacitorWechatPlugin.java handleResponse
+   * (the code as text); iOS, mapError in CapacitorWechat+WXApiDelegate.swift and WechatError's texts in
+   * WechatModels.swift (message only).
+   */
+  function weChatRefusal(errCode: number) {
+    if (!ios) {
+      const text: Record<number, string> = {
+        [-2]: 'User cancelled',
+        [-4]: 'Authorization denied',
+        [-3]: 'Send request failed',
+        [-5]: 'Operation not supported by WeChat',
+      }
+      return refusal(text[errCode] ?? `WeChat error (${errCode})`, String(errCode))
+    }
+    const text: Record<number, string> = {
+      [-2]: 'User cancelled the WeChat operation.',
+      [-4]: 'Authorization denied.',
+      [-5]: 'Operation not supported.',
+      [-3]: 'Failed to send the request to WeChat.',
+    }
+    return refusal(text[errCode] ?? `WeChat returned error code ${errCode}.`)
+  }
 
   const toBase64 = (bytes: Uint8Array) => {
     let s = ''
     for (const b of bytes) s += String.fromCharCode(b)
     return btoa(s)
   }
+  /** Android's Base64.DEFAULT: a line break after every 76 characters and at the end. */
+  const base64Default = (bytes: Uint8Array) => toBase64(bytes).replace(/.{1,76}/g, '$&\n')
+  /** Android's readStreamAsString: UTF-8, read by lines and joined with "\n", no final break. */
+  const androidText = (bytes: Uint8Array) =>
+    new TextDecoder()
+      .decode(bytes)
+      .split(/\r\n|\r|\n/)
+      .join('\n')
+      .replace(/\n$/, '')
+
+  /** A photo in the gallery, at the kind of address the Camera plugin gives (webPath). */
+  async function galleryPhoto(): Promise<string> {
+    const canvas = new OffscreenCanvas(900, 900)
+    const g = canvas.getContext('2d')!
+    g.fillStyle = '#fff'
+    g.fillRect(0, 0, 900, 900)
+    g.fillStyle = '#07c160'
+    for (let i = 0; i < 30; i++)
+      for (let j = 0; j < 30; j++) if ((i * 7 + j * 3) % 5 < 2) g.fillRect(i * 30, j * 30, 30, 30)
+    return URL.createObjectURL(await canvas.convertToBlob({ type: 'image/png' }))
+  }
+
   const plugins: Record<string, Record<string, Handler>> = {
     App: {
-      getInfo: () => ({ id: 'com.agentshop.client', name: '代理商城', build: '100', version: '1.0' }),
+      getInfo: () => ({ id: 'com.agentshop.client', name: '代理商城', build: '100', version: '1.0.0' }),
       exitApp: () => void state.exited++,
     },
     Preferences: {
@@ -109,52 +233,132 @@ function fakeNativeSide(seed: { prefs: Record<string, string>; os: 'android' | '
       set: (o) => void (state.prefs[String(o.key)] = String(o.value)),
       remove: (o) => void delete state.prefs[String(o.key)],
     },
+    // SecureStorage.java / KeyStoreException.java: a Keystore failure is "An OS error occurred (…)", osError.
     SecureStorage: {
-      internalGetItem: (o) => ({ data: state.secure[String(o.prefixedKey)] ?? null }),
-      internalSetItem: (o) => void (state.secure[String(o.prefixedKey)] = String(o.data)),
+      internalGetItem: (o) =>
+        seed.secureStore === 'refuses'
+          ? refuse('An OS error occurred (KeyStore unavailable)', 'osError')
+          : { data: state.secure[String(o.prefixedKey)] ?? null },
+      internalSetItem: (o) =>
+        seed.secureStore === 'refuses'
+          ? refuse('An OS error occurred (KeyStore unavailable)', 'osError')
+          : void (state.secure[String(o.prefixedKey)] = String(o.data)),
       internalRemoveItem: (o) => ({ success: delete state.secure[String(o.prefixedKey)] }),
     },
     CapacitorHttp: {
+      // Android: HttpRequestHandler.java (request, readData); iOS: HttpRequestHandler.swift (request,
+      // buildResponse). Android waits for ever unless given connect/read timeouts; iOS uses the
+      // first of the two, or ten minutes.
       request: async (o) => {
-        const r = await fetch(String(o.url), {
-          method: String(o.method),
-          headers: o.headers as Record<string, string>,
-          body: o.data as string | undefined,
-        })
+        const limit = ios
+          ? Number(o.connectTimeout ?? o.readTimeout ?? 600_000)
+          : o.readTimeout === undefined
+            ? undefined
+            : Number(o.readTimeout)
+        const controller = new AbortController()
+        const timer = limit === undefined ? undefined : setTimeout(() => controller.abort(), limit)
+        let r: Response
+        let bytes: Uint8Array
+        try {
+          r = await fetch(String(o.url), {
+            method: String(o.method),
+            headers: o.headers as Record<string, string>,
+            body: o.data as string | undefined,
+            signal: controller.signal,
+          })
+          bytes = new Uint8Array(await r.arrayBuffer())
+        } catch {
+          return controller.signal.aborted
+            ? ios
+              ? refuse('The request timed out.', undefined)
+              : refuse('timeout', 'SocketTimeoutException')
+            : ios
+              ? refuse('Could not connect to the server.')
+              : refuse('Failed to connect', 'ConnectException')
+        } finally {
+          clearTimeout(timer)
+        }
         const headers: Record<string, string> = {}
-        r.headers.forEach((v, k) => (headers[k] = v))
-        // As the shell's CapacitorHttp answers: a JSON reply decoded (as UTF-8) into a value, anything
-        // else as Base64 bytes, except that Android gives an error page as text.
-        const bytes = new Uint8Array(await r.arrayBuffer())
-        const text = () => new TextDecoder().decode(bytes)
-        const json = (headers['content-type'] ?? '').includes('application/json')
-        const data = json
-          ? (JSON.parse(text()) as unknown)
-          : r.status >= 400 && seed.os === 'android'
-            ? text()
-            : toBase64(bytes)
+        // iOS lowers the header names; Android gives them as the service wrote them (here: as fetch reads them).
+        r.headers.forEach((v, k) => (headers[ios ? k : k.replace(/(^|-)[a-z]/g, (c) => c.toUpperCase())] = v))
+        const type = r.headers.get('content-type') ?? ''
+        const parsed = () => {
+          try {
+            return JSON.parse(new TextDecoder().decode(bytes)) as unknown
+          } catch {
+            // Android's parseJSON gives the text back; iOS's tryParseJson the parser's complaint.
+            return ios
+              ? 'The data couldn’t be read because it isn’t in the correct format.'
+              : androidText(bytes)
+          }
+        }
+        let data: unknown
+        if (ios) data = type.toLowerCase().includes('application/json') ? parsed() : toBase64(bytes)
+        else if (r.status >= 400)
+          data =
+            type.includes('application/json') || type.includes('application/vnd.api+json')
+              ? parsed()
+              : androidText(bytes)
+        else data = type.includes('application/json') ? parsed() : base64Default(bytes)
         return { status: r.status, headers, url: r.url, data }
       },
     },
-    CapacitorWechat: { initialize: () => undefined, sendPaymentRequest: () => new Promise(() => {}) },
+    CapacitorWechat: {
+      initialize: () => undefined,
+      // A new pay request fails the pending one: Android rejects it "Request superseded by new request"
+      // (no code); iOS completes it as "user cancelled" (CapacitorWechat+Operations.swift).
+      sendPaymentRequest: (_o, call) => {
+        if (pendingPay) {
+          const old = pendingPay
+          reply(old, {
+            success: false,
+            error: ios
+              ? refusal('User cancelled the WeChat operation.')
+              : refusal('Request superseded by new request'),
+          })
+        }
+        pendingPay = call
+        return PENDING
+      },
+    },
     Clipboard: { write: () => undefined },
     AppLauncher: { openUrl: () => ({ completed: true }) },
+    // MediaPlugin.java / MediaPlugin.swift: a refused photo library is "accessDenied".
     Media: {
-      getAlbums: () => ({ albums }),
+      getAlbums: () => (seed.photoLibrary === 'denied' ? mediaDenied() : { albums }),
       getAlbumsPath: () => ({ path: '/storage/emulated/0/Android/media/com.agentshop.client' }),
       createAlbum: (o) =>
-        void albums.push({
-          name: String(o.name),
-          identifier: `/storage/emulated/0/Android/media/com.agentshop.client/${String(o.name)}`,
-        }),
-      savePhoto: (o) => ({ filePath: `${String(o.albumIdentifier)}/${String(o.fileName)}.jpg` }),
+        seed.photoLibrary === 'denied'
+          ? mediaDenied()
+          : void albums.push({
+              name: String(o.name),
+              identifier: `/storage/emulated/0/Android/media/com.agentshop.client/${String(o.name)}`,
+            }),
+      savePhoto: (o) =>
+        seed.photoLibrary === 'denied'
+          ? mediaDenied()
+          : { filePath: `${String(o.albumIdentifier)}/${String(o.fileName)}.jpg` },
     },
-    Camera: { chooseFromGallery: () => Promise.reject({ message: 'User cancelled photos app' }) },
-    Filesystem: {
-      getUri: () => ({ uri: 'file:///data/user/0/com.agentshop.client/cache' }),
-      readFile: () => ({ data: '' }),
+    // CameraPlugin.swift: "User cancelled photos app", "User denied access to photos"; a pick gives
+    // { results: [{ webPath, … }] }.
+    Camera: {
+      chooseFromGallery: async () => {
+        if (seed.gallery === 'cancel') return refuse('User cancelled photos app')
+        if (seed.gallery === 'denied') return refuse('User denied access to photos')
+        return { results: [{ webPath: await galleryPhoto(), format: 'png', saved: false }] }
+      },
     },
+    StatusBar: { setBackgroundColor: () => undefined, setStyle: () => undefined },
+    SplashScreen: { hide: () => undefined, show: () => undefined },
+    Keyboard: { hide: () => undefined },
   }
+  function mediaDenied() {
+    return ios
+      ? refuse('Access to photos not allowed by user', 'accessDenied')
+      : refuse('Unable to complete operation; user denied permission request.', 'accessDenied')
+  }
+  const PENDING = Symbol('answered later')
+
   // What the shell tells the page about its plugins; addListener/removeListener answer by callback.
   w.Capacitor = {
     PluginHeaders: Object.entries(plugins).map(([name, methods]) => ({
@@ -191,17 +395,21 @@ function fakeNativeSide(seed: { prefs: Record<string, string>; os: 'android' | '
     const handler = plugins[call.pluginId]?.[call.methodName]
     if (!handler) {
       state.unknown.push(`${call.pluginId}.${call.methodName}`)
-      reply(call, { success: false, error: { message: 'not implemented' } })
+      reply(call, { success: false, error: refusal('not implemented', 'UNIMPLEMENTED') })
       return
     }
     Promise.resolve()
-      .then(() => handler(call.options))
+      .then(() => handler(call.options, call))
       .then(
-        (data) => reply(call, { success: true, data: data ?? {} }),
-        (error: unknown) => reply(call, { success: false, error }),
+        (data) => {
+          if (data === PENDING) return
+          if (data instanceof Refused) reply(call, { success: false, error: data.error })
+          else reply(call, { success: true, data: data ?? {} })
+        },
+        (error: unknown) => reply(call, { success: false, error: refusal(String(error)) }),
       )
   }
   // Android hands the bridge JSON text; iOS's WKWebView hands it the object itself.
-  if (seed.os === 'android') w.androidBridge = { postMessage: (json) => receive(JSON.parse(json) as Call) }
+  if (!ios) w.androidBridge = { postMessage: (json) => receive(JSON.parse(json) as Call) }
   else w.webkit = { messageHandlers: { bridge: { postMessage: (data) => receive(data as Call) } } }
 }

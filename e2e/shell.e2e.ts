@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
-import { test, expect, dayTextOf, frameReady, signIn, toast, top } from './fixtures'
-import { openInPhoneShell, shell } from './phoneShell'
+import { test, expect, dayTextOf, frameReady, signIn, tabs, toast, top } from './fixtures'
+import { openInPhoneShell, shell, type ShellOptions } from './phoneShell'
 import type { ShopServer } from './server'
 
 const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true })
@@ -9,14 +9,24 @@ const dialog = (page: Page) => page.getByRole('dialog', { name: '转发到微信
 const path = (shop: ShopServer, url: unknown) => new URL(String(url), shop.url).pathname
 
 /** A returning agent's phone: the introduction seen today (the shell keeps values as JSON). */
-async function openShell(page: Page, shop: ShopServer, os: 'android' | 'ios' = 'android') {
+async function openShell(page: Page, shop: ShopServer, options: ShellOptions | 'android' | 'ios' = {}) {
   await openInPhoneShell(
     page,
     shop.url,
     { first: 'true', nowTime: JSON.stringify(dayTextOf(new Date())), versionNo: '100' },
-    os,
+    options,
   )
   await frameReady(page)
+}
+
+const button = (page: Page, name: string) => top(page).getByRole('button', { name, exact: true })
+
+async function openWallet(page: Page) {
+  await signIn(page, 'zhangwei', 'demo1234')
+  await tabs(page).me.tap()
+  await button(page, '我的钱包').tap()
+  await expect(heading(page, '我的钱包')).toBeVisible()
+  await expect(top(page).locator('.wallet__paycode')).toBeVisible()
 }
 
 test('inside the Android shell the feed and sign-in go through the native HTTP and the token into the Keystore', async ({
@@ -117,3 +127,166 @@ test('on iOS the shared photos go into the camera roll, without an album', async
   expect((await shell.calls(page, 'CapacitorHttp')).length).toBeGreaterThan(photos)
   expect((await shell.state(page)).unknown).toEqual([])
 })
+
+for (const os of ['android', 'ios'] as const) {
+  test(`on ${os} a feed reply labelled text/html is read by its bytes, and photos arrive whole`, async ({
+    page,
+    shop,
+  }) => {
+    // Many shop services label their JSON as a web page; the shell's HTTP then hands over bytes.
+    await page.route('**/svc/get_puroduct_topics', async (route) => {
+      const response = await route.fetch()
+      await route.fulfill({ response, headers: { ...response.headers(), 'content-type': 'text/html' } })
+    })
+    await openShell(page, shop, os)
+    await expect(rows(page).first()).toBeVisible()
+    const row = rows(page)
+      .filter({ has: page.locator('.topic-row__photo') })
+      .first()
+    await row.getByRole('button', { name: '转发到微信' }).tap()
+    await expect(dialog(page)).toBeVisible({ timeout: 10_000 })
+    const saves = (await shell.calls(page, 'Media')).filter((c) => c.methodName === 'savePhoto')
+    expect(saves.length).toBeGreaterThan(0)
+    for (const save of saves) expect(String(save.options.path)).toMatch(/^data:image\/jpeg;base64,\/9j\//)
+  })
+}
+
+test('every native request carries the app’s timeout for the native side', async ({ page, shop }) => {
+  await openShell(page, shop)
+  await expect(rows(page).first()).toBeVisible()
+  const http = await shell.calls(page, 'CapacitorHttp')
+  expect(http.length).toBeGreaterThan(0)
+  for (const c of http) expect(c.options).toMatchObject({ connectTimeout: 15_000, readTimeout: 15_000 })
+})
+
+test('the splash goes once the first screen is drawn and the status bar wears the title bar’s blue', async ({
+  page,
+  shop,
+}) => {
+  await openShell(page, shop)
+  await expect(heading(page, '首页')).toBeVisible()
+  await expect
+    .poll(async () => (await shell.calls(page, 'SplashScreen')).map((c) => c.methodName))
+    .toEqual(['hide'])
+  const titleBar = await page
+    .locator('.title-bar')
+    .first()
+    .evaluate((el) => getComputedStyle(el).backgroundColor)
+  const [r, g, b] = titleBar.match(/\d+/g)!.map(Number)
+  const hex = '#' + [r, g, b].map((n) => n.toString(16).padStart(2, '0')).join('')
+  const bar = await shell.calls(page, 'StatusBar')
+  expect(bar.map((c) => [c.methodName, c.options])).toEqual([
+    ['setBackgroundColor', { color: hex }],
+    ['setStyle', { style: 'DARK' }],
+  ])
+  await page.screenshot({ path: 'test-results/shell-first-screen.png' })
+})
+
+test('a photo picked from the gallery is compressed and uploaded as the payment code', async ({
+  page,
+  shop,
+}) => {
+  await openShell(page, shop, { gallery: 'photo' })
+  await openWallet(page)
+  await top(page).locator('.wallet__paycode').tap()
+  await expect.poll(() => shop.sandbox.requests('/user/update_user_qr').length, { timeout: 15_000 }).toBe(1)
+  const [upload] = shop.sandbox.requests('/user/update_user_qr')
+  expect(upload.fields.map(([k]) => k)).toEqual(['access_token', 'wechat_qr'])
+  // A PNG went in, a PNG comes out: plain Base64 of the compressed file.
+  expect(upload.fields[1][1]).toMatch(/^iVBORw0KGgo[A-Za-z0-9+/]*={0,2}$/)
+  await expect(top(page).locator('.wallet__paycode img')).toHaveAttribute('src', /^blob:/)
+})
+
+for (const gallery of ['cancel', 'denied'] as const) {
+  test(`a gallery that ${gallery === 'cancel' ? 'the agent cancels' : 'is refused'} changes nothing and sends nothing`, async ({
+    page,
+    shop,
+    settled,
+  }) => {
+    await openShell(page, shop, { os: 'ios', gallery })
+    await openWallet(page)
+    const before = await top(page).locator('.wallet__paycode img').getAttribute('src')
+    await top(page).locator('.wallet__paycode').tap()
+    await expect.poll(async () => (await shell.calls(page, 'Camera')).length).toBe(1)
+    await settled()
+    expect(shop.sandbox.requests('/user/update_user_qr')).toEqual([])
+    await expect(top(page).locator('.wallet__paycode img')).toHaveAttribute('src', before!)
+  })
+}
+
+test('a refused photo library stops the sharing: no text copied, no dialog', async ({ page, shop }) => {
+  await openShell(page, shop, { photoLibrary: 'denied' })
+  const row = rows(page)
+    .filter({ has: page.locator('.topic-row__photo') })
+    .first()
+  await row.getByRole('button', { name: '转发到微信' }).tap()
+  await expect.poll(async () => (await shell.calls(page, 'Media')).length).toBeGreaterThan(0)
+  await expect(toast(page)).toHaveText('正在保存图片到相册..')
+  await expect(dialog(page)).toBeHidden()
+  expect(await shell.calls(page, 'Clipboard')).toEqual([])
+})
+
+test('a Keystore that refuses keeps the token out of the plain preferences and the WebView', async ({
+  page,
+  shop,
+}) => {
+  await openShell(page, shop, { secureStore: 'refuses' })
+  await expect(rows(page).first()).toBeVisible()
+  await tabs(page).orders.tap()
+  await top(page).getByLabel('用户名').fill('zhangwei')
+  await top(page).getByLabel('密码').fill('demo1234')
+  await page.getByRole('button', { name: '登录', exact: true }).tap()
+  await expect.poll(() => shop.sandbox.requests('/user/sign_in').length).toBe(1)
+  await expect
+    .poll(async () =>
+      (await shell.calls(page, 'SecureStorage')).some((c) => c.methodName === 'internalSetItem'),
+    )
+    .toBe(true)
+  const state = await shell.state(page)
+  expect(state.secure).toEqual({})
+  expect(JSON.stringify(state.prefs)).not.toMatch(/token/i)
+  expect(await page.evaluate(() => Object.keys(localStorage))).toEqual([])
+})
+
+const FIELDS: [string, (page: Page) => Promise<void>, string][] = [
+  ['the sign-in form', async (page) => void (await tabs(page).orders.tap()), '密码'],
+  [
+    'the sign-up form',
+    async (page) => {
+      await tabs(page).orders.tap()
+      await page.getByRole('button', { name: '注册' }).tap()
+      await expect(heading(page, '注册')).toBeVisible()
+    },
+    '邀请码',
+  ],
+  [
+    'the address form',
+    async (page) => {
+      await signIn(page, 'zhangwei', 'demo1234')
+      await rows(page).first().tap()
+      await expect(heading(page, '商品详情')).toBeVisible()
+      await page.getByRole('button', { name: '购买' }).tap()
+      await expect(heading(page, '填写收货信息')).toBeVisible()
+    },
+    '备注：',
+  ],
+  ['the wallet', openWallet, '申请提款金额(元)'],
+]
+
+for (const [name, open, label] of FIELDS) {
+  test(`the keyboard leaves the focused field of ${name} in view`, async ({ page, shop }) => {
+    await openShell(page, shop)
+    await open(page)
+    const field = top(page).getByLabel(label, { exact: true })
+    await field.tap()
+    await expect(field).toBeFocused()
+    await shell.keyboardUp(page, 420)
+    const height = page.viewportSize()!.height
+    await expect
+      .poll(async () => {
+        const box = (await field.boundingBox())!
+        return box.y >= 0 && box.y + box.height <= height
+      })
+      .toBe(true)
+  })
+}

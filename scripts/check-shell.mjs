@@ -2,9 +2,16 @@
 // would run them. Fails on any error, on any warning (a version mismatch between Capacitor's parts
 // or a plugin, a plugin the project cannot use) except the two that only say this machine is not a Mac,
 // and, in CI, on native projects in the repo that a sync would change (they must be committed synced).
+// After the sync: the app module still declares the WeChat Open SDK the plugin names, the app's Java
+// sources compile against the classpath that gives (scripts/compile-android.mjs, where a JDK is), and
+// iOS's SceneDelegate hands WeChat's universal-link answer to the plugin (scripts/native-wiring.mjs).
 import { spawnSync } from 'node:child_process'
 import { dirname, join } from 'node:path'
+import { existsSync, readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
+import { weChatSdkDependency } from './native-settings.mjs'
+import { compileAndroidApp } from './compile-android.mjs'
+import { universalLinkWiring } from './native-wiring.mjs'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 // Expected where there is no Xcode: the Mac's `pod install` and `xcodebuild` run later, on the Mac.
@@ -32,6 +39,21 @@ if (problems.length === 0) {
         problems.push(`cap sync ${platform}: ${line.trim()}`)
     }
   }
+  const sdk = weChatSdkDependency(root)
+  if (!readFileSync(join(root, 'android', 'app', 'build.gradle'), 'utf8').includes(`implementation "${sdk}"`))
+    problems.push(`android/app/build.gradle lacks the WeChat Open SDK (${sdk}) after the sync`)
+  const compiled = compileAndroidApp(root)
+  if (compiled.skipped) console.log(`android compile check skipped: ${compiled.skipped}`)
+  else if (!compiled.ok) problems.push(`the app's Java sources do not compile:\n${compiled.out}`)
+  else console.log(`android compile check: ${compiled.sources} Java sources of the app compile`)
+  const link = universalLinkWiring(root)
+  if (!link.observed)
+    problems.push('the WeChat plugin no longer observes a universal-link notification we know')
+  else if (!link.warm || !link.cold)
+    problems.push(
+      `SceneDelegate.swift does not post ${link.observed} (warm: ${link.warm}, cold start: ${link.cold})`,
+    )
+  problems.push(...templateFaces())
   const git = spawnSync('git', ['status', '--porcelain', '--', 'android', 'ios'], {
     cwd: root,
     encoding: 'utf8',
@@ -41,8 +63,32 @@ if (problems.length === 0) {
   }
 }
 
+/** Launcher icons and splash pictures still byte for byte those of Capacitor's project templates. */
+function templateFaces() {
+  const cli = join(root, 'node_modules', '@capacitor', 'cli', 'assets')
+  const found = []
+  for (const [tarball, dir] of [
+    ['android-template.tar.gz', 'android'],
+    ['ios-pods-template.tar.gz', 'ios'],
+  ]) {
+    const list = spawnSync('tar', ['-tzf', join(cli, tarball)], { encoding: 'utf8' })
+    if (list.status !== 0) continue
+    const pictures = list.stdout
+      .split('\n')
+      .filter((p) => /(mipmap|drawable|AppIcon|Splash)[^/]*\/[^/]+\.png$/.test(p))
+    for (const picture of pictures) {
+      const ours = join(root, dir, picture)
+      if (!existsSync(ours)) continue
+      const theirs = spawnSync('tar', ['-xzOf', join(cli, tarball), picture], { maxBuffer: 64 << 20 })
+      if (theirs.status === 0 && Buffer.compare(theirs.stdout, readFileSync(ours)) === 0)
+        found.push(`${dir}/${picture} is still Capacitor's template picture: run npm run app-face`)
+    }
+  }
+  return found
+}
+
 if (problems.length > 0) {
   console.error('\nphone shell check failed:\n- ' + problems.join('\n- '))
   process.exit(1)
 }
-console.log('\nphone shell check: build and cap sync android/ios clean')
+console.log('\nphone shell check: build and cap sync android/ios clean, the app compiles, WeChat wired')

@@ -2,7 +2,10 @@
 // app id and universal link are never edited by hand: on Android the activities through which the
 // WeChat SDK answers (<package>.wxapi.WXEntryActivity / WXPayEntryActivity) and WeChat's package
 // visibility; on iOS the "wx…" URL scheme, the weixin / weixinULAPI query schemes and the universal
-// link's associated domain. Safe to run again: each run replaces what the previous one wrote.
+// link's associated domain. The app module also gets the WeChat Open SDK that the plugin compiles
+// against (its WXEntryActivity / WXPayEntryActivity implement the SDK's interface) and the SDK's
+// keep rules for a shrunk release build; the version name and number come from the build settings.
+// Safe to run again: each run replaces what the previous one wrote.
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { dirname, join } from 'node:path'
@@ -10,6 +13,13 @@ import { fileURLToPath } from 'node:url'
 import { readBuildSettings } from './build-settings.mjs'
 
 export const APP_PACKAGE = 'com.agentshop.client'
+export const WECHAT_PLUGIN_GRADLE = ['node_modules', '@capgo', 'capacitor-wechat', 'android', 'build.gradle']
+/** The Open SDK's classes, kept whole: WeChat calls into them by name. */
+export const WECHAT_KEEP_RULES = [
+  '-keep class com.tencent.mm.opensdk.** { *; }',
+  '-keep class com.tencent.wxop.** { *; }',
+  '-keep class com.tencent.mm.sdk.** { *; }',
+]
 const begin = (name) => `<!-- ${name}: written by scripts/native-settings.mjs -->`
 const end = (name) => `<!-- end of ${name} -->`
 
@@ -28,6 +38,31 @@ function putBlock(xml, name, closingTag, block, indent) {
   const body = [begin(name), ...block, end(name)].map((l) => indent + l).join('\n')
   return (
     clean.slice(0, at).replace(/\s*$/, '\n') + body + '\n' + clean.slice(at).replace(/^/, indent.slice(4))
+  )
+}
+
+/** The Open SDK coordinate the plugin declares (its own `implementation`, not passed on to the app). */
+export function weChatSdkDependency(root) {
+  const gradle = readFileSync(join(root, ...WECHAT_PLUGIN_GRADLE), 'utf8')
+  const m = /^\s*implementation\s+["'](com\.tencent\.mm\.opensdk:[^"']+)["']/m.exec(gradle)
+  if (!m) throw new Error('the WeChat plugin no longer names the WeChat Open SDK in its build.gradle')
+  return m[1]
+}
+
+/** Replaces the lines between the markers `// name` and `// end of name` (or puts them before `before`). */
+function putGradleBlock(text, name, before, lines, indent) {
+  const begin = `${indent}// ${name}: written by scripts/native-settings.mjs`
+  const finish = `${indent}// end of ${name}`
+  const marked = new RegExp(`\\n${escape(begin)}[\\s\\S]*?${escape(finish)}`, 'g')
+  const clean = text.replace(marked, '')
+  const at = clean.indexOf(before)
+  if (at < 0) throw new Error(`no "${before.trim()}" in the app's build.gradle`)
+  const lineStart = clean.lastIndexOf('\n', at)
+  return (
+    clean.slice(0, lineStart) +
+    '\n' +
+    [begin, ...lines.map((l) => indent + l), finish].join('\n') +
+    clean.slice(lineStart)
   )
 }
 
@@ -79,9 +114,32 @@ function android(root, settings) {
 
   // The installed build number is the release number that the version check compares.
   const gradleFile = join(root, 'android', 'app', 'build.gradle')
+  let gradle = readFileSync(gradleFile, 'utf8')
+    .replace(/(\n\s*versionCode )\d+/, `$1${settings.appVersionNo}`)
+    .replace(/(\n\s*versionName )"[^"]*"/, `$1"${settings.versionName}"`)
+  gradle = putGradleBlock(
+    gradle,
+    'WeChat Open SDK',
+    "    implementation project(':capacitor-android')",
+    [`implementation "${weChatSdkDependency(root)}"`],
+    '    ',
+  )
+  writeIfChanged(gradleFile, gradle)
+  const rulesFile = join(root, 'android', 'app', 'proguard-rules.pro')
+  const rules = readFileSync(rulesFile, 'utf8').replace(
+    /\n?# WeChat Open SDK: written by scripts\/native-settings\.mjs[\s\S]*?# end of WeChat Open SDK\n/,
+    '',
+  )
   writeIfChanged(
-    gradleFile,
-    readFileSync(gradleFile, 'utf8').replace(/(\n\s*versionCode )\d+/, `$1${settings.appVersionNo}`),
+    rulesFile,
+    rules.replace(/\s*$/, '\n') +
+      [
+        '',
+        '# WeChat Open SDK: written by scripts/native-settings.mjs',
+        ...WECHAT_KEEP_RULES,
+        '# end of WeChat Open SDK',
+        '',
+      ].join('\n'),
   )
 
   // The launcher shows the app title of the build.
@@ -136,12 +194,15 @@ function ios(root, settings, require) {
     )
   }
   pbx = pbx.replace(/(CURRENT_PROJECT_VERSION = )\d+;/g, `$1${settings.appVersionNo};`)
+  pbx = pbx.replace(/(MARKETING_VERSION = )[^;]+;/g, `$1${settings.versionName};`)
   writeIfChanged(pbxFile, pbx)
   return true
 }
 
 export function writeNativeSettings(root) {
-  const settings = readBuildSettings(root)
+  // The version people see is the package's; the build number is the build setting the service compares.
+  const { version } = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'))
+  const settings = { ...readBuildSettings(root), versionName: version }
   const require = createRequire(join(root, 'package.json'))
   const done = [android(root, settings) && 'android', ios(root, settings, require) && 'ios'].filter(Boolean)
   console.log(

@@ -6,9 +6,16 @@ import { SimulatedWeChat } from '../platform/simulatedWeChat/SimulatedWeChat'
 import type { NativePlatform } from '../platform/native/plugins'
 import { nativeContext } from './nativeContext'
 
-const shell: { back?: () => boolean; buildNumber?: number; paid: unknown[] } = vi.hoisted(() => ({
+const shell: {
+  back?: () => boolean
+  buildNumber?: number
+  paid: unknown[]
+  titleBarColour?: () => string
+  keyboard: number
+} = vi.hoisted(() => ({
   buildNumber: 205,
   paid: [],
+  keyboard: 0,
 }))
 
 vi.mock('../platform/native/plugins', () => ({
@@ -23,6 +30,8 @@ vi.mock('../platform/native/plugins', () => ({
       addPayResultListener: () => () => {},
     },
     wireBackButton: async (back) => ((shell.back = back), () => {}),
+    showAppFace: (colour) => void (shell.titleBarColour = colour),
+    keepFocusedFieldInView: () => void shell.keyboard++,
   }),
 }))
 
@@ -30,6 +39,7 @@ describe('the context inside the phone shell', () => {
   beforeEach(() => {
     shell.back = undefined
     shell.paid = []
+    shell.keyboard = 0
   })
 
   it('compares the installed build, sends requests natively and hands the back button to the navigator', async () => {
@@ -43,6 +53,13 @@ describe('the context inside the phone shell', () => {
     expect(shell.back?.()).toBe(true)
     expect(ctx.nav.entries).toHaveLength(1)
     expect(shell.back?.()).toBe(false)
+  })
+
+  it('gives the shell the title bar’s blue for the status bar and keeps typed fields above the keyboard', async () => {
+    document.documentElement.style.setProperty('--app-blue', '#2196f3')
+    await nativeContext(DEFAULT_CONFIG)
+    expect(shell.titleBarColour?.().trim()).toBe('#2196f3')
+    expect(shell.keyboard).toBe(1)
   })
 
   it('pays through the plugin only in a native-bridge build; otherwise keeps the simulated WeChat', async () => {

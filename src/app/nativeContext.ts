@@ -14,7 +14,7 @@ import { loadNativePlatform } from '../platform/native/plugins'
 
 /**
  * The app's collaborators inside the phone shell: the shell's own store, HTTP, clipboard, gallery,
- * URL opener and WeChat. A build for trying the shell against the sandbox keeps the simulated WeChat.
+ * URL opener and WeChat; the shell's status bar, splash screen and keyboard are set up here too. A build for trying the shell against the sandbox keeps the simulated WeChat.
  */
 export async function nativeContext(config: AppConfig): Promise<AppContext> {
   const native = await loadNativePlatform({
@@ -27,6 +27,8 @@ export async function nativeContext(config: AppConfig): Promise<AppContext> {
   const openStore = sharedStore(() => native.storeBackend())
   const nav = new Navigator()
   void native.wireBackButton(() => nav.back())
+  native.showAppFace(() => getComputedStyle(document.documentElement).getPropertyValue('--app-blue'))
+  native.keepFocusedFieldInView()
   return markRaw({
     config: shellConfig,
     service,

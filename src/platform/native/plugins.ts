@@ -7,9 +7,11 @@ import { Clipboard } from '@capacitor/clipboard'
 import { AppLauncher } from '@capacitor/app-launcher'
 import { App } from '@capacitor/app'
 import { Camera, MediaTypeSelection } from '@capacitor/camera'
-import { Directory, Filesystem } from '@capacitor/filesystem'
 import { Media } from '@capacitor-community/media'
 import { CapacitorWechat } from '@capgo/capacitor-wechat'
+import { StatusBar, Style } from '@capacitor/status-bar'
+import { SplashScreen } from '@capacitor/splash-screen'
+import { Keyboard } from '@capacitor/keyboard'
 import type { StoreBackend } from '../../store/SettingsStore'
 import { nativeBackend } from '../../store/nativeBackend'
 import type { Clipboard as AppClipboard } from '../clipboard'
@@ -17,7 +19,6 @@ import type { UrlOpener } from '../urlOpener'
 import type { PlatformIdentity } from '../platformIdentity'
 import type { ImageSaver } from '../imageSaver'
 import type { ImagePicker } from '../imagePicker'
-import type { TempFiles } from '../tempFiles'
 import type { NativeWeChatPlugin } from '../nativeWeChat'
 import { nativeClipboard } from './clipboard'
 import { nativeUrlOpener } from './urlOpener'
@@ -26,9 +27,10 @@ import { installedBuildNumber } from './appInfo'
 import { wireBackButton } from './backButton'
 import { nativeFetch } from './http'
 import { nativeImagePicker } from './imagePicker'
-import { nativeTempFiles } from './tempFiles'
 import { nativeImageSaver } from './imageSaver'
 import { capgoWeChatPlugin } from './wechat'
+import { showAppFace } from './appFace'
+import { keepFocusedFieldInView } from './keyboard'
 
 export interface NativePlatform {
   storeBackend(): StoreBackend
@@ -38,12 +40,15 @@ export interface NativePlatform {
   platform: PlatformIdentity
   imageSaver: ImageSaver
   imagePicker: ImagePicker
-  tempFiles: TempFiles
   wechat: NativeWeChatPlugin
   /** The installed build number, or undefined when the shell cannot tell. */
   buildNumber: number | undefined
   /** Hands Android's back button to `back` (true when it closed something); leaves the app otherwise. */
   wireBackButton(back: () => boolean): Promise<() => void>
+  /** Status bar in the title bar's colour, splash away once the first screen is drawn. */
+  showAppFace(titleBarColour: () => string): void
+  /** The focused field scrolled into what the keyboard leaves of the screen. */
+  keepFocusedFieldInView(): void
 }
 
 export async function loadNativePlatform(settings: {
@@ -54,7 +59,7 @@ export async function loadNativePlatform(settings: {
   const name = platform.name() === 'ios' ? 'ios' : 'android'
   return {
     storeBackend: () => nativeBackend(Preferences, SecureStorage),
-    fetch: nativeFetch(CapacitorHttp),
+    fetch: nativeFetch(CapacitorHttp, name),
     clipboard: nativeClipboard(Clipboard),
     urls: nativeUrlOpener(AppLauncher),
     platform,
@@ -62,12 +67,18 @@ export async function loadNativePlatform(settings: {
     imagePicker: nativeImagePicker({
       chooseFromGallery: (o) => Camera.chooseFromGallery({ ...o, mediaType: MediaTypeSelection.Photo }),
     }),
-    tempFiles: nativeTempFiles({
-      getUri: (o) => Filesystem.getUri({ ...o, directory: Directory.Cache }),
-      readFile: (o) => Filesystem.readFile(o),
-    }),
     wechat: capgoWeChatPlugin(CapacitorWechat, settings.universalLink),
     buildNumber: await installedBuildNumber(App),
     wireBackButton: (back) => wireBackButton(App, back),
+    showAppFace: (titleBarColour) =>
+      showAppFace(
+        {
+          setBackgroundColor: (o) => StatusBar.setBackgroundColor(o),
+          setStyle: () => StatusBar.setStyle({ style: Style.Dark }),
+        },
+        SplashScreen,
+        titleBarColour,
+      ),
+    keepFocusedFieldInView: () => keepFocusedFieldInView(Keyboard),
   }
 }

@@ -64,8 +64,48 @@ describe('WeChat through the Capgo plugin', () => {
     expect(results).toEqual([0, -2])
   })
 
+  it('gives no result for a pay call that a second tap replaced, and the second call’s answer', async () => {
+    // As iOS's sendPaymentRequest (CapacitorWechat+Operations.swift): a pending payment is failed as
+    // "user cancelled" when a new one starts, and WeChat's answer settles the new call.
+    const pending: { reject: (e: unknown) => void; resolve: () => void }[] = []
+    const { plugin } = fakeCapgo(
+      () =>
+        new Promise<void>((resolve, reject) => {
+          pending.at(-1)?.reject({ message: 'User cancelled the WeChat operation.' })
+          pending.push({ resolve, reject })
+        }),
+    )
+    const bridge = nativeWeChatBridge(capgoWeChatPlugin(plugin, 'https://shop.example.com/app/'))
+    const results: number[] = []
+    bridge.onPayResult((r) => results.push(r.errCode))
+    await bridge.pay(REQUEST)
+    await bridge.pay(REQUEST)
+    await settle()
+    expect(results).toEqual([])
+    pending[1].reject({ message: 'WeChat returned error code -1.' })
+    await settle()
+    expect(results).toEqual([-1])
+  })
+
   it.each([
+    // Android: CapacitorWechatPlugin.java handleResponse rejects with the code as text.
     [{ code: '-1', message: 'WeChat error (-1)' }, -1],
+    [{ code: '-4', message: 'Authorization denied' }, -4],
+    [{ code: '-5', message: 'Operation not supported by WeChat' }, -5],
+    [{ message: 'Request superseded by new request' }, undefined],
+    // iOS: message only (JS.swift JSResultError carries no code when the plugin gives none).
+    [
+      {
+        message: 'Failed to send the request to WeChat.',
+        errorMessage: 'Failed to send the request to WeChat.',
+      },
+      -3,
+    ],
+    [{ message: 'Authorization denied.' }, -4],
+    [{ message: 'Operation not supported.' }, -5],
+    [{ message: 'WeChat returned error code -6.' }, -6],
+    [{ message: 'WeChat is not installed on this device.' }, undefined],
+    [{ message: 'constructor' }, undefined],
     [{ code: '-3', message: 'Send request failed' }, -3],
     [{ code: 'UNIMPLEMENTED', message: 'not implemented' }, undefined],
     [{ message: 'User cancelled the WeChat operation.' }, -2],

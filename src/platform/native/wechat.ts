@@ -15,9 +15,23 @@ export interface CapgoWeChatPlugin {
 }
 
 /**
+ * The plugin's iOS messages for WeChat's answers (CapacitorWechat+WXApiDelegate.swift, mapError, and
+ * the texts of WechatError in WechatModels.swift). iOS rejects with the message alone; "Failed to send
+ * the request to WeChat." is WeChat's -3 and also the SDK failing to hand the request over, which is
+ * a failed payment all the same.
+ */
+const IOS_ANSWERS: Record<string, number> = {
+  'User cancelled the WeChat operation.': PAY_CANCELLED,
+  'Failed to send the request to WeChat.': -3,
+  'Authorization denied.': -4,
+  'Operation not supported.': -5,
+}
+
+/**
  * WeChat's result code of a refused payment, where the plugin tells it: Android passes it as the error
- * code; iOS only in its message. A refusal without one (WeChat missing, the SDK not set up, the request
- * never sent) is no result: WeChat never saw the payment.
+ * code (CapacitorWechatPlugin.java, handleResponse); iOS only in its message. A refusal without one
+ * (WeChat missing, the SDK not set up, a call superseded on Android) is no result: WeChat never
+ * answered it.
  */
 export function payResultCode(error: unknown): number | undefined {
   if (typeof error !== 'object' || error === null) return undefined
@@ -25,26 +39,30 @@ export function payResultCode(error: unknown): number | undefined {
   if (typeof code === 'string' && /^-?\d+$/.test(code)) return Number(code)
   if (typeof code === 'number' && Number.isInteger(code)) return code
   if (typeof message !== 'string') return undefined
-  if (message === 'User cancelled the WeChat operation.') return PAY_CANCELLED
+  if (Object.hasOwn(IOS_ANSWERS, message)) return IOS_ANSWERS[message]
   const m = /^WeChat returned error code (-?\d+)\.$/.exec(message)
   return m ? Number(m[1]) : undefined
 }
 
 /**
  * The Capgo plugin answers a payment by settling its call: resolved is WeChat's 0, rejected carries
- * the code. Here that becomes the result notifications the confirmation page listens to.
+ * the code. Here that becomes the result notifications the confirmation page listens to. A new pay
+ * request makes the plugin fail the pending one (on iOS as "user cancelled"): a call that a later one
+ * replaced gives no result, since WeChat's answer goes to the later call.
  */
 export function capgoWeChatPlugin(plugin: CapgoWeChatPlugin, universalLink: string): NativeWeChatPlugin {
   const listeners = new Set<(r: PayResult) => void>()
   const deliver = (errCode: number) => {
     for (const l of [...listeners]) l({ errCode })
   }
+  let latest = 0
   return {
     async register({ appId }) {
       await plugin.initialize({ appId, universalLink })
       return true
     },
     async pay(request) {
+      const call = ++latest
       // The plugin pays with the app id it was registered with; the service's appid is the same one.
       const answer = plugin.sendPaymentRequest({
         partnerId: request.partnerId,
@@ -57,6 +75,7 @@ export function capgoWeChatPlugin(plugin: CapgoWeChatPlugin, universalLink: stri
       answer.then(
         () => deliver(0),
         (e: unknown) => {
+          if (call !== latest) return
           const code = payResultCode(e)
           if (code !== undefined) deliver(code)
         },

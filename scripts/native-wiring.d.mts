@@ -1,0 +1,5 @@
+export function universalLinkWiring(root: string): {
+  observed: string | undefined
+  warm: boolean
+  cold: boolean
+}
