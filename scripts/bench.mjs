@@ -305,11 +305,12 @@ async function measureFirstRun(browser, origin) {
   const first = await firstScreen(page)
   const run = await page.evaluate(() => {
     const resources = performance.getEntriesByType('resource')
-    const intro = resources.find((r) => decodeURIComponent(r.name).includes('images/注册'))
-    const shown = intro?.responseEnd ?? Infinity
+    // The preload and the picture may each leave an entry: the first one to arrive counts.
+    const intros = resources.filter((r) => decodeURIComponent(r.name).includes('images/注册'))
+    const shown = Math.min(...intros.map((r) => r.responseEnd))
     const photos = resources.filter((r) => /\/svc\/photos\//.test(r.name) && r.startTime < shown)
     return {
-      introLoaded: intro?.responseEnd,
+      introLoaded: Number.isFinite(shown) ? shown : undefined,
       photoBytesBefore: photos.reduce((s, r) => s + r.transferSize, 0),
       lcpUrl: window.__bench.lcp?.url,
     }
