@@ -20,7 +20,7 @@ const cards = (page: Page) => top(page).locator('.money-card')
 const pane = (page: Page, tab: 0 | 1) => top(page).locator('.bill__pane').nth(tab)
 const tab = (page: Page, name: '入账' | '提款') => top(page).getByRole('tab', { name, exact: true })
 
-const RED = 'rgb(229, 57, 53)'
+const RED = 'rgb(211, 47, 47)'
 const GREEN = 'rgb(46, 125, 50)'
 
 type Reply = Record<string, unknown>

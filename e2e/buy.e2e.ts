@@ -153,7 +153,7 @@ test('the whole road: a feed row to a paid order and a fresh frame', async ({ pa
       '收货人：王芳\n收货人电话：13800138000\n收货人地址：杭州市西湖区文三路 90 号',
   )
   await expect(top(page).locator('.confirm__comment .money')).toHaveText('红色 M 码')
-  await expect(top(page).locator('.confirm__comment .money')).toHaveCSS('color', 'rgb(229, 57, 53)')
+  await expect(top(page).locator('.confirm__comment .money')).toHaveCSS('color', 'rgb(211, 47, 47)')
 
   const before = orders(shop.sandbox).length
   await payButton(page).tap()

@@ -57,7 +57,7 @@ test('a paid order shows first on the orders tab, in its paid state, with its de
   await openOrders(page)
   const first = cards(page).first()
   await expect(first.locator('.order-card__status')).toHaveText('已付款')
-  await expect(first.locator('.order-card__status')).toHaveCSS('color', 'rgb(229, 57, 53)')
+  await expect(first.locator('.order-card__status')).toHaveCSS('color', 'rgb(211, 47, 47)')
   await expect(first.locator('.order-card__time')).toHaveText(`下单时间：${placed.create_time}`)
   expect(await textOf(page, '.order-card__details')).toBe(
     `订单编号：${placed.order_code}\n商品名：${facts.name}\n` +
@@ -66,7 +66,7 @@ test('a paid order shows first on the orders tab, in its paid state, with its de
       '收货人：王芳\n收货人电话：13800138000\n收货人地址：杭州市西湖区文三路 90 号',
   )
   await expect(first.locator('.order-card__comment')).toHaveText('备注：请周末送达')
-  await expect(first.locator('.order-card__comment .money')).toHaveCSS('color', 'rgb(229, 57, 53)')
+  await expect(first.locator('.order-card__comment .money')).toHaveCSS('color', 'rgb(211, 47, 47)')
   await expect(first.locator('.order-card__tracking')).toHaveCount(0)
   // The token goes first, read from the store.
   expect(shop.sandbox.requests(LIST)[0].fields.map(([k]) => k)).toEqual(['access_token', 'page_index'])

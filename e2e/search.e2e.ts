@@ -58,7 +58,7 @@ test('from the home tab, part of a name finds products; a card opens the product
   await expect(card).toHaveCount(1)
   await expect(card.locator('.product-card__name')).toHaveText(`商品名：${facts.name}`)
   await expect(card.locator('.product-card__price')).toHaveText(`¥ ${fenToYuanText(facts.prices_fen[0])}元`)
-  await expect(card.locator('.product-card__price')).toHaveCSS('color', 'rgb(229, 57, 53)')
+  await expect(card.locator('.product-card__price')).toHaveCSS('color', 'rgb(211, 47, 47)')
   const picture = card.locator('img')
   await expect(picture).toHaveJSProperty('complete', true)
   expect(await picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)

@@ -51,7 +51,7 @@ test('inside the Android shell the feed and sign-in go through the native HTTP a
   expect(state.unknown).toEqual([])
 })
 
-test('Android’s back button pops the pages one by one and leaves the app on the main frame', async ({
+test('Android’s back button pops the pages one by one and leaves the app by a second back on the main frame', async ({
   page,
   shop,
 }) => {
@@ -66,6 +66,9 @@ test('Android’s back button pops the pages one by one and leaves the app on th
   await expect(heading(page, '商品详情')).toBeVisible()
   await shell.back(page)
   await expect(heading(page, '首页')).toBeVisible()
+  expect((await shell.state(page)).exited).toBe(0)
+  await shell.back(page)
+  await expect(toast(page)).toHaveText('再按一次退出')
   expect((await shell.state(page)).exited).toBe(0)
   await shell.back(page)
   await expect.poll(async () => (await shell.state(page)).exited).toBe(1)

@@ -23,6 +23,8 @@ import { CONTENT_TYPES } from './contentTypes.mjs'
 const ROOT = resolve(import.meta.dirname, '..')
 const PAGES = 20
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
+// `BENCH_ONLY=first-run`: only the first run's paints beside the bare page's, in about a minute.
+const FIRST_RUN_ONLY = process.env.BENCH_ONLY === 'first-run'
 const TOPICS_PER_PAGE = 10
 const PHONE = {
   viewport: { width: 412, height: 915 },
@@ -212,7 +214,10 @@ async function serve(appDir, minimalDirs, sandbox) {
  */
 function instrument(selector) {
   const w = window
-  w.__bench = { longTasks: [], frames: [], firstRow: undefined }
+  w.__bench = { longTasks: [], frames: [], firstRow: undefined, lcp: undefined }
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) w.__bench.lcp = { at: e.startTime, url: e.url }
+  }).observe({ type: 'largest-contentful-paint', buffered: true })
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) w.__bench.longTasks.push({ start: e.startTime, duration: e.duration })
   }).observe({ type: 'longtask', buffered: true })
@@ -265,6 +270,7 @@ async function firstScreen(page) {
       .find((r) => r.name.includes('/svc/get_puroduct_topics'))
     return {
       fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
+      lcp: b.lcp?.at,
       firstRow: b.firstRow,
       bytes: code.reduce((s, r) => s + r.transferSize, 0),
       feedStart: feed?.startTime,
@@ -282,6 +288,35 @@ async function measureMinimal(browser, origin, name, rows) {
   const result = await firstScreen(page)
   await context.close()
   return result
+}
+
+/**
+ * A first run: nothing stored, so the introduction opens over the feed. Its first picture is the
+ * largest paint; reported with the moment that picture had loaded and the feed photo bytes fetched
+ * before then.
+ */
+async function measureFirstRun(browser, origin) {
+  const { context, page } = await phonePage(browser)
+  await page.addInitScript(instrument, '.intro-carousel__picture')
+  await page.goto(origin + '/', { waitUntil: 'load' })
+  const picture = '.intro-carousel__picture[src]'
+  await until(page, (sel) => document.querySelector(sel)?.complete === true, picture, 60_000)
+  await page.waitForTimeout(1000)
+  const first = await firstScreen(page)
+  const run = await page.evaluate(() => {
+    const resources = performance.getEntriesByType('resource')
+    // The preload and the picture may each leave an entry: the first one to arrive counts.
+    const intros = resources.filter((r) => decodeURIComponent(r.name).includes('images/注册'))
+    const shown = Math.min(...intros.map((r) => r.responseEnd))
+    const photos = resources.filter((r) => /\/svc\/photos\//.test(r.name) && r.startTime < shown)
+    return {
+      introLoaded: Number.isFinite(shown) ? shown : undefined,
+      photoBytesBefore: photos.reduce((s, r) => s + r.transferSize, 0),
+      lcpUrl: window.__bench.lcp?.url,
+    }
+  })
+  await context.close()
+  return { ...first, ...run }
 }
 
 /**
@@ -460,6 +495,22 @@ const busiestScript = ({ frames, since }) =>
   )
 const ratio = (a, b) => (a === undefined || !b ? '' : `${(a / b).toFixed(2)}×`)
 
+/** The first run's figures (medians over `rounds`), beside the bare page's largest paint. */
+function reportFirstRun(rounds, bareLcp) {
+  const m = (pick) => median(rounds.map(pick))
+  const lcp = m((x) => x.firstRun.lcp)
+  log('')
+  log(`first run (nothing stored: the introduction opens over the feed), medians of ${rounds.length}:`)
+  log(
+    `  largest contentful paint ${ms(lcp)} (${ratio(lcp, bareLcp)} the bare page's ${ms(bareLcp)}), ` +
+      `first contentful paint ${ms(m((x) => x.firstRun.fcp))}`,
+  )
+  log(
+    `  the introduction's first picture loaded at ${ms(m((x) => x.firstRun.introLoaded))}, ` +
+      `feed photos fetched before it ${kib(m((x) => x.firstRun.photoBytesBefore))}`,
+  )
+}
+
 async function main() {
   const tmp = await mkdtemp(join(tmpdir(), 'bench-minimal-'))
   let sandbox
@@ -483,6 +534,16 @@ async function main() {
     log(
       `Measuring on ${PHONE.viewport.width}x${PHONE.viewport.height}, CPU ${CPU_SLOWDOWN}x slower, slow 4G, ${RUNS} rounds …`,
     )
+    if (FIRST_RUN_ONLY) {
+      const runs = []
+      for (let r = 0; r < RUNS; r++)
+        runs.push({
+          bare: await measureMinimal(browser, served.origin, 'minimal', false),
+          firstRun: await measureFirstRun(browser, served.origin),
+        })
+      reportFirstRun(runs, median(runs.map((x) => x.bare.lcp)))
+      return
+    }
     const rounds = []
     for (let r = 0; r < RUNS; r++) {
       const bare = await measureMinimal(browser, served.origin, 'minimal', false)
@@ -490,7 +551,12 @@ async function main() {
       // Scrolled once per round, with the log silenced as on a phone, to keep the run near six minutes.
       const app = await measureApp(browser, served.origin, { quietLog: false, scroll: false })
       const quiet = await measureApp(browser, served.origin, { quietLog: true, scroll: true })
-      rounds.push({ bare, home, app, quiet })
+      const firstRun = await measureFirstRun(browser, served.origin)
+      if (!decodeURIComponent(firstRun.lcpUrl ?? '').includes('images/注册'))
+        log(
+          `  (the first run's largest paint was ${firstRun.lcpUrl || 'a text'}, not the introduction's picture)`,
+        )
+      rounds.push({ bare, home, app, quiet, firstRun })
       log(
         `  round ${r + 1}: first row ${ms(app.first.firstRow)} (paint ${ms(app.first.fcp)}), ` +
           `${app.loaded} topics, scrolled ${Math.round(quiet.scrolled.from)} → ${Math.round(quiet.scrolled.to)} of ${Math.round(quiet.scrolled.end)} px` +
@@ -505,6 +571,7 @@ async function main() {
       bare: m((x) => x.bare.bytes),
     }
     const fcp = { app: m((x) => x.app.first.fcp), home: m((x) => x.home.fcp), bare: m((x) => x.bare.fcp) }
+    const lcp = { app: m((x) => x.app.first.lcp), home: m((x) => x.home.lcp), bare: m((x) => x.bare.lcp) }
     const row = { app: m((x) => x.app.first.firstRow), home: m((x) => x.home.firstRow) }
     const gapRow = {
       app: m((x) => x.app.first.firstRow - x.app.first.fcp),
@@ -523,12 +590,16 @@ async function main() {
       `first contentful paint             ${col(fcp.app, ms)}${col(fcp.home, ms)}${col(fcp.bare, ms)}${ratio(fcp.app, fcp.home)}`,
     )
     log(
+      `largest contentful paint           ${col(lcp.app, ms)}${col(lcp.home, ms)}${col(lcp.bare, ms)}${ratio(lcp.app, lcp.home)}`,
+    )
+    log(
       `first topic row on screen          ${col(row.app, ms)}${col(row.home, ms)}${''.padEnd(15)}${ratio(row.app, row.home)}`,
     )
     log(
       `first row − first paint            ${col(gapRow.app, ms)}${col(gapRow.home, ms)}${''.padEnd(15)}${ratio(gapRow.app, gapRow.home)}`,
     )
     log(`feed request sent at               ${ms(m((x) => x.app.first.feedStart))}`)
+    reportFirstRun(rounds, lcp.bare)
     log('')
     log("long tasks while starting (all of them, the app's start included):")
     for (const [label, k] of [
@@ -585,7 +656,7 @@ async function main() {
         `(silenced: ${(m((x) => x.quiet.heap) / 1024 / 1024).toFixed(1)} MiB)`,
     )
     log(
-      `(a returning agent; the first screen is the feed of a fresh page load; ${Math.round((Date.now() - started) / 1000)} s in all)`,
+      `(above the first run: a returning agent; the first screen is the feed of a fresh page load; ${Math.round((Date.now() - started) / 1000)} s in all)`,
     )
   } finally {
     await browser?.close()

@@ -13,7 +13,7 @@ describe('toasts while their code loads on first use', () => {
     webToast.show('暂无内容', 1)
     await settle()
     expect(vi.mocked(showToast).mock.calls).toEqual([
-      [{ message: '暂无内容', position: 'middle', duration: 1000 }],
+      [{ message: '暂无内容', position: 'middle', duration: 1000, role: 'status', 'aria-live': 'polite' }],
     ])
     webToast.show('正在保存图片到相册..', 60)
     webToast.dismiss()

@@ -36,7 +36,13 @@ export const webToast: Toast = {
     load()
       .then((m) => {
         if (call === latest)
-          m.showToast({ message: text, position: 'middle', duration: Math.round(seconds * 1000) })
+          m.showToast({
+            message: text,
+            position: 'middle',
+            duration: Math.round(seconds * 1000),
+            // A toast is a message read out, not a dialog to be named (the toolkit passes these on).
+            ...({ role: 'status', 'aria-live': 'polite' } as object),
+          })
       })
       .catch(() => undefined)
   },

@@ -100,6 +100,23 @@ describe('start of the home tab', () => {
     expect(f.log.lines()).toContain('response' + JSON.stringify(release(120)))
   })
 
+  it("on a first run holds the feed photos until the introduction's first picture is in or it is closed", async () => {
+    for (const release of ['picture', 'closed'] as const) {
+      const { view } = home({ store: {} })
+      view.start()
+      await settle()
+      expect(view.topicList).toHaveLength(10)
+      expect(view.photosHeld).toBe(true)
+      if (release === 'picture') view.introPictureDone = true
+      else view.introShown = false
+      expect(view.photosHeld).toBe(false)
+    }
+    const returning = home({ store: RETURNING })
+    returning.view.start()
+    await settle()
+    expect(returning.view.photosHeld).toBe(false)
+  })
+
   it.each([
     ['a stored `first` of false is not a first run', { first: false }],
     ['a `first` stored as text is not a first run', { first: 'yes' }],

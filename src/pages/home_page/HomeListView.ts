@@ -72,6 +72,8 @@ export class HomeListView extends PageState {
   loadFailed = false
 
   introShown = false
+  /** The introduction's first picture has loaded (or failed to). */
+  introPictureDone = false
   updateShown = false
   update: UpdateOffer | undefined = undefined
   shareShown = false
@@ -81,6 +83,14 @@ export class HomeListView extends PageState {
   private pendingCopy: string | undefined = undefined
   /** The log text of `topicList`, made once per list (the list is replaced, never changed). */
   private subjects: { list: TopicRecord[]; text: string } | undefined = undefined
+
+  /**
+   * While the first-run introduction covers the feed, the feed's photos wait until its first picture
+   * has loaded: nobody sees them under the dialog, and they would hold that picture back.
+   */
+  get photosHeld(): boolean {
+    return this.introShown && !this.introPictureDone
+  }
 
   /** Start of the tab. */
   override start(): void {
