@@ -3,6 +3,7 @@ import { test, expect, openApp, signIn, tabs, toast, top, type ConsoleLog } from
 import { touchDrag } from './touch'
 import type { ShopServer } from './server'
 import type { Fault } from '../sandbox/server'
+import { quiet } from './quiet'
 
 // The bill (wallet → 账单) and the performance pages (me → 业绩总额 / 月业绩), reached as an agent
 // reaches them, against a fresh sandbox per test.
@@ -156,7 +157,7 @@ test.describe('performance', () => {
       for (const fault of untouched) {
         shop.sandbox.setFault(path, fault)
         await openPerformance(page, label)
-        await page.waitForTimeout(200)
+        await quiet(page, shop)
         await expect(total(page), fault.kind).toHaveText('总额：元')
         await expect(cards(page)).toHaveCount(0)
         await expect(toast(page)).toHaveCount(0)
@@ -181,7 +182,7 @@ test.describe('performance', () => {
       shop.sandbox.setFault(path, { kind: 'slow', delayMs: 1500 })
       await button(page, label).tap()
       await expect(heading(page, label)).toBeVisible()
-      await page.waitForTimeout(600)
+      await quiet(page, shop, { holding: [path] })
       await expect(total(page)).toHaveText('总额：元')
       await expect(total(page)).toHaveText(`总额：${String(reply.archive_total)}元`, { timeout: 4000 })
       shop.sandbox.setFault(path, null)
@@ -197,7 +198,7 @@ test.describe('performance', () => {
     await expect(heading(page, '业绩总额')).toBeVisible()
     await back(page, '我')
     await answered
-    await page.waitForTimeout(300)
+    await quiet(page, shop)
     await expect(toast(page)).toHaveCount(0)
     await expect(heading(page, '我')).toBeVisible()
   })

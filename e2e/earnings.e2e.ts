@@ -4,6 +4,7 @@ import type { Page } from '@playwright/test'
 import { test, expect, frameReady, openApp, signIn, tabs, toast, top } from './fixtures'
 import type { ShopServer } from './server'
 import type { Fault } from '../sandbox/server'
+import { quiet } from './quiet'
 
 // The agent's account as the agent walks it: the me tab, the wallet with a withdrawal, the payment
 // code, sign-out; and what the two pages do when the service answers badly.
@@ -100,7 +101,7 @@ test.describe('the me tab and the wallet', () => {
       '手续费: 0.6%',
       '最终金额: ¥99.4元',
     ])
-    await page.waitForTimeout(350)
+    await quiet(page, shop)
     await page.screenshot({ path: `${SHOTS}/wallet-confirm.png` })
 
     await dialog(page).getByRole('button', { name: '确认提款' }).tap()
@@ -210,7 +211,7 @@ test.describe('the me tab and the wallet', () => {
     await meTab(page, shop)
     shop.sandbox.setFault(WALLET, { kind: 'not-json' })
     await openWallet(page)
-    await page.waitForTimeout(300)
+    await quiet(page, shop)
     await expect(balance(page)).toHaveText('¥ 0.00')
     await expect(payCode(page)).toHaveCount(0)
     await page.screenshot({ path: `${SHOTS}/wallet-unset.png` })
@@ -265,7 +266,7 @@ test.describe('profile and wallet replies the service gets wrong', () => {
       await tabs(page).me.tap()
       await expect(heading(page, '我')).toBeVisible()
       await profileAnswered
-      await page.waitForTimeout(200)
+      await quiet(page, shop)
       await expect
         .poll(() => profile(page).textContent())
         .toBe(arrives ? profileOf('zhangwei', 'S级') : EMPTY_PROFILE)
@@ -274,7 +275,7 @@ test.describe('profile and wallet replies the service gets wrong', () => {
       const walletAnswered = page.waitForResponse((r) => r.url().endsWith(WALLET))
       await openWallet(page)
       await walletAnswered
-      await page.waitForTimeout(200)
+      await quiet(page, shop)
       await expect(balance(page)).toHaveText(arrives ? '¥ 270.00' : '¥ 0.00')
       // An object without the keys (HTTP 500 with a JSON error object, too) is still a wallet reply:
       // no stored code, so the placeholder shows.
@@ -285,7 +286,7 @@ test.describe('profile and wallet replies the service gets wrong', () => {
       // Without a usable fee rate the confirmation never opens.
       await amount(page).fill('1')
       await button(page, '申请提款').tap()
-      await page.waitForTimeout(200)
+      await quiet(page, shop)
       await expect(dialog(page)).toHaveCount(arrives ? 1 : 0)
       if (!arrives) await expect(toast(page)).toHaveText('提款金额大于余额')
     })

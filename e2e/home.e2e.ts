@@ -3,6 +3,7 @@ import { test, expect, openApp, signIn, toast, top } from './fixtures'
 import { touchDrag } from './touch'
 import * as pulls from './pulls'
 import type { ShopServer } from './server'
+import { quiet } from './quiet'
 
 const FEED = '/get_puroduct_topics'
 const feed = (page: Page) => top(page).locator('.topic-feed')
@@ -35,7 +36,7 @@ async function press(page: Page, x: number, y: number) {
           type: 'touchMove',
           touchPoints: at(current + ((to - current) * i) / steps),
         })
-        await page.waitForTimeout(16)
+        await page.waitForTimeout(16) // the finger's pace, a move a frame as a hand does
       }
       current = to
     },
@@ -329,7 +330,7 @@ test.describe('a feed the service gets wrong', () => {
       const first = page.waitForResponse((r) => r.url().endsWith(FEED))
       await openApp(page, shop)
       await first
-      await page.waitForTimeout(200)
+      await quiet(page, shop)
       await expect(ring(page)).toBeVisible()
       await expect(rows(page)).toHaveCount(0)
 
@@ -342,7 +343,7 @@ test.describe('a feed the service gets wrong', () => {
       const refresh = page.waitForResponse((r) => r.url().endsWith(FEED))
       await pullDown(page)
       await refresh
-      await page.waitForTimeout(200)
+      await quiet(page, shop)
       expect(await rows(page).allTextContents()).toEqual(before)
       await expect(toast(page)).toHaveCount(0)
     })
