@@ -160,7 +160,7 @@ test.describe('performance', () => {
         await quiet(page, shop)
         await expect(total(page), fault.kind).toHaveText('总额：元')
         await expect(cards(page)).toHaveCount(0)
-        await expect(toast(page)).toHaveCount(0)
+        expect(await toast(page).count()).toBe(0)
         await back(page, '我')
       }
       for (const fault of noCode) {
@@ -199,7 +199,7 @@ test.describe('performance', () => {
     await back(page, '我')
     await answered
     await quiet(page, shop)
-    await expect(toast(page)).toHaveCount(0)
+    expect(await toast(page).count()).toBe(0)
     await expect(heading(page, '我')).toBeVisible()
   })
 })

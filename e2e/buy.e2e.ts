@@ -367,7 +367,7 @@ test.describe('service faults leave each page as it was', () => {
       if (refused.some(([n]) => n === name)) await expect(toast(page), name).toHaveText('获取数据错误')
       else {
         await quiet(page, shop)
-        await expect(toast(page), name).toHaveCount(0)
+        expect(await toast(page).count(), name).toBe(0)
       }
       await expect(prices().first(), name).toHaveText('统一售价：¥ ')
       // Still usable: the quantity and the fee table work.
@@ -407,7 +407,7 @@ test.describe('service faults leave each page as it was', () => {
       await answered
       await quiet(page, shop)
       await expect(heading(page, '填写收货信息'), name).toBeVisible()
-      await expect(toast(page), name).toHaveCount(0)
+      expect(await toast(page).count(), name).toBe(0)
       await expect(regionButton(page)).toHaveText('浙江省 杭州市 西湖区')
     }
     shop.sandbox.setFault('/get_order_submit_info', { kind: 'latin1' })

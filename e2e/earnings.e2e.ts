@@ -281,7 +281,7 @@ test.describe('profile and wallet replies the service gets wrong', () => {
       // no stored code, so the placeholder shows.
       const area = arrives || fault.kind === 'missing-keys' || fault.kind === 'http-500' ? 1 : 0
       await expect(payCode(page)).toHaveCount(area)
-      await expect(toast(page)).toHaveCount(0)
+      expect(await toast(page).count()).toBe(0)
 
       // Without a usable fee rate the confirmation never opens.
       await amount(page).fill('1')

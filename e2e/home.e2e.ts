@@ -313,7 +313,6 @@ test.describe('a feed the service gets wrong', () => {
     ['not JSON', { kind: 'not-json' }],
     ['a JSON array', { kind: 'array' }],
     ['null', { kind: 'null' }],
-    ['HTTP 500', { kind: 'http-500' }],
     [
       'a list that is no list',
       {
@@ -345,7 +344,7 @@ test.describe('a feed the service gets wrong', () => {
       await refresh
       await quiet(page, shop)
       expect(await rows(page).allTextContents()).toEqual(before)
-      await expect(toast(page)).toHaveCount(0)
+      expect(await toast(page).count()).toBe(0)
     })
   }
 
@@ -355,6 +354,7 @@ test.describe('a feed the service gets wrong', () => {
     for (const fault of [
       { kind: 'raw', contentType: 'application/json', body: '{"error_code":1,"message":"页码错误"}' },
       { kind: 'missing-keys' },
+      { kind: 'http-500' },
     ] as const) {
       shop.sandbox.setFault(FEED, fault)
       await pullDown(page)

@@ -258,7 +258,7 @@ test('a reply that comes after the tab was left changes nothing', async ({ page,
   await late
   await quiet(page, shop)
   await expect(page.getByRole('heading', { name: '首页' })).toBeVisible()
-  await expect(toast(page)).toHaveCount(0)
+  expect(await toast(page).count()).toBe(0)
 })
 
 test('the search button opens the order search', async ({ page, shop }) => {

@@ -141,7 +141,7 @@ test("from the orders tab it finds the agent's own orders, all 待发货, and no
   // A card of the search does nothing when tapped.
   await orderCards(page).first().tap()
   await quiet(page, shop)
-  await expect(toast(page)).toHaveCount(0)
+  expect(await toast(page).count()).toBe(0)
   await expect(page.locator('.nav-page')).toHaveCount(2)
 })
 
@@ -223,6 +223,6 @@ for (const [mode, path] of [
     await late
     await quiet(page, shop)
     await expect(page.locator('.nav-page')).toHaveCount(1)
-    await expect(toast(page)).toHaveCount(0)
+    expect(await toast(page).count()).toBe(0)
   })
 }

@@ -92,7 +92,7 @@ test('a topic without photos: the share button has no visible effect', async ({ 
   await page.evaluate(() => navigator.clipboard.writeText('untouched'))
   await row.getByRole('button', { name: '转发到微信' }).tap()
   await quiet(page, shop)
-  await expect(toast(page)).toHaveCount(0)
+  expect(await toast(page).count()).toBe(0)
   await expect(dialog(page)).toHaveCount(0)
   expect(downloads).toBe(0)
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('untouched')

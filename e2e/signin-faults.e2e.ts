@@ -22,7 +22,7 @@ for (const [name, fault] of silent) {
     await answered
     await quiet(page, shop)
     await expect(page.getByRole('heading', { name: '登录' })).toBeVisible()
-    await expect(toast(page)).toHaveCount(0)
+    expect(await toast(page).count()).toBe(0)
     await expect(top(page).getByLabel('用户名')).toHaveValue('zhangwei')
     // Pressing again works once the service is well.
     shop.sandbox.setFault('/user/sign_in', null)
@@ -41,7 +41,7 @@ test('a slow sign-in changes nothing until its reply arrives', async ({ page, sh
   await expect.poll(() => shop.sandbox.requests('/user/sign_in').length).toBe(1)
   await quiet(page, shop, { holding: ['/user/sign_in'] })
   await expect(page.getByRole('heading', { name: '登录' })).toBeVisible()
-  await expect(toast(page)).toHaveCount(0)
+  expect(await toast(page).count()).toBe(0)
   await expect(page.getByRole('heading', { name: '首页' })).toBeVisible({ timeout: 4000 })
 })
 
