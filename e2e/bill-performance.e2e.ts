@@ -3,7 +3,7 @@ import { test, expect, openApp, signIn, tabs, toast, top, type ConsoleLog } from
 import { touchDrag } from './touch'
 import type { ShopServer } from './server'
 import type { Fault } from '../sandbox/server'
-import { quiet } from './quiet'
+import { holdReplies, quiet } from './quiet'
 
 // The bill (wallet → 账单) and the performance pages (me → 业绩总额 / 月业绩), reached as an agent
 // reaches them, against a fresh sandbox per test.
@@ -179,11 +179,13 @@ test.describe('performance', () => {
       await expect(cards(page)).toHaveText(saleTexts(reply.archive_info as Row[]))
       await back(page, '我')
       // Slow: the empty total until the reply comes.
-      shop.sandbox.setFault(path, { kind: 'slow', delayMs: 1500 })
+      const slow = await holdReplies(page, path)
       await button(page, label).tap()
       await expect(heading(page, label)).toBeVisible()
+      await expect.poll(() => slow.held).toBe(1)
       await quiet(page, shop, { holding: [path] })
       await expect(total(page)).toHaveText('总额：元')
+      slow.release()
       await expect(total(page)).toHaveText(`总额：${String(reply.archive_total)}元`, { timeout: 4000 })
       shop.sandbox.setFault(path, null)
       await back(page, '我')

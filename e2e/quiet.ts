@@ -103,3 +103,23 @@ async function nextFrame(): Promise<FrameState> {
     )
   return { changes: w.__quietChanges.count, moving: moving.length }
 }
+
+/**
+ * Holds back the page's requests to the service path `path` (e.g. '/user/sign_in') until `release()`:
+ * a reply that stays away exactly as long as the test looks, however slow the machine. `held` counts
+ * the requests that reached the hold.
+ */
+export async function holdReplies(page: Page, path: string) {
+  let release = () => {}
+  const released = new Promise<void>((ok) => (release = ok))
+  const hold = { held: 0, release: () => release() }
+  await page.route(
+    (url) => url.pathname === '/svc' + path,
+    async (route) => {
+      hold.held++
+      await released
+      await route.continue()
+    },
+  )
+  return hold
+}

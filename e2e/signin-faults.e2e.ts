@@ -1,6 +1,6 @@
 import { test, expect, openApp, tabs, toast, top } from './fixtures'
 import type { Fault } from '../sandbox/server'
-import { quiet } from './quiet'
+import { holdReplies, quiet } from './quiet'
 
 // Replies that are no JSON object end the sign-in silently: the page stays as it was.
 const silent: [string, Fault][] = [
@@ -34,14 +34,15 @@ for (const [name, fault] of silent) {
 test('a slow sign-in changes nothing until its reply arrives', async ({ page, shop }) => {
   await openApp(page, shop)
   await tabs(page).orders.tap()
-  shop.sandbox.setFault('/user/sign_in', { kind: 'slow', delayMs: 1500 })
+  const slow = await holdReplies(page, '/user/sign_in')
   await top(page).getByLabel('用户名').fill('zhangwei')
   await top(page).getByLabel('密码').fill('demo1234')
   await page.getByRole('button', { name: '登录', exact: true }).tap()
-  await expect.poll(() => shop.sandbox.requests('/user/sign_in').length).toBe(1)
+  await expect.poll(() => slow.held).toBe(1)
   await quiet(page, shop, { holding: ['/user/sign_in'] })
   await expect(page.getByRole('heading', { name: '登录' })).toBeVisible()
   expect(await toast(page).count()).toBe(0)
+  slow.release()
   await expect(page.getByRole('heading', { name: '首页' })).toBeVisible({ timeout: 4000 })
 })
 
