@@ -3,6 +3,7 @@ import { test, expect, openApp, signIn, tabs, toast, top, type ConsoleLog } from
 import { touchDrag } from './touch'
 import type { ShopServer } from './server'
 import type { Fault } from '../sandbox/server'
+import { holdReplies, quiet } from './quiet'
 
 // The bill (wallet → 账单) and the performance pages (me → 业绩总额 / 月业绩), reached as an agent
 // reaches them, against a fresh sandbox per test.
@@ -161,7 +162,7 @@ test.describe('performance', () => {
         await expect(retry(page), fault.kind).toBeVisible()
         await expect(total(page), fault.kind).toHaveCount(0)
         await expect(cards(page)).toHaveCount(0)
-        await expect(toast(page)).toHaveCount(0)
+        expect(await toast(page).count()).toBe(0)
         await back(page, '我')
       }
       for (const fault of noCode) {
@@ -180,11 +181,14 @@ test.describe('performance', () => {
       await expect(cards(page)).toHaveText(saleTexts(reply.archive_info as Row[]))
       await back(page, '我')
       // Slow: the ring, and no total, until the reply comes.
-      shop.sandbox.setFault(path, { kind: 'slow', delayMs: 1500 })
+      const slow = await holdReplies(page, path)
       await button(page, label).tap()
       await expect(heading(page, label)).toBeVisible()
+      await expect.poll(() => slow.held).toBe(1)
+      await quiet(page, shop, { holding: [path] })
       await expect(top(page).locator('.ring-spinner')).toBeVisible()
       await expect(top(page).getByText('总额：元')).toHaveCount(0)
+      slow.release()
       await expect(total(page)).toHaveText(`总额：${String(reply.archive_total)}元`, { timeout: 4000 })
       shop.sandbox.setFault(path, null)
       await back(page, '我')
@@ -199,8 +203,8 @@ test.describe('performance', () => {
     await expect(heading(page, '业绩总额')).toBeVisible()
     await back(page, '我')
     await answered
-    await page.waitForTimeout(300)
-    await expect(toast(page)).toHaveCount(0)
+    await quiet(page, shop)
+    expect(await toast(page).count()).toBe(0)
     await expect(heading(page, '我')).toBeVisible()
   })
 })

@@ -4,6 +4,7 @@ import type { ShopServer } from './server'
 import type { Fault, Sandbox } from '../sandbox/server'
 import { fenToYuanText } from '../sandbox/money'
 import { pickRegion } from './buying'
+import { quiet } from './quiet'
 
 // The buying road as an agent walks it: a feed row, the product, the delivery form with its region
 // picker, the confirmation and WeChat's pay sheet (simulated), against a fresh sandbox per test.
@@ -365,8 +366,8 @@ test.describe('service faults leave each page as it was', () => {
       await openFirstProduct(page, shop)
       if (refused.some(([n]) => n === name)) await expect(toast(page), name).toHaveText('获取数据错误')
       else {
-        await page.waitForTimeout(300)
-        await expect(toast(page), name).toHaveCount(0)
+        await quiet(page, shop)
+        expect(await toast(page).count(), name).toBe(0)
       }
       await expect(prices().first(), name).toHaveText('统一售价：¥ ')
       // Still usable: the quantity and the fee table work.
@@ -404,9 +405,9 @@ test.describe('service faults leave each page as it was', () => {
       const answered = page.waitForResponse((r) => r.url().endsWith('/get_order_submit_info'))
       await confirm.tap()
       await answered
-      await page.waitForTimeout(300)
+      await quiet(page, shop)
       await expect(heading(page, '填写收货信息'), name).toBeVisible()
-      await expect(toast(page), name).toHaveCount(0)
+      expect(await toast(page).count(), name).toBe(0)
       await expect(regionButton(page)).toHaveText('浙江省 杭州市 西湖区')
     }
     shop.sandbox.setFault('/get_order_submit_info', { kind: 'latin1' })
@@ -452,7 +453,7 @@ test.describe('service faults leave each page as it was', () => {
 async function doubleTap(page: Page, name: string, gapMs: number) {
   const box = (await page.getByRole('button', { name, exact: true }).boundingBox())!
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
-  await page.waitForTimeout(gapMs)
+  await page.waitForTimeout(gapMs) // the finger's pace: the gap between the taps is what is tested
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
 }
 
@@ -492,7 +493,7 @@ test.describe('a second tap lands on what the first one opened', () => {
     await expect(top(page)).not.toHaveClass(/nav-page--entering/)
     await doubleTap(page, '微信付款', 120)
     await expect(sheet(page)).toBeVisible()
-    await page.waitForTimeout(400)
+    await quiet(page, shop)
     await settled()
     await expect(sheet(page)).toBeVisible()
     expect(shop.sandbox.requests('/__sandbox/wechat_pay')).toHaveLength(0)

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
 import { expect, toast, top } from './fixtures'
+import { quiet } from './quiet'
 
 // The buying road in a few steps, for tests that need a freshly paid order rather than the road itself.
 
@@ -36,7 +37,9 @@ export async function pickRegion(page: Page, names: [string, string, string]) {
         inView.find((b) => b.text === names[col]) ??
         (wanted < current ? inView[0] : inView[inView.length - 1])
       await page.touchscreen.tap(target.x, target.y)
-      await page.waitForTimeout(350)
+      // The tapped option is chosen at once; the column then slides to it before the next look.
+      await expect(selected).toHaveText(target.text ?? '')
+      await quiet(page)
     }
     await expect(selected).toHaveText(names[col])
   }

@@ -4,6 +4,7 @@ import type { Page } from '@playwright/test'
 import { test, expect, frameReady, openApp, signIn, tabs, toast, top } from './fixtures'
 import type { ShopServer } from './server'
 import type { Fault } from '../sandbox/server'
+import { quiet } from './quiet'
 
 // The agent's account as the agent walks it: the me tab, the wallet with a withdrawal, the payment
 // code, sign-out; and what the two pages do when the service answers badly.
@@ -117,7 +118,7 @@ test.describe('the me tab and the wallet', () => {
       '手续费: 0.6%',
       '最终金额: ¥99.4元',
     ])
-    await page.waitForTimeout(350)
+    await quiet(page, shop)
     await page.screenshot({ path: `${SHOTS}/wallet-confirm.png` })
 
     await dialog(page).getByRole('button', { name: '确认提款' }).tap()
@@ -233,7 +234,7 @@ test.describe('the me tab and the wallet', () => {
     await amount(page).fill('5')
     await button(page, '申请提款').tap()
     await settled()
-    await expect(toast(page)).toHaveCount(0)
+    expect(await toast(page).count()).toBe(0)
     await expect(dialog(page)).toHaveCount(0)
     await page.screenshot({ path: `${SHOTS}/wallet-loading.png` })
     await expect(balance(page)).toHaveText('¥ 270.00', { timeout: 10_000 })
@@ -367,7 +368,7 @@ test.describe('profile and wallet replies the service gets wrong', () => {
       await tabs(page).me.tap()
       await expect(heading(page, '我')).toBeVisible()
       await profileAnswered
-      await page.waitForTimeout(200)
+      await quiet(page, shop)
       // A profile that did not come offers its retry in its place.
       if (arrives) await expect.poll(() => profile(page).textContent()).toBe(profileOf('zhangwei', 'S级'))
       else await expect(retry(page)).toBeVisible()
@@ -376,7 +377,7 @@ test.describe('profile and wallet replies the service gets wrong', () => {
       const walletAnswered = page.waitForResponse((r) => r.url().endsWith(WALLET))
       await openWallet(page)
       await walletAnswered
-      await page.waitForTimeout(200)
+      await quiet(page, shop)
       // No balance from the reply: the retry control, never a number.
       if (arrives) await expect(balance(page)).toHaveText('¥ 270.00')
       else await expect(retry(page)).toBeVisible()
@@ -384,13 +385,12 @@ test.describe('profile and wallet replies the service gets wrong', () => {
       // no stored code, so the placeholder shows.
       const area = arrives || fault.kind === 'missing-keys' || fault.kind === 'http-500' ? 1 : 0
       await expect(payCode(page)).toHaveCount(area)
-      await expect(toast(page)).toHaveCount(0)
+      expect(await toast(page).count()).toBe(0)
 
       // Without a known balance and fee rate the confirmation never opens, and nothing is "大于余额".
       await amount(page).fill('1')
       await button(page, '申请提款').tap()
-      // The checks run inside the tap: a frame later the dialog or a toast would be there.
-      await page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 0))))
+      await quiet(page, shop)
       await expect(dialog(page)).toHaveCount(arrives ? 1 : 0)
       await expect(toast(page)).toHaveCount(0)
     })

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test'
 import { test, expect, openApp, top } from './fixtures'
 import { touchDrag } from './touch'
+import { quiet } from './quiet'
 
 const dialog = (page: Page) => page.getByRole('dialog', { name: '使用介绍' })
 const carousel = (page: Page) => dialog(page).locator('.intro-carousel')
@@ -49,7 +50,7 @@ test('the introduction: three pictures in order, dots in blue, no autoplay, no w
   expect(Number(look[1][4]) - Number(look[0][4])).toBe(16)
 
   // Left alone, nothing advances.
-  await page.waitForTimeout(3500)
+  await page.waitForTimeout(3500) // being left alone longer than a carousel's autoplay (3 s) is what is tested
   await expect.poll(() => shown(page)).toEqual(['注册'])
 
   await swipeOnward(page)
@@ -60,12 +61,12 @@ test('the introduction: three pictures in order, dots in blue, no autoplay, no w
   await expect(dots(page).nth(2)).toHaveClass(/intro-carousel__dot--active/)
   // No wrap-around at the end, nor at the start.
   await swipeOnward(page)
-  await page.waitForTimeout(400)
+  await quiet(page, shop)
   await expect.poll(() => shown(page)).toEqual(['业绩'])
   await swipeBack(page)
   await swipeBack(page)
   await swipeBack(page)
-  await page.waitForTimeout(400)
+  await quiet(page, shop)
   await expect.poll(() => shown(page)).toEqual(['注册'])
 
   const close = dialog(page).getByRole('button', { name: '关闭' })
@@ -73,6 +74,7 @@ test('the introduction: three pictures in order, dots in blue, no autoplay, no w
   // 15 points in from the box's top right corner (the button's hit area reaches 5 further).
   expect(closeBox && Math.round(402 - (closeBox.x + closeBox.width))).toBe(10)
   expect(closeBox && Math.round(closeBox.y - 10)).toBe(10)
+  await page.waitForTimeout(400) // the hand's pace: a tap on the heels of a fling only stops the fling
   await close.tap()
   await expect(dialog(page)).toBeHidden()
   await expect(top(page).locator('.topic-row').first()).toBeVisible()

@@ -3,6 +3,7 @@ import { test, expect, openApp, signIn, toast, top } from './fixtures'
 import { touchDrag } from './touch'
 import * as pulls from './pulls'
 import type { ShopServer } from './server'
+import { quiet } from './quiet'
 
 const FEED = '/get_puroduct_topics'
 const feed = (page: Page) => top(page).locator('.topic-feed')
@@ -35,7 +36,7 @@ async function press(page: Page, x: number, y: number) {
           type: 'touchMove',
           touchPoints: at(current + ((to - current) * i) / steps),
         })
-        await page.waitForTimeout(16)
+        await page.waitForTimeout(16) // the finger's pace, a move a frame as a hand does
       }
       current = to
     },
@@ -312,7 +313,6 @@ test.describe('a feed the service gets wrong', () => {
     ['not JSON', { kind: 'not-json' }],
     ['a JSON array', { kind: 'array' }],
     ['null', { kind: 'null' }],
-    ['HTTP 500', { kind: 'http-500' }],
     [
       'a list that is no list',
       {
@@ -343,9 +343,9 @@ test.describe('a feed the service gets wrong', () => {
       const refresh = page.waitForResponse((r) => r.url().endsWith(FEED))
       await pullDown(page)
       await refresh
-      await page.waitForTimeout(200)
+      await quiet(page, shop)
       expect(await rows(page).allTextContents()).toEqual(before)
-      await expect(toast(page)).toHaveCount(0)
+      expect(await toast(page).count()).toBe(0)
     })
   }
 
@@ -355,6 +355,7 @@ test.describe('a feed the service gets wrong', () => {
     for (const fault of [
       { kind: 'raw', contentType: 'application/json', body: '{"error_code":1,"message":"页码错误"}' },
       { kind: 'missing-keys' },
+      { kind: 'http-500' },
     ] as const) {
       shop.sandbox.setFault(FEED, fault)
       await pullDown(page)

@@ -5,6 +5,7 @@ import { pullDown, pullUp, scrollToEnd, scrollToTop } from './pulls'
 import type { ShopServer } from './server'
 import type { Fault } from '../sandbox/server'
 import { fenToYuanText } from '../sandbox/money'
+import { quiet } from './quiet'
 
 // The orders tab as an agent uses it: the orders page by page, their states and tracking numbers.
 
@@ -232,7 +233,7 @@ test('a failed refresh or load-more leaves the list as it was; a refused later p
     await scrollToEnd(page, '.order-list')
     await pullUp(page)
     await expect.poll(() => shop.sandbox.requests(LIST).length).toBe(asked + 2)
-    await page.waitForTimeout(200)
+    await quiet(page, shop)
     await expect(list(page), fault.kind).toHaveAttribute('data-count', '10')
   }
   // A later page refused or without its keys appends nothing.
@@ -242,7 +243,7 @@ test('a failed refresh or load-more leaves the list as it was; a refused later p
     await scrollToEnd(page, '.order-list')
     await pullUp(page)
     await expect.poll(() => shop.sandbox.requests(LIST).length).toBe(asked + 1)
-    await page.waitForTimeout(200)
+    await quiet(page, shop)
     await expect(list(page)).toHaveAttribute('data-count', '10')
   }
 })
@@ -255,9 +256,9 @@ test('a reply that comes after the tab was left changes nothing', async ({ page,
   await expect.poll(() => shop.sandbox.requests(LIST).length).toBe(1)
   await tabs(page).home.tap()
   await late
-  await page.waitForTimeout(200)
+  await quiet(page, shop)
   await expect(page.getByRole('heading', { name: '首页' })).toBeVisible()
-  await expect(toast(page)).toHaveCount(0)
+  expect(await toast(page).count()).toBe(0)
 })
 
 test('the search button opens the order search', async ({ page, shop }) => {

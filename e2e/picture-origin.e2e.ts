@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import type { Page } from '@playwright/test'
 import { test, expect, openApp, signIn, toast, top } from './fixtures'
+import { quiet } from './quiet'
 
 const JPEG = readFileSync(resolve(import.meta.dirname, '..', 'sandbox', 'photos', 'product-1.jpg'))
 const HOSTILE = ['.evil.example/x.jpg', '/../x.jpg']
@@ -58,7 +59,7 @@ test('a topic photo whose address leaves the service is neither shown nor saved'
   // Sharing stops at the refused photo, as at one that cannot be fetched.
   await rows(page).nth(0).getByRole('button', { name: '转发到微信' }).tap()
   await expect(toast(page)).toHaveText('正在保存图片到相册..')
-  await page.waitForTimeout(800)
+  await quiet(page, shop)
   expect(downloads).toBe(0)
   await expect(page.getByRole('dialog', { name: '转发到微信' })).toHaveCount(0)
   expectOnlyService(urls, shop.url)

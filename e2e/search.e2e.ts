@@ -3,6 +3,7 @@ import { test, expect, openApp, signIn, tabs, toast, top } from './fixtures'
 import type { ShopServer } from './server'
 import type { Fault } from '../sandbox/server'
 import { fenToYuanText } from '../sandbox/money'
+import { quiet } from './quiet'
 
 // The search page as an agent uses it: products from the home tab, the agent's own orders from the
 // orders tab.
@@ -157,8 +158,8 @@ test("from the orders tab it finds the agent's own orders, each in its own state
   await page.screenshot({ path: '/work/shots/search/orders-found.png' })
   // A card of the search does nothing when tapped.
   await orderCards(page).first().tap()
-  await page.waitForTimeout(300)
-  await expect(toast(page)).toHaveCount(0)
+  await quiet(page, shop)
+  expect(await toast(page).count()).toBe(0)
   await expect(page.locator('.nav-page')).toHaveCount(2)
 })
 
@@ -215,7 +216,7 @@ for (const [mode, path] of [
       if (shows === 'results') {
         await expect(cardsOf(page), name).toHaveText(normal)
       } else if (shows === 'blank') {
-        await page.waitForTimeout(100)
+        await quiet(page, shop)
         await expect(ring(page), name).toHaveCount(0)
         await expect(resultText(page), name).toHaveCount(0)
         await expect(cardsOf(page), name).toHaveCount(0)
@@ -238,8 +239,8 @@ for (const [mode, path] of [
     await leading(page).tap()
     await leading(page).tap()
     await late
-    await page.waitForTimeout(200)
+    await quiet(page, shop)
     await expect(page.locator('.nav-page')).toHaveCount(1)
-    await expect(toast(page)).toHaveCount(0)
+    expect(await toast(page).count()).toBe(0)
   })
 }

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import type { Download, Page } from '@playwright/test'
 import { test, expect, openApp, toast, top } from './fixtures'
+import { quiet } from './quiet'
 
 const PHOTOS = resolve(import.meta.dirname, '..', 'sandbox', 'photos')
 const rows = (page: Page) => top(page).locator('.topic-row')
@@ -90,8 +91,8 @@ test('a topic without photos: the share button has no visible effect', async ({ 
   await expect(row).toBeVisible()
   await page.evaluate(() => navigator.clipboard.writeText('untouched'))
   await row.getByRole('button', { name: '转发到微信' }).tap()
-  await page.waitForTimeout(600)
-  await expect(toast(page)).toHaveCount(0)
+  await quiet(page, shop)
+  expect(await toast(page).count()).toBe(0)
   await expect(dialog(page)).toHaveCount(0)
   expect(downloads).toBe(0)
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('untouched')
@@ -110,7 +111,7 @@ test('a photo that cannot be fetched stops the flow: earlier photos stay saved, 
   page.on('download', (d) => downloads.push(d.suggestedFilename()))
   await row.getByRole('button', { name: '转发到微信' }).tap()
   await expect.poll(() => downloads).toHaveLength(1)
-  await page.waitForTimeout(800)
+  await quiet(page, shop)
   expect(downloads).toHaveLength(1)
   await expect(dialog(page)).toHaveCount(0)
   await expect(toast(page)).toHaveText('正在保存图片到相册..')
@@ -127,7 +128,7 @@ test('an error page served in place of a photo is not saved as one', async ({ pa
   let downloads = 0
   page.on('download', () => downloads++)
   await row.getByRole('button', { name: '转发到微信' }).tap()
-  await page.waitForTimeout(800)
+  await quiet(page, shop)
   expect(downloads).toBe(0)
   await expect(dialog(page)).toHaveCount(0)
 })

@@ -1,5 +1,6 @@
 import { test, expect, openApp, tabs, toast, top } from './fixtures'
 import type { Fault } from '../sandbox/server'
+import { holdReplies, quiet } from './quiet'
 
 // Replies that are no JSON object end the sign-in silently: the page stays as it was.
 const silent: [string, Fault][] = [
@@ -19,9 +20,9 @@ for (const [name, fault] of silent) {
     const answered = page.waitForResponse((r) => r.url().endsWith('/user/sign_in'))
     await page.getByRole('button', { name: '登录', exact: true }).tap()
     await answered
-    await page.waitForTimeout(300)
+    await quiet(page, shop)
     await expect(page.getByRole('heading', { name: '登录' })).toBeVisible()
-    await expect(toast(page)).toHaveCount(0)
+    expect(await toast(page).count()).toBe(0)
     await expect(top(page).getByLabel('用户名')).toHaveValue('zhangwei')
     // Pressing again works once the service is well.
     shop.sandbox.setFault('/user/sign_in', null)
@@ -33,13 +34,15 @@ for (const [name, fault] of silent) {
 test('a slow sign-in changes nothing until its reply arrives', async ({ page, shop }) => {
   await openApp(page, shop)
   await tabs(page).orders.tap()
-  shop.sandbox.setFault('/user/sign_in', { kind: 'slow', delayMs: 1500 })
+  const slow = await holdReplies(page, '/user/sign_in')
   await top(page).getByLabel('用户名').fill('zhangwei')
   await top(page).getByLabel('密码').fill('demo1234')
   await page.getByRole('button', { name: '登录', exact: true }).tap()
-  await page.waitForTimeout(800)
+  await expect.poll(() => slow.held).toBe(1)
+  await quiet(page, shop, { holding: ['/user/sign_in'] })
   await expect(page.getByRole('heading', { name: '登录' })).toBeVisible()
-  await expect(toast(page)).toHaveCount(0)
+  expect(await toast(page).count()).toBe(0)
+  slow.release()
   await expect(page.getByRole('heading', { name: '首页' })).toBeVisible({ timeout: 4000 })
 })
 

@@ -1,4 +1,5 @@
 import { test, expect, frameReady, openApp, signIn, tabs, toast, top } from './fixtures'
+import { quiet } from './quiet'
 
 const heading = (page: import('@playwright/test').Page, name: string) => page.getByRole('heading', { name })
 
@@ -203,7 +204,7 @@ test.describe('a sign-up or sign-in reply that comes late changes nothing', () =
     await submit.tap()
     await expect(heading(page, '注册')).toBeHidden()
     await expect.poll(() => answered).toBe(2)
-    await page.waitForTimeout(300)
+    await quiet(page, shop)
     // Both replies are in: the login page is still there, closed by nobody's "Yes".
     await expect(heading(page, '登录')).toBeVisible()
     await expectGateClosed(page)
@@ -216,7 +217,7 @@ test.describe('a sign-up or sign-in reply that comes late changes nothing', () =
     await top(page).getByRole('button', { name: '注册', exact: true }).tap()
     await page.getByRole('button', { name: '返回' }).last().tap()
     await expect(heading(page, '登录')).toBeVisible()
-    await page.waitForTimeout(900)
+    await quiet(page, shop)
     await expect(heading(page, '登录')).toBeVisible()
     await expectGateClosed(page)
   })
@@ -233,7 +234,7 @@ test.describe('a sign-up or sign-in reply that comes late changes nothing', () =
     await page.getByRole('button', { name: '登录', exact: true }).tap()
     await page.getByRole('button', { name: '返回' }).tap()
     await expect(heading(page, '登录')).toBeHidden()
-    await page.waitForTimeout(900)
+    await quiet(page, shop)
     expect(shop.sandbox.requests('/user/sign_in')).toHaveLength(1)
     await expectGateClosed(page)
   })

@@ -17,9 +17,9 @@ export async function touchDrag(
     const x = from.x + ((to.x - from.x) * i) / steps
     const y = from.y + ((to.y - from.y) * i) / steps
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(x, y) })
-    await page.waitForTimeout(16)
+    await page.waitForTimeout(16) // the finger's pace, a move a frame as a hand does
   }
-  await page.waitForTimeout(holdMs)
+  await page.waitForTimeout(holdMs) // the finger resting before it lifts: part of the gesture
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
 }

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
 import { test, expect, openApp, top } from './fixtures'
+import { quiet } from './quiet'
 
 const CHECK = '/check_version'
 const updateDialog = (page: Page) => page.getByRole('alertdialog', { name: '有新版本可以更新咯~' })
@@ -111,14 +112,14 @@ test('a device date set back before the stored day checks nothing until that day
   await page.clock.setFixedTime(shanghai('2026-03-03'))
   await openApp(page, shop, { settings: { nowTime: '2026-03-05 00:00:00.000', versionNo: 100 } })
   await expect(firstRow(page)).toBeVisible()
-  await page.waitForTimeout(500)
+  await quiet(page, shop)
   expect(shop.sandbox.requests(CHECK)).toHaveLength(0)
   expect(await stored(page, 'nowTime')).toBe('2026-03-05 00:00:00.000')
 
   await page.clock.setFixedTime(shanghai('2026-03-05', '21:00:00'))
   await page.reload()
   await expect(firstRow(page)).toBeVisible()
-  await page.waitForTimeout(500)
+  await quiet(page, shop)
   expect(shop.sandbox.requests(CHECK)).toHaveLength(0)
 
   await page.clock.setFixedTime(shanghai('2026-03-06', '07:00:00'))
@@ -153,7 +154,7 @@ test('a failed check shows nothing and still counts the day', async ({ page, sho
   await openApp(page, shop, { settings: { nowTime: '2026-03-04 00:00:00.000', versionNo: 100 } })
   await expect(firstRow(page)).toBeVisible()
   await expect.poll(() => shop.sandbox.requests(CHECK).length).toBe(1)
-  await page.waitForTimeout(300)
+  await quiet(page, shop)
   await expect(updateDialog(page)).toHaveCount(0)
   expect(await stored(page, 'versionNo')).toBe(100)
   expect(await stored(page, 'nowTime')).toBe('2026-03-05 00:00:00.000')

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
 import { Swipe, type SwipeInstance } from 'vant'
@@ -17,6 +17,13 @@ function openInfoPage() {
     global: { provide: { [APP_CONTEXT as symbol]: f.ctx } },
   })
   return { ...f, wrapper, closed }
+}
+
+/** Waits until the carousel has moved to picture `index` (the swipe moves a couple of frames later). */
+async function arrivedAt(wrapper: ReturnType<typeof mount>, index: string) {
+  await vi.waitFor(() => expect(wrapper.find('.intro-carousel').attributes('data-active')).toBe(index), {
+    timeout: 5000,
+  })
 }
 
 describe('InfoPage', () => {
@@ -40,7 +47,7 @@ describe('InfoPage', () => {
     await pictures[1].trigger('load')
     expect(sources()).toEqual(['/images/注册.png', '/images/提成.png', ''])
     ;(swipe.vm as unknown as SwipeInstance).swipeTo(1, { immediate: true })
-    await new Promise((r) => setTimeout(r, 50))
+    await arrivedAt(wrapper, '1')
     expect(sources()).toEqual(['/images/注册.png', '/images/提成.png', '/images/业绩.png'])
   })
 
@@ -57,8 +64,7 @@ describe('InfoPage', () => {
     await nextTick()
     const swipe = first.wrapper.findComponent(Swipe).vm as unknown as SwipeInstance
     swipe.swipeTo(2, { immediate: true })
-    await new Promise((r) => setTimeout(r, 50))
-    expect(first.wrapper.find('.intro-carousel').attributes('data-active')).toBe('2')
+    await arrivedAt(first.wrapper, '2')
     first.nav.pop()
     void first.nav.push(InfoPage)
     await nextTick()
