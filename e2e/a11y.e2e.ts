@@ -1,9 +1,15 @@
+import { readFileSync } from 'node:fs'
+import { resolve } from 'node:path'
 import AxeBuilder from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
 import { test, expect, openApp, signIn, tabs, toast, top } from './fixtures'
 import { pickRegion } from './buying'
+import type { ShopServer } from './server'
 
 // Every page of the app, as an agent reaches it, checked by axe for serious and critical findings.
+
+// Each axe run reads the whole page (a few seconds on a busy machine) and a test runs several.
+test.describe.configure({ timeout: 60_000 })
 
 /**
  * White text on the primary blue 0xFF2196F3 (about 3:1) is the app's fixed look for title bars, tab
@@ -159,7 +165,22 @@ test('orders, the order search, me, the introduction', async ({ page, shop }) =>
   await check(page, 'introduction page')
 })
 
-test('wallet with its dialog, the bill, performance', async ({ page, shop }) => {
+/** Stores a payment code for the agent through the service, so the wallet offers a withdrawal. */
+async function storePayCode(shop: ShopServer, user: string) {
+  const post = async (path: string, fields: Record<string, string>) =>
+    (await (
+      await fetch(shop.url + 'svc' + path, { method: 'POST', body: new URLSearchParams(fields) })
+    ).json()) as Record<string, unknown>
+  const { access_token } = await post('/user/sign_in', { user_id: user, password: 'demo1234' })
+  const picture = readFileSync(resolve(import.meta.dirname, '..', 'public', 'images', 'paycode.png'))
+  const stored = await post('/user/update_user_qr', {
+    access_token: String(access_token),
+    wechat_qr: picture.toString('base64'),
+  })
+  expect(stored.error_code).toBe(0)
+}
+
+test('performance in both modes', async ({ page, shop }) => {
   await openApp(page, shop)
   await signIn(page, 'zhangwei', 'demo1234')
   await tabs(page).me.tap()
@@ -171,7 +192,14 @@ test('wallet with its dialog, the bill, performance', async ({ page, shop }) => 
     await check(page, `performance ${label}`)
     await back(page, '我')
   }
+})
 
+test('the wallet with its dialog, the bill', async ({ page, shop }) => {
+  await storePayCode(shop, 'zhangwei')
+  await openApp(page, shop)
+  await signIn(page, 'zhangwei', 'demo1234')
+  await tabs(page).me.tap()
+  await expect(heading(page, '我')).toBeVisible()
   await button(page, '我的钱包').tap()
   await expect(heading(page, '我的钱包')).toBeVisible()
   await expect(top(page).getByTestId('balance')).toContainText(/\d/)
