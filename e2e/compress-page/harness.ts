@@ -13,9 +13,52 @@ export interface Outcome {
   bytes: number
   width: number
   height: number
-  /** Main-thread tasks over 50 ms while it ran. */
+  /** Main-thread tasks over 50 ms while it ran (a figure for the bench: timing is no test's verdict). */
   longTasks: number[]
+  /** Picture work the page itself did while it ran (decoding, drawing, encoding): none is expected. */
+  pagePictureCalls: string[]
+  /** Workers the compressor started. */
+  workersStarted: number
   log: string[]
+}
+
+/**
+ * Counts, while `work` runs, the page's own calls of the browser's picture decoders and encoders and
+ * the workers started: the compressor must leave all picture work to its worker.
+ */
+async function watchingPictureWork<T>(
+  work: () => Promise<T>,
+): Promise<{ value: T; pagePictureCalls: string[]; workersStarted: number }> {
+  const pagePictureCalls: string[] = []
+  let workersStarted = 0
+  const restore: (() => void)[] = []
+  const spy = <O extends object>(owner: O, key: keyof O & string, label: string) => {
+    const original = owner[key]
+    if (typeof original !== 'function') return
+    owner[key] = function (this: unknown, ...args: unknown[]) {
+      pagePictureCalls.push(label)
+      return (original as (...a: unknown[]) => unknown).apply(this, args)
+    } as O[keyof O & string]
+    restore.push(() => (owner[key] = original))
+  }
+  spy(window, 'createImageBitmap', 'createImageBitmap')
+  spy(HTMLCanvasElement.prototype, 'getContext', 'canvas.getContext')
+  spy(HTMLCanvasElement.prototype, 'toBlob', 'canvas.toBlob')
+  spy(OffscreenCanvas.prototype, 'getContext', 'OffscreenCanvas.getContext')
+  spy(OffscreenCanvas.prototype, 'convertToBlob', 'OffscreenCanvas.convertToBlob')
+  const OriginalWorker = window.Worker
+  window.Worker = class extends OriginalWorker {
+    constructor(...args: ConstructorParameters<typeof Worker>) {
+      super(...args)
+      workersStarted++
+    }
+  }
+  restore.push(() => (window.Worker = OriginalWorker))
+  try {
+    return { value: await work(), pagePictureCalls, workersStarted }
+  } finally {
+    for (const undo of restore.reverse()) undo()
+  }
 }
 
 /**
@@ -111,13 +154,23 @@ export async function runAppCompressor(input: Blob, type: string): Promise<Outco
   const tempFiles = webTempFiles()
   const compressor = webImageCompressor({ tempFiles, log: debugLog })
   let ms = 0
+  let pictureWork = { pagePictureCalls: [] as string[], workersStarted: 0 }
   const watched = await watchingTheThread(async () => {
     const dir = await tempFiles.temporaryDirectory()
     const started = performance.now()
-    const path = dir && (await compressor.compress(input, type, dir, PAYCODE_OPTIONS))
+    const { value: path, ...work } = await watchingPictureWork(async () =>
+      dir ? await compressor.compress(input, type, dir, PAYCODE_OPTIONS) : undefined,
+    )
+    pictureWork = work
     ms = Math.round(performance.now() - started)
     return { path, bytes: path ? await tempFiles.readBytes(path) : undefined }
   })
   if (watched.value.path) log.push('path ' + watched.value.path)
-  return { ms, longTasks: watched.longTasks, log, ...(await describeBytes(watched.value.bytes)) }
+  return {
+    ms,
+    longTasks: watched.longTasks,
+    ...pictureWork,
+    log,
+    ...(await describeBytes(watched.value.bytes)),
+  }
 }
