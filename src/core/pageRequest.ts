@@ -34,6 +34,11 @@ export interface PageRequestOptions {
   onFailure?: () => void
 }
 
+/** The reply's line in the debug log unless the page writes its own. */
+export function responseBodyLine(text: string): string {
+  return 'Response body: ' + text
+}
+
 function needsToken(name: EndpointName): boolean {
   return (ENDPOINTS[name].fields as readonly string[]).includes('access_token')
 }
@@ -62,7 +67,7 @@ async function run<E extends EndpointName, R extends { text: string }>(
   const result = await send(full)
   if (!result) return failed()
   if (!isOpen()) return undefined
-  const { log = (text: string) => 'Response body: ' + text } = options
+  const { log = responseBodyLine } = options
   if (log) for (const line of [log(result.text)].flat()) ctx.log.line(line)
   return result
 }
