@@ -36,6 +36,11 @@ describe('a page request', () => {
   it.each<[string, PageRequestOptions | undefined, string[]]>([
     ['the default line', undefined, ['Response body: {"status":true}']],
     ['a line of its own', { log: (text) => 'data: ' + text }, ['data: {"status":true}']],
+    [
+      'lines of its own, in order',
+      { log: (text) => ['http://svc.test/x', 'data: ' + text] },
+      ['http://svc.test/x', 'data: {"status":true}'],
+    ],
     ['no line (a reply that carries the token)', { log: false }, []],
   ])('writes %s', async (_name, options, lines) => {
     const { page, log, requests } = setUp({ replies: () => ({ status: true }) })
@@ -89,6 +94,36 @@ describe('a page request', () => {
     held.release()
     expect(await update).toBeDefined()
     expect(await navigate).toBeUndefined()
+  })
+
+  it('tells the page of a failure while it stands, and only of a failure', async () => {
+    const cases: [string, Parameters<typeof fakeContext>[0], boolean][] = [
+      ['no store', { storeFails: true }, true],
+      ['no token', { store: {} }, true],
+      ['a failed request', { replies: () => new Error('offline') }, true],
+      ['a reply', { replies: () => ({ user_info: {} }) }, false],
+    ]
+    for (const [name, options, failed] of cases) {
+      const { page } = setUp(options)
+      const failures: string[] = []
+      await page.profile({ onFailure: () => failures.push(name) })
+      expect(failures).toEqual(failed ? [name] : [])
+    }
+  })
+
+  it('tells a page that went of no failure', async () => {
+    for (const gate of ['shown', 'onTop'] as const) {
+      const held = heldReply(new Error('offline'))
+      const { page, nav } = setUp({ replies: held.script })
+      let failures = 0
+      const sent = page.profile({ until: gate, onFailure: () => failures++ })
+      await settle()
+      if (gate === 'shown') nav.pop()
+      else void nav.push(defineComponent({ render: () => null }))
+      held.release()
+      expect(await sent).toBeUndefined()
+      expect(failures).toBe(0)
+    }
   })
 
   it('tells a reply of null apart from a failure for the searches', async () => {

@@ -23,9 +23,20 @@ export interface PageRequestOptions {
   until?: ReplyGate
   /**
    * The reply's line in the debug log: "Response body: " and the reply text unless the page writes
-   * its own line (a function of the reply text) or none (false: a reply that carries the token).
+   * its own lines (a function of the reply text) or none (false: a reply that carries the token, or
+   * one the page logs as it read it).
    */
-  log?: false | ((text: string) => string)
+  log?: false | ((text: string) => string | readonly string[])
+  /**
+   * What the page does when no reply came (no store or token, a failed request), called only while
+   * the page may still take a reply: a page that went meanwhile shows no failure.
+   */
+  onFailure?: () => void
+}
+
+/** The reply's line in the debug log unless the page writes its own. */
+export function responseBodyLine(text: string): string {
+  return 'Response body: ' + text
 }
 
 function needsToken(name: EndpointName): boolean {
@@ -42,16 +53,22 @@ async function run<E extends EndpointName, R extends { text: string }>(
   options: PageRequestOptions,
   send: Send<E, R>,
 ): Promise<R | undefined> {
+  const failed = () => {
+    if (isOpen()) options.onFailure?.()
+    return undefined
+  }
   let full = values as RequestValues<E>
   if (needsToken(name)) {
     const store = await ctx.openStore()
-    if (!store || !isOpen()) return undefined
+    if (!store) return failed()
+    if (!isOpen()) return undefined
     full = { ...values, access_token: store.readText('access_token') } as RequestValues<E>
   }
   const result = await send(full)
-  if (!result || !isOpen()) return undefined
-  const { log = (text: string) => 'Response body: ' + text } = options
-  if (log) ctx.log.line(log(result.text))
+  if (!result) return failed()
+  if (!isOpen()) return undefined
+  const { log = responseBodyLine } = options
+  if (log) for (const line of [log(result.text)].flat()) ctx.log.line(line)
   return result
 }
 

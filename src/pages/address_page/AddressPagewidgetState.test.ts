@@ -153,6 +153,8 @@ describe('delivery address form', () => {
     held.release()
     await settle()
     expect(f.nav.entries).toHaveLength(1)
+    // Nothing of the late reply is logged either: only the payload the form was opened with.
+    expect(f.log.lines()).toEqual([JSON.stringify(PAYLOAD)])
   })
 
   it('prices once for a double tap, and opens one confirmation', async () => {

@@ -1,7 +1,6 @@
 import { ref } from 'vue'
 import type { AppContext } from '../../core/context'
 import { PageState } from '../../core/pageState'
-import { api } from '../../service/contract'
 import { SHORT } from '../../platform/toast'
 import { isObject, logText } from '../../domain/text'
 import type { BuyPayload } from '../../domain/buying'
@@ -89,20 +88,22 @@ export class AddressPagewidgetState extends PageState {
     const { provinceNo, cityName = '', areaName = '' } = region
     if (!payload || provinceNo === undefined) return
     const recipientAddress = cityName + areaName + addressController.value
-    const store = await ctx.openStore()
-    if (!store || !this.shown) return
-    const result = await api.orderSubmitInfo(ctx.service, {
-      access_token: store.readText('access_token'),
-      product_no: payload.productNo,
-      param_no: String(payload.productParamNo),
-      num: String(payload.num),
-      recipient_name: nameController.value,
-      recipient_tell: tellController.value,
-      province_no: String(provinceNo),
-      recipient_address: recipientAddress,
-      order_comment: commentController.value,
-    })
-    if (!result || !this.shown) return
+    // The decoded reply is logged as read, with no "Response body: " line.
+    const result = await this.request(
+      'orderSubmitInfo',
+      {
+        product_no: payload.productNo,
+        param_no: String(payload.productParamNo),
+        num: String(payload.num),
+        recipient_name: nameController.value,
+        recipient_tell: tellController.value,
+        province_no: String(provinceNo),
+        recipient_address: recipientAddress,
+        order_comment: commentController.value,
+      },
+      { log: false },
+    )
+    if (!result) return
     ctx.log.line(logText(result.reply))
     const orderInfo = result.reply.order_info
     // Only the form the user still sees opens the confirmation.

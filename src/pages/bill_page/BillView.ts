@@ -1,5 +1,4 @@
 import { PageState, type LoadState } from '../../core/pageState'
-import { api } from '../../service/contract'
 import { plainText } from '../../domain/text'
 import { listOf, recordOf, withdrawStateText, type MoneyCardRow } from '../../domain/earnings'
 
@@ -29,32 +28,20 @@ export class BillView extends PageState {
   }
 
   async loadProfitData(): Promise<void> {
-    const { ctx } = this
-    const store = await ctx.openStore()
-    if (!store || !this.shown) return
-    const result = await api.profitList(ctx.service, { access_token: store.readText('access_token') })
-    if (!this.shown) return
-    if (!result) {
-      this.profitState = 'failed'
-      return
-    }
-    ctx.log.line('Response body: ' + result.text)
+    const result = await this.request('profitList', {}, { onFailure: () => (this.profitState = 'failed') })
+    if (!result) return
     // The list is taken whatever error_code says.
     this.profitList = listOf(result.reply.profits)
     this.profitState = 'loaded'
   }
 
   async loadWithdrawData(): Promise<void> {
-    const { ctx } = this
-    const store = await ctx.openStore()
-    if (!store || !this.shown) return
-    const result = await api.withdrawList(ctx.service, { access_token: store.readText('access_token') })
-    if (!this.shown) return
-    if (!result) {
-      this.withdrawState = 'failed'
-      return
-    }
-    ctx.log.line('Response body: ' + result.text)
+    const result = await this.request(
+      'withdrawList',
+      {},
+      { onFailure: () => (this.withdrawState = 'failed') },
+    )
+    if (!result) return
     this.withdrawList = listOf(result.reply.withdraws)
     this.withdrawState = 'loaded'
   }

@@ -249,8 +249,11 @@ describe('WeChat payment', () => {
     expect(toast.events.slice(2)).toEqual(['show 正在支付.. 60', 'dismiss', 'show 支付失败 1'])
   })
 
-  it('drops the submission reply after the page closed', async () => {
-    const held = heldReply({ error_code: 0, payment_info: PAYMENT })
+  it.each([
+    ['reply', { error_code: 0, payment_info: PAYMENT }],
+    ['failure', new Error('offline')],
+  ])('drops the submission %s after the page closed', async (_name, reply) => {
+    const held = heldReply(reply)
     const f = fakeContext({ replies: held.script, store: { access_token: 'tok' } })
     const state = openPage(f.nav, new ConfirmPagewidgetState(f.ctx, ORDER))
     state.pay()

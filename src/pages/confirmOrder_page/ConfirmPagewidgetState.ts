@@ -1,6 +1,5 @@
 import type { AppContext } from '../../core/context'
 import { PageState } from '../../core/pageState'
-import { api } from '../../service/contract'
 import { SHORT } from '../../platform/toast'
 import { PAY_CANCELLED, PAY_OK, type PayRequest, type PayResult } from '../../platform/wechat'
 import { agentRankLabel } from '../../domain/agentRank'
@@ -101,23 +100,22 @@ export class ConfirmPagewidgetState extends PageState {
 
   private async submitOrder(): Promise<void> {
     const { ctx } = this
-    const store = await ctx.openStore()
-    if (!this.shown) return
-    const result = store
-      ? await api.orderSubmit(ctx.service, {
-          access_token: store.readText('access_token'),
-          product_no: this.productNo,
-          param_no: this.paramNo,
-          num: this.num,
-          recipient_name: this.recipientName,
-          recipient_tell: this.recipientTel,
-          province_no: this.provinceNo,
-          recipient_address: this.recipientAddress,
-          order_comment: this.comment,
-        })
-      : undefined
-    if (!this.shown) return
-    if (!result) return this.submissionFailed()
+    // The decoded reply is logged as read, with no "Response body: " line.
+    const result = await this.request(
+      'orderSubmit',
+      {
+        product_no: this.productNo,
+        param_no: this.paramNo,
+        num: this.num,
+        recipient_name: this.recipientName,
+        recipient_tell: this.recipientTel,
+        province_no: this.provinceNo,
+        recipient_address: this.recipientAddress,
+        order_comment: this.comment,
+      },
+      { log: false, onFailure: () => this.submissionFailed() },
+    )
+    if (!result) return
     ctx.log.line(logText(result.reply))
     const info = result.reply.payment_info
     ctx.log.line(logText(info))

@@ -1,6 +1,7 @@
 import type { AppContext } from '../../core/context'
 import { PageState, type LoadState } from '../../core/pageState'
-import { api, ENDPOINTS } from '../../service/contract'
+import { responseBodyLine } from '../../core/pageRequest'
+import { ENDPOINTS } from '../../service/contract'
 import { SHORT } from '../../platform/toast'
 import { logText, plainText } from '../../domain/text'
 import { listOf, performanceTitle, recordOf, type MoneyCardRow } from '../../domain/earnings'
@@ -40,22 +41,20 @@ export class PerformanceView extends PageState {
 
   async loadData(): Promise<void> {
     const { ctx } = this
-    const store = await ctx.openStore()
-    if (!store || !this.shown) return
-    const values = { access_token: store.readText('access_token'), page_index: '1' }
     const allTime = pageTag === '1'
-    const url = ctx.service.url((allTime ? ENDPOINTS.performanceAll : ENDPOINTS.performanceMonth).path)
-    const result = await (allTime
-      ? api.performanceAll(ctx.service, values)
-      : api.performanceMonth(ctx.service, values))
-    if (!this.shown) return
-    if (!result) {
-      this.loadState = 'failed'
-      return
-    }
+    const name = allTime ? 'performanceAll' : 'performanceMonth'
+    // The address asked is logged before the reply.
+    const url = ctx.service.url(ENDPOINTS[name].path)
+    const result = await this.request(
+      name,
+      { page_index: '1' },
+      {
+        log: (text) => [url, responseBodyLine(text)],
+        onFailure: () => (this.loadState = 'failed'),
+      },
+    )
+    if (!result) return
     this.loadState = 'loaded'
-    ctx.log.line(url)
-    ctx.log.line('Response body: ' + result.text)
     const { reply } = result
     if (reply.error_code === 0) {
       this.totalText = plainText(reply.archive_total)

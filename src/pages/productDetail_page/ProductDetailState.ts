@@ -1,7 +1,6 @@
 import { toRaw } from 'vue'
 import type { AppContext } from '../../core/context'
 import { PageState, type LoadState } from '../../core/pageState'
-import { api } from '../../service/contract'
 import { SHORT } from '../../platform/toast'
 import { isObject, logText, plainText } from '../../domain/text'
 import type { BuyPayload, FeeRow } from '../../domain/buying'
@@ -36,19 +35,18 @@ export class ProductDetailState extends PageState {
 
   async loadData(): Promise<void> {
     const { ctx } = this
-    const store = await ctx.openStore()
-    if (!store || !this.shown) return
-    const result = await api.productInfo(ctx.service, {
-      product_no: productNo,
-      access_token: store.readText('access_token'),
-    })
-    if (!this.shown) return
-    if (!result) {
-      if (this.detailInfo === undefined) this.loadState = 'failed'
-      return
-    }
+    const result = await this.request(
+      'productInfo',
+      { product_no: productNo },
+      // A product shown before keeps showing; a first load that failed offers its retry.
+      {
+        onFailure: () => {
+          if (this.detailInfo === undefined) this.loadState = 'failed'
+        },
+      },
+    )
+    if (!result) return
     this.loadState = 'loaded'
-    ctx.log.line('Response body: ' + result.text)
     const info = result.reply.product_info
     ctx.log.line(logText(info))
     if (result.reply.error_code === 0 && isObject(info)) {

@@ -204,4 +204,17 @@ describe('the title bar', () => {
     expect(f.log.lines()).toEqual(['a'])
     expect(log.lines()).toHaveLength(2)
   })
+
+  it('a failure for a results view that was left (cleared, or the page closed) shows no "Error"', async () => {
+    for (const leave of ['clear', 'close'] as const) {
+      const held = heldReply(new Error('offline'))
+      const { state, nav } = search('2', held.script)
+      await submit(state, 'a')
+      if (leave === 'clear') state.clearQuery()
+      else nav.pop()
+      held.release()
+      await settle()
+      expect(state.results).toEqual({ kind: 'loading' })
+    }
+  })
 })

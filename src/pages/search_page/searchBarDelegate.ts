@@ -1,7 +1,6 @@
 import { markRaw } from 'vue'
 import { PageState } from '../../core/pageState'
 import type { AppContext } from '../../core/context'
-import { api } from '../../service/contract'
 import type { ServiceReply } from '../../service/ServiceEndpoint'
 import { isObject, plainText } from '../../domain/text'
 import { COPIED_TEXT, orderCard, type OrderCardModel } from '../../domain/order'
@@ -107,12 +106,10 @@ export class searchBarDelegate extends PageState {
   async buildResults(): Promise<void> {
     const build = ++this.builds
     this.results = { kind: 'loading' }
-    const outcome = await this.getSearchData(this.query)
-    if (!this.shown || build !== this.builds) return
-    if (outcome === undefined) {
-      this.results = { kind: 'error' }
-      return
-    }
+    const outcome = await this.getSearchData(this.query, () => {
+      if (build === this.builds) this.results = { kind: 'error' }
+    })
+    if (outcome === undefined || build !== this.builds) return
     if (outcome === null) {
       this.results = { kind: 'blank' }
       return
@@ -142,27 +139,21 @@ export class searchBarDelegate extends PageState {
 
   /**
    * The request of the current mode: the reply object, null for a reply of JSON null, undefined when
-   * the request failed.
+   * the request failed (`onFailure` is then told, while the page is shown) or the page went.
    */
-  async getSearchData(query: string): Promise<ServiceReply | null | undefined> {
-    const { ctx } = this
+  async getSearchData(query: string, onFailure?: () => void): Promise<ServiceReply | null | undefined> {
     if (pageTag === PRODUCT_MODE) {
-      ctx.log.line(query)
+      this.ctx.log.line(query)
       // The product search is open to everyone: no token.
-      const result = await api.productSearch(ctx.service, { product_name: query })
-      if (!result || !this.shown) return undefined
-      ctx.log.line('Response body: ' + result.text)
-      return result.reply
+      const result = await this.requestAllowingNull('productSearch', { product_name: query }, { onFailure })
+      return result?.reply
     }
-    const store = await ctx.openStore()
-    if (!store || !this.shown) return undefined
-    const result = await api.orderSearch(ctx.service, {
-      access_token: store.readText('access_token'),
-      product_name: query,
-    })
-    if (!result || !this.shown) return undefined
-    ctx.log.line('Response body11: ' + result.text)
-    return result.reply
+    const result = await this.requestAllowingNull(
+      'orderSearch',
+      { product_name: query },
+      { log: (text) => 'Response body11: ' + text, onFailure },
+    )
+    return result?.reply
   }
 
   /** "复制单号" of a found shipped order, as in the order list: said only once it is on the clipboard. */

@@ -1,7 +1,6 @@
 import { markRaw, ref } from 'vue'
 import { PageState, type LoadState } from '../../core/pageState'
 import { clearAtSignOut } from '../../core/agentInputs'
-import { api } from '../../service/contract'
 import { SHORT } from '../../platform/toast'
 import type { PickedImage } from '../../platform/imagePicker'
 import { COMPRESSIBLE_TYPES, type CompressOptions } from '../../platform/imageCompressor'
@@ -77,16 +76,17 @@ export class WalletPageView extends PageState {
   async loadData(): Promise<void> {
     const { ctx } = this
     ctx.log.line('获取钱包数据')
-    const store = await ctx.openStore()
-    if (!store || !this.shown) return
-    const result = await api.wallet(ctx.service, { access_token: store.readText('access_token') })
-    if (!this.shown) return
-    if (!result) {
-      // A balance shown before keeps showing; a first load that failed offers its retry.
-      if (this.balanceText === undefined) this.loadState = 'failed'
-      return
-    }
-    ctx.log.line('Response body: ' + result.text)
+    const result = await this.request(
+      'wallet',
+      {},
+      {
+        // A balance shown before keeps showing; a first load that failed offers its retry.
+        onFailure: () => {
+          if (this.balanceText === undefined) this.loadState = 'failed'
+        },
+      },
+    )
+    if (!result) return
     const { reply } = result
     this.walletInfo = markRaw(reply)
     // Numbers sent in place of texts show as their text; a missing balance leaves the line as it was.
@@ -181,14 +181,8 @@ export class WalletPageView extends PageState {
 
   private async sendWithdrawal(amount: number): Promise<void> {
     const { ctx } = this
-    const store = await ctx.openStore()
-    if (!store || !this.shown) return
-    const result = await api.withdrawal(ctx.service, {
-      access_token: store.readText('access_token'),
-      withdraw_amount: amountText(amount),
-    })
-    if (!result || !this.shown) return
-    ctx.log.line('Response body: ' + result.text)
+    const result = await this.request('withdrawal', { withdraw_amount: amountText(amount) })
+    if (!result) return
     switch (result.reply.error_code) {
       case 0:
         ctx.toast.show(TOASTS.success, SHORT)
@@ -266,14 +260,8 @@ export class WalletPageView extends PageState {
     if (!bytes || !this.shown) return
     const base64 = bytesToBase64(bytes)
     ctx.log.line(base64)
-    const store = await ctx.openStore()
-    if (!store || !this.shown) return
-    const result = await api.updateUserQr(ctx.service, {
-      access_token: store.readText('access_token'),
-      wechat_qr: base64,
-    })
-    if (!result || !this.shown) return
-    ctx.log.line('Response body: ' + result.text)
+    const result = await this.request('updateUserQr', { wechat_qr: base64 })
+    if (!result) return
     // Stored now: a withdrawal has somewhere to be paid to.
     if (result.reply.error_code === 0) this.hasPayCode = true
   }
