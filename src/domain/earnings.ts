@@ -10,11 +10,6 @@ export interface MoneyCardRow {
   note: string
 }
 
-/** A list of a reply, or undefined when the key is absent or holds something else. */
-export function listOf(value: unknown): readonly unknown[] | undefined {
-  return Array.isArray(value) ? value : undefined
-}
-
 /** The fields of one record; a record that is not an object reads as one without fields. */
 export function recordOf(value: unknown): Readonly<Record<string, unknown>> {
   return isObject(value) ? value : {}

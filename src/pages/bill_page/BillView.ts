@@ -1,7 +1,7 @@
 import { PageState, type LoadState } from '../../core/pageState'
 import { api } from '../../service/contract'
-import { plainText } from '../../domain/text'
-import { listOf, recordOf, withdrawStateText, type MoneyCardRow } from '../../domain/earnings'
+import { listOf, plainText } from '../../domain/text'
+import { recordOf, withdrawStateText, type MoneyCardRow } from '../../domain/earnings'
 
 /** The two tabs of the bill, in order. */
 export const BILL_TABS = ['入账', '提款'] as const

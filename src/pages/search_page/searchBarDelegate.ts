@@ -3,7 +3,7 @@ import { PageState } from '../../core/pageState'
 import type { AppContext } from '../../core/context'
 import { api } from '../../service/contract'
 import type { ServiceReply } from '../../service/ServiceEndpoint'
-import { isObject, plainText } from '../../domain/text'
+import { isObject, listOf, plainText } from '../../domain/text'
 import { COPIED_TEXT, orderCard, type OrderCardModel } from '../../domain/order'
 import { SHORT } from '../../platform/toast'
 
@@ -42,10 +42,6 @@ export type SearchResults =
   | { kind: 'nothing-found' }
   | { kind: 'products'; products: ProductCardModel[] }
   | { kind: 'orders'; orders: OrderCardModel[] }
-
-function listOf(value: unknown): unknown[] {
-  return Array.isArray(value) ? value : []
-}
 
 /**
  * The search page: products (from the home tab) or the agent's own orders (from the order list). The
@@ -123,7 +119,7 @@ export class searchBarDelegate extends PageState {
     }
     const { service } = this.ctx
     if (pageTag === PRODUCT_MODE) {
-      const products = listOf(outcome.product_info).map((p) => {
+      const products = (listOf(outcome.product_info) ?? []).map((p) => {
         const o = isObject(p) ? p : {}
         return {
           productNo: plainText(o.Product_No),
@@ -135,7 +131,7 @@ export class searchBarDelegate extends PageState {
       })
       this.results = { kind: 'products', products: markRaw(products) }
     } else {
-      const orders = listOf(outcome.order_info).map((o) => orderCard(o))
+      const orders = (listOf(outcome.order_info) ?? []).map((o) => orderCard(o))
       this.results = { kind: 'orders', orders: markRaw(orders) }
     }
   }
