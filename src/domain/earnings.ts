@@ -15,8 +15,8 @@ export function recordOf(value: unknown): Readonly<Record<string, unknown>> {
   return isObject(value) ? value : {}
 }
 
-export const WITHDRAW_PENDING = '提款申请中'
-export const WITHDRAW_PAID = '提款成功'
+const WITHDRAW_PENDING = '提款申请中'
+const WITHDRAW_PAID = '提款成功'
 
 /**
  * The state line of a withdrawal: code 0 is still being processed, any other code has been paid out.

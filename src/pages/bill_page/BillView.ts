@@ -5,7 +5,7 @@ import { recordOf, withdrawStateText, type MoneyCardRow } from '../../domain/ear
 
 /** The two tabs of the bill, in order. */
 export const BILL_TABS = ['入账', '提款'] as const
-export const INCOME_NOTE = '入账'
+const INCOME_NOTE = '入账'
 
 export const EMPTY_TEXT = '暂无列表'
 

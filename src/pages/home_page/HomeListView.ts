@@ -17,8 +17,8 @@ let imagList: string[] = []
 
 export const SAVING_TOAST = '正在保存图片到相册..'
 /** The saving toast stays up to a minute; the flow dismisses it when the last photo is saved. */
-export const SAVING_TOAST_SECONDS = 60
-export const WECHAT_URL = 'weixin://'
+const SAVING_TOAST_SECONDS = 60
+const WECHAT_URL = 'weixin://'
 
 export interface PhotoSquare {
   path: string

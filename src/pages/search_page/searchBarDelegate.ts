@@ -8,8 +8,7 @@ import { COPIED_TEXT, orderCard, type OrderCardModel } from '../../domain/order'
 import { SHORT } from '../../platform/toast'
 
 /** The product search; every other mode text searches the agent's orders. */
-export const PRODUCT_MODE = '1'
-export const ORDER_MODE = '2'
+const PRODUCT_MODE = '1'
 
 export const SUGGESTIONS_HEADING = '大家都在搜'
 export const ERROR_TEXT = 'Error'
@@ -26,7 +25,7 @@ export function currentPageTag(): string {
 }
 
 /** What a product card of the results shows. */
-export interface ProductCardModel {
+interface ProductCardModel {
   productNo: string
   name: string
   price: string
