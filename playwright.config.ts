@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test'
-import { CHROMIUM_ARGS, chromiumPath } from './scripts/chromium.mjs'
+import { CHROMIUM_ARGS, chromiumPath, PHONE } from './scripts/chromium.mjs'
 
 export default defineConfig({
   testDir: 'e2e',
@@ -14,13 +14,7 @@ export default defineConfig({
   use: {
     browserName: 'chromium',
     launchOptions: { executablePath: chromiumPath(), args: CHROMIUM_ARGS },
-    // A mid-size Android phone.
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
+    ...PHONE,
     acceptDownloads: true,
     trace: 'off',
   },

@@ -1,5 +1,6 @@
 import { test as base, expect, type ConsoleMessage, type Page } from '@playwright/test'
 import { startShop, type ShopServer } from './server'
+import { PHONE } from '../scripts/chromium.mjs'
 
 export interface ConsoleLog {
   /** Every console line the app wrote, as text. */
@@ -54,8 +55,8 @@ export const test = base.extend<{ shop: ShopServer; consoleLog: ConsoleLog; sett
 
 export { expect }
 
-/** The browser's zone (`timezoneId` in playwright.config.ts): the app's "today" is a day there. */
-const BROWSER_TIME_ZONE = 'Asia/Shanghai'
+/** The browser's zone (the emulated phone's `timezoneId`): the app's "today" is a day there. */
+const BROWSER_TIME_ZONE = PHONE.timezoneId
 const browserDay = new Intl.DateTimeFormat('sv-SE', {
   timeZone: BROWSER_TIME_ZONE,
   year: 'numeric',

@@ -27,7 +27,7 @@ const NATIVE_BRIDGE = readFileSync(
   'utf8',
 )
 
-export interface ShellCall {
+interface ShellCall {
   pluginId: string
   methodName: string
   options: Record<string, unknown>

@@ -4,8 +4,8 @@ import { charCount, hasInvisible, LATIN1_TEXTS, type ApiContext, type Form } fro
 import { shopDateTimeText } from './dateText'
 import { newInvitationCode } from './randomCodes'
 
-export const MAX_USER_ID_LENGTH = 32
-export const MAX_PASSWORD_LENGTH = 128
+const MAX_USER_ID_LENGTH = 32
+const MAX_PASSWORD_LENGTH = 128
 const MAX_INVITATION_CODE_LENGTH = 16
 
 /**
@@ -13,7 +13,7 @@ const MAX_INVITATION_CODE_LENGTH = 16
  * " lina" or a decomposed "é" cannot become a second account beside the first. Null when the
  * name holds invisible characters.
  */
-export function normalUserId(raw: string): string | null {
+function normalUserId(raw: string): string | null {
   const name = raw.trim().normalize('NFC')
   return hasInvisible(name) ? null : name
 }

@@ -8,13 +8,12 @@ import { orderList, orderSearch } from './orderList'
 import { orderSubmit, orderSubmitInfo, simulatedWechatPay } from './ordering'
 import { checkVersion, productInfo, productSearch, topics } from './storefront'
 
-export { BAD_TOKEN, Form, LATIN1_TEXTS, signedInAgent, type ApiContext, type Handler } from './context'
+export { BAD_TOKEN, Form, type ApiContext, type Handler } from './context'
 
-/** Paths of the sandbox alone: what the simulated WeChat tells the shop. */
-export const SANDBOX_PATHS = ['/__sandbox/wechat_pay'] as const
-export type RoutePath = ServicePath | (typeof SANDBOX_PATHS)[number]
+/** The service's paths and those of the sandbox alone (what the simulated WeChat tells the shop). */
+type RoutePath = ServicePath | '/__sandbox/wechat_pay'
 
-export const API_ROUTES: Readonly<Record<RoutePath, Handler>> = {
+const API_ROUTES: Readonly<Record<RoutePath, Handler>> = {
   '/user/sign_in': signIn,
   '/user/sign_up': signUp,
   '/get_puroduct_topics': topics,

@@ -27,9 +27,9 @@ export const WITHDRAWAL_REFUSALS = {
 } as const
 
 /** The smallest withdrawal, in fen, as the app's own check has it. */
-export const MIN_WITHDRAWAL_FEN = 100
+const MIN_WITHDRAWAL_FEN = 100
 
-export const PAYCODE_REFUSALS = {
+const PAYCODE_REFUSALS = {
   missing: { error_code: 1, message: '请选择收款码图片' },
   notBase64: { error_code: 1, message: '收款码图片数据无效' },
   tooLarge: { error_code: 1, message: '收款码图片不能超过2MB' },
@@ -37,12 +37,12 @@ export const PAYCODE_REFUSALS = {
 } as const
 
 /** Achievement records per page of the performance list; the app asks for page 1 only. */
-export const ARCHIVE_PAGE_SIZE = 50
+const ARCHIVE_PAGE_SIZE = 50
 
-export const NO_PERFORMANCE = { error_code: 1, message: '暂无业绩', archive_total: '0.00', archive_info: [] }
+const NO_PERFORMANCE = { error_code: 1, message: '暂无业绩', archive_total: '0.00', archive_info: [] }
 
 /** Incomes minus every withdrawal asked for (being processed or paid out), in fen. */
-export function balanceFen(db: Database.Database, userNo: number): number {
+function balanceFen(db: Database.Database, userNo: number): number {
   return db
     .prepare(
       `SELECT (SELECT coalesce(sum(amount_fen), 0) FROM incomes WHERE user_no = ?)

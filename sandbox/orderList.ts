@@ -4,11 +4,11 @@ import { BAD_TOKEN, signedInAgent, type ApiContext, type Form } from './context'
 import { fenToYuanText } from './money'
 import { NOTHING_FOUND, SEARCH_REFUSALS, searchQuery } from './storefront'
 
-export const ORDERS_PER_PAGE = 10
+const ORDERS_PER_PAGE = 10
 /** The search has no paging: it lists at most this many of the newest matches. */
-export const MAX_ORDER_SEARCH_RESULTS = 100
+const MAX_ORDER_SEARCH_RESULTS = 100
 
-export const ORDER_LIST_REFUSALS = {
+const ORDER_LIST_REFUSALS = {
   badPage: { error_code: 1, message: '页码错误' },
   noOrders: { error_code: 2, message: '没有订单' },
   noMoreOrders: { error_code: 2, message: '没有更多订单' },
@@ -39,7 +39,7 @@ const ORDER_COLUMNS = `order_code, create_time, product_name, user_rank, rank_pr
 const NEWEST_FIRST = 'ORDER BY create_time DESC, order_no DESC'
 
 /** An order as the order list and the order search send it; amounts are yuan texts from fen. */
-export function orderObject(r: OrderRow) {
+function orderObject(r: OrderRow) {
   return {
     Order_Code: r.order_code,
     Create_Time: r.create_time,

@@ -46,7 +46,7 @@ export interface Refusal {
   message: string
 }
 
-export const ORDER_REFUSALS = {
+const ORDER_REFUSALS = {
   unknownProduct: { error_code: 1, message: '商品不存在' },
   unknownParam: { error_code: 2, message: '商品规格不存在' },
   noDelivery: { error_code: 3, message: '该地区暂不支持配送' },
@@ -61,7 +61,7 @@ export const ORDER_REFUSALS = {
 } as const satisfies Record<string, Refusal>
 
 /** Longest texts an order keeps, in characters; the refusals above name them. */
-export const ORDER_TEXT_LIMITS = {
+const ORDER_TEXT_LIMITS = {
   recipient_name: 32,
   recipient_tell: 20,
   recipient_address: 200,
@@ -69,7 +69,7 @@ export const ORDER_TEXT_LIMITS = {
 }
 
 /** Largest quantity of one order; keeps every amount far inside exact integer range. */
-export const MAX_ORDER_NUM = 9999
+const MAX_ORDER_NUM = 9999
 
 interface ParamRow {
   param_no: number
@@ -211,7 +211,7 @@ export function placeOrder(db: Database.Database, buyer: Agent, q: Quote, at: Da
  *   (rank price × quantity, delivery not counted), rounded half up to the fen.
  * An agent without an inviter (the top of the tree) earns nobody anything.
  */
-export function commissionFen(inviterPriceFen: number, buyerPriceFen: number, num: number): number {
+function commissionFen(inviterPriceFen: number, buyerPriceFen: number, num: number): number {
   if (inviterPriceFen < buyerPriceFen) return (buyerPriceFen - inviterPriceFen) * num
   return percentOfFen(buyerPriceFen * num, 5)
 }

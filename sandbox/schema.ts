@@ -1,10 +1,10 @@
 import type Database from 'better-sqlite3'
 
 // Bump when the tables change; a file database of another layout is refused at start.
-export const SCHEMA_VERSION = 1
+const SCHEMA_VERSION = 1
 
 // All amounts are whole fen (INTEGER), except delivery fees, which the shop sets in whole yuan.
-export const SCHEMA_SQL = `
+const SCHEMA_SQL = `
 CREATE TABLE agents (
   user_no          INTEGER PRIMARY KEY,
   user_id          TEXT NOT NULL UNIQUE COLLATE NOCASE,

@@ -30,17 +30,17 @@ export const DEMO_ACCOUNTS: DemoAccount[] = [
   { userId: 'sunli', password: demoPassword, rank: 1, invitationCode: 'SL2026', invitedBy: 'lina' },
 ]
 
-export const DEFAULT_RELEASE = {
+const DEFAULT_RELEASE = {
   Version_No: 100,
   Version_Update_Flag: 0,
   Version_Url_Ios: 'https://apps.apple.com/cn/app/id0000000000',
   Version_Url_Android: 'https://example.com/agent-shop/app-release.apk',
 }
 
-export const DEFAULT_WITHDRAW_FEE_RATE = '0.006'
+const DEFAULT_WITHDRAW_FEE_RATE = '0.006'
 
 /** Province number (first two digits of the region code) and name, as the region picker spells it. */
-export function provinceList(): { provinceNo: number; name: string }[] {
+function provinceList(): { provinceNo: number; name: string }[] {
   return Object.entries(areaList.province_list).map(([code, name]) => ({
     provinceNo: Number(code.slice(0, 2)),
     name,

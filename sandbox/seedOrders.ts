@@ -6,7 +6,7 @@ import { recordWithdrawal } from './earnings'
 import { yuanTextToFen } from './money'
 import { confirmPayment, isRefusal, placeOrder, quoteOrder, type Agent } from './orders'
 
-export const HOUR = 3_600_000
+const HOUR = 3_600_000
 export const DAY = 24 * HOUR
 const MINUTE = 60_000
 

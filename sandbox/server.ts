@@ -27,9 +27,8 @@ import { serveTestApi, TEST_API_PREFIX } from './testRoutes'
 import type { MerchantSettings } from './wechat'
 
 export { DEFAULT_ALLOWED_ORIGINS } from './cors'
-export { MAX_SLOW_MS, parseFault, type Fault } from './faults'
-export { MAX_RECORDED_BYTES, MAX_RECORDED_REQUESTS, type RecordedRequest } from './recording'
-export type { VersionSettings } from './testApi'
+export { MAX_SLOW_MS, type Fault } from './faults'
+export { MAX_RECORDED_BYTES, MAX_RECORDED_REQUESTS } from './recording'
 
 export interface SandboxOptions {
   dbFile?: string

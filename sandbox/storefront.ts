@@ -5,7 +5,7 @@ import { fenToYuanText } from './money'
 import { rankPriceFen } from './orders'
 
 const TOPICS_PER_PAGE = 10
-export const MAX_SEARCH_LENGTH = 50
+const MAX_SEARCH_LENGTH = 50
 
 export const SEARCH_REFUSALS = {
   tooLong: { error_code: 1, message: `搜索内容不能超过${MAX_SEARCH_LENGTH}个字符` },

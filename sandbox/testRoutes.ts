@@ -24,7 +24,7 @@ export interface TestApiContext {
   requests(path?: string): RecordedRequest[]
 }
 
-export interface TestRequest {
+interface TestRequest {
   query: URLSearchParams
   /** The body as JSON; a body that is none is answered 400. */
   json(): unknown
@@ -116,7 +116,7 @@ export const TEST_ROUTES = {
   },
 } as const satisfies Record<`${typeof TEST_API_PREFIX}${string}`, TestRoute>
 
-export type TestPath = keyof typeof TEST_ROUTES
+type TestPath = keyof typeof TEST_ROUTES
 
 /** Answers a request under the test API's prefix. */
 export function serveTestApi(

@@ -22,7 +22,7 @@ export interface PaymentInfo {
  * WeChat Pay's signature for app payments: the non-empty parameters sorted by name, joined as
  * "k=v&k=v", then "&key=<merchant key>"; HMAC-SHA256 under the merchant key, upper-case hex.
  */
-export function signParams(params: Record<string, string | number>, key: string): string {
+function signParams(params: Record<string, string | number>, key: string): string {
   const text = Object.keys(params)
     .filter((k) => k !== 'sign' && params[k] !== '')
     .sort()

@@ -13,19 +13,11 @@ import { tmpdir } from 'node:os'
 import { extname, join, normalize, resolve } from 'node:path'
 import { build } from 'vite'
 import { chromium } from 'playwright-core'
-import { CHROMIUM_ARGS, chromiumPath } from './chromium.mjs'
+import { CHROMIUM_ARGS, chromiumPath, PHONE } from './chromium.mjs'
 import { CONTENT_TYPES } from './contentTypes.mjs'
 
 const ROOT = resolve(import.meta.dirname, '..')
 const LIBRARY_SCRIPT = join(ROOT, 'node_modules/browser-image-compression/dist/browser-image-compression.js')
-const PHONE = {
-  viewport: { width: 412, height: 915 },
-  deviceScaleFactor: 2,
-  isMobile: true,
-  hasTouch: true,
-  locale: 'zh-CN',
-  timezoneId: 'Asia/Shanghai',
-}
 const CPU_SLOWDOWN = 4
 const RUNS = 3
 const log = (...parts) => console.log(...parts)

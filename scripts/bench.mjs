@@ -17,7 +17,7 @@ import { gzipSync } from 'node:zlib'
 import { build } from 'vite'
 import { tsImport } from 'tsx/esm/api'
 import { chromium } from 'playwright-core'
-import { CHROMIUM_ARGS, chromiumPath } from './chromium.mjs'
+import { CHROMIUM_ARGS, chromiumPath, PHONE } from './chromium.mjs'
 import { CONTENT_TYPES } from './contentTypes.mjs'
 
 const ROOT = resolve(import.meta.dirname, '..')
@@ -26,14 +26,6 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 5)
 // `BENCH_ONLY=first-run`: only the first run's paints beside the bare page's, in about a minute.
 const FIRST_RUN_ONLY = process.env.BENCH_ONLY === 'first-run'
 const TOPICS_PER_PAGE = 10
-const PHONE = {
-  viewport: { width: 412, height: 915 },
-  deviceScaleFactor: 2,
-  isMobile: true,
-  hasTouch: true,
-  locale: 'zh-CN',
-  timezoneId: 'Asia/Shanghai',
-}
 // DevTools' "Slow 4G" preset.
 const SLOW_4G = {
   offline: false,

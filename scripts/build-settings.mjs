@@ -5,7 +5,7 @@ import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 
 /** The Vite default of the universal link is derived from nothing: it must be a real https address. */
-export const DEFAULT_UNIVERSAL_LINK = 'https://agentshop.example.com/app/'
+const DEFAULT_UNIVERSAL_LINK = 'https://agentshop.example.com/app/'
 
 function parseEnvFile(text) {
   const values = {}
@@ -24,7 +24,7 @@ function parseEnvFile(text) {
 }
 
 /** The VITE_ variables of a mode, with the same precedence as Vite's loadEnv. */
-export function loadViteEnv(root, mode) {
+function loadViteEnv(root, mode) {
   const merged = {}
   for (const name of ['.env', '.env.local', `.env.${mode}`, `.env.${mode}.local`]) {
     const file = join(root, name)

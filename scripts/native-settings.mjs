@@ -12,10 +12,10 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { readBuildSettings } from './build-settings.mjs'
 
-export const APP_PACKAGE = 'com.agentshop.client'
-export const WECHAT_PLUGIN_GRADLE = ['node_modules', '@capgo', 'capacitor-wechat', 'android', 'build.gradle']
+const APP_PACKAGE = 'com.agentshop.client'
+const WECHAT_PLUGIN_GRADLE = ['node_modules', '@capgo', 'capacitor-wechat', 'android', 'build.gradle']
 /** The Open SDK's classes, kept whole: WeChat calls into them by name. */
-export const WECHAT_KEEP_RULES = [
+const WECHAT_KEEP_RULES = [
   '-keep class com.tencent.mm.opensdk.** { *; }',
   '-keep class com.tencent.wxop.** { *; }',
   '-keep class com.tencent.mm.sdk.** { *; }',

@@ -1,12 +1,12 @@
 import type { AppContext } from '../core/context'
 import type { IconName } from '../components/icons'
 
-export interface TabItem {
+interface TabItem {
   icon: IconName
   label: string
 }
 
-export const TAB_ITEMS: readonly TabItem[] = [
+const TAB_ITEMS: readonly TabItem[] = [
   { icon: 'home', label: '首页' },
   { icon: 'assignment', label: '订单' },
   { icon: 'account', label: '我' },

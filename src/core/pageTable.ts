@@ -19,7 +19,7 @@ const takes = <P extends object = NoProps>(): Takes<P> => ({})
  * fills with lazily loaded components. The table's type and the fakes follow from this list, and the
  * table checks each page's own props against it. (The app itself uses only its type.)
  */
-export const PAGES = {
+const PAGES = {
   myApp: takes(),
   home: takes(),
   login: takes(),

@@ -1,7 +1,7 @@
 /** An agent's rank code as the service sends it (`User_Rank`); the product prices follow the same codes. */
-export type AgentRank = 1 | 2 | 3 | 4 | 5
+type AgentRank = 1 | 2 | 3 | 4 | 5
 
-export const AGENT_RANK_LABELS: Readonly<Record<AgentRank, string>> = {
+const AGENT_RANK_LABELS: Readonly<Record<AgentRank, string>> = {
   1: 'D级',
   2: 'C级',
   3: 'B级',

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { listOf, recordOf, withdrawStateText } from './earnings'
+import { recordOf, withdrawStateText } from './earnings'
 
 describe('withdrawal state', () => {
   it.each([
@@ -20,12 +20,7 @@ describe('withdrawal state', () => {
   })
 })
 
-describe('reply lists and records', () => {
-  it('takes lists only', () => {
-    expect(listOf([1])).toEqual([1])
-    for (const v of [undefined, null, 'x', {}, 3]) expect(listOf(v)).toBeUndefined()
-  })
-
+describe('reply records', () => {
   it('reads a record that is not an object as one without fields', () => {
     const r = { Create_Time: 't' }
     expect(recordOf(r)).toBe(r)

@@ -10,18 +10,13 @@ export interface MoneyCardRow {
   note: string
 }
 
-/** A list of a reply, or undefined when the key is absent or holds something else. */
-export function listOf(value: unknown): readonly unknown[] | undefined {
-  return Array.isArray(value) ? value : undefined
-}
-
 /** The fields of one record; a record that is not an object reads as one without fields. */
 export function recordOf(value: unknown): Readonly<Record<string, unknown>> {
   return isObject(value) ? value : {}
 }
 
-export const WITHDRAW_PENDING = '提款申请中'
-export const WITHDRAW_PAID = '提款成功'
+const WITHDRAW_PENDING = '提款申请中'
+const WITHDRAW_PAID = '提款成功'
 
 /**
  * The state line of a withdrawal: code 0 is still being processed, any other code has been paid out.

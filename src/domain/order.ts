@@ -8,7 +8,7 @@ import { isObject, plainText } from './text'
 export type OrderRecord = Readonly<Record<string, unknown>>
 
 /** `Order_Status` codes and their texts; any other code has the empty text. */
-export const ORDER_STATUS_TEXTS: Readonly<Record<number, string>> = {
+const ORDER_STATUS_TEXTS: Readonly<Record<number, string>> = {
   0: '待付款',
   1: '已付款',
   2: '已发货',
@@ -18,7 +18,7 @@ export const ORDER_STATUS_TEXTS: Readonly<Record<number, string>> = {
 export const COPIED_TEXT = '单号已复制'
 
 /** The state code of a shipped order: only it has a courier and a tracking number. */
-export const SHIPPED = 2
+const SHIPPED = 2
 
 export function orderStatusText(code: unknown): string {
   return typeof code === 'number' && Object.hasOwn(ORDER_STATUS_TEXTS, code) ? ORDER_STATUS_TEXTS[code] : ''

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { plainText } from './text'
+import { isObject, listOf, plainText } from './text'
 
 describe('plainText', () => {
   it.each([
@@ -16,5 +16,17 @@ describe('plainText', () => {
     [{ a: 1 }, ''],
   ])('%j → %j', (value, text) => {
     expect(plainText(value)).toBe(text)
+  })
+})
+
+describe('reply readers', () => {
+  it('takes lists only', () => {
+    expect(listOf([1])).toEqual([1])
+    for (const v of [undefined, null, 'x', {}, 3]) expect(listOf(v)).toBeUndefined()
+  })
+
+  it('takes JSON objects only, not null or lists', () => {
+    expect(isObject({})).toBe(true)
+    for (const v of [undefined, null, [], 'x', 3]) expect(isObject(v)).toBe(false)
   })
 })

@@ -21,6 +21,11 @@ export function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
+/** A list of a reply, or undefined when the key is absent or holds something else. */
+export function listOf(value: unknown): readonly unknown[] | undefined {
+  return Array.isArray(value) ? value : undefined
+}
+
 /** A value as one log text: texts as they are, anything else as its JSON (what the debug log shows). */
 export function logText(value: unknown): string {
   if (typeof value === 'string') return value

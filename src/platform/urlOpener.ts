@@ -8,13 +8,7 @@ export interface UrlOpener {
  * sends), the WeChat app ("weixin://") and the app stores' own links. Anything else — local files,
  * Android intents, blobs, script, enterprise installs — could act on the device or the app's own page.
  */
-export const OPENABLE_SCHEMES: ReadonlySet<string> = new Set([
-  'https:',
-  'http:',
-  'weixin:',
-  'itms-apps:',
-  'market:',
-])
+const OPENABLE_SCHEMES: ReadonlySet<string> = new Set(['https:', 'http:', 'weixin:', 'itms-apps:', 'market:'])
 
 /**
  * Whether an address may be opened, judged on the address as a browser reads it (blanks around it

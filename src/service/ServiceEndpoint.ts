@@ -1,4 +1,5 @@
 import { decodeText } from './decode'
+import { isObject } from '../domain/text'
 import { REQUEST_TIMEOUT_MS } from './requestTimeout'
 
 /** The decoded JSON object of a reply; pages read named keys out of it. */
@@ -14,10 +15,6 @@ export interface ServiceResult {
 export interface NullReply {
   reply: null
   text: string
-}
-
-function isReplyObject(value: unknown): value is ServiceReply {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 /** A form field; an absent value (no token stored) cannot be encoded and ends the request unsent. */
@@ -109,7 +106,7 @@ export class ServiceEndpoint {
 
   async postForm(path: string, fields: readonly FormField[]): Promise<ServiceResult | undefined> {
     const decoded = await this.exchange(path, fields)
-    if (!decoded || !isReplyObject(decoded.value)) return undefined
+    if (!decoded || !isObject(decoded.value)) return undefined
     return { reply: decoded.value, text: decoded.text }
   }
 
@@ -124,7 +121,7 @@ export class ServiceEndpoint {
     const decoded = await this.exchange(path, fields)
     if (!decoded) return undefined
     if (decoded.value === null) return { reply: null, text: decoded.text }
-    return isReplyObject(decoded.value) ? { reply: decoded.value, text: decoded.text } : undefined
+    return isObject(decoded.value) ? { reply: decoded.value, text: decoded.text } : undefined
   }
 
   /** The POST itself: the reply text decoded and parsed, or undefined on any failure. */

@@ -7,7 +7,7 @@ import type { FormField, NullReply, ServiceEndpoint, ServiceResult } from './Ser
  */
 
 /** The nine order fields that pricing and submission both send, after the token. */
-export const ORDER_FIELDS = [
+const ORDER_FIELDS = [
   'product_no',
   'param_no',
   'num',
@@ -101,7 +101,7 @@ export type RequestValues<E extends EndpointName> = {
 }
 
 /** A reply with the keys this endpoint's pages read; every value is unchecked until a page reads it. */
-export type ReplyOf<E extends EndpointName> = { readonly [K in EndpointOf<E>['reply'][number]]?: unknown } & {
+type ReplyOf<E extends EndpointName> = { readonly [K in EndpointOf<E>['reply'][number]]?: unknown } & {
   readonly [key: string]: unknown
 }
 
@@ -110,7 +110,7 @@ export interface ContractResult<E extends EndpointName> extends ServiceResult {
 }
 
 /** The form fields of a request in the contract's order. */
-export function formFields<E extends EndpointName>(name: E, values: RequestValues<E>): FormField[] {
+function formFields<E extends EndpointName>(name: E, values: RequestValues<E>): FormField[] {
   const byName = values as Record<string, string | null | undefined>
   return ENDPOINTS[name].fields.map((f: string) => [f, byName[f]] as const)
 }

@@ -34,7 +34,7 @@ export function charsetOf(contentType: string | null | undefined): string | unde
   return undefined
 }
 
-export function decodeLatin1(bytes: Uint8Array): string {
+function decodeLatin1(bytes: Uint8Array): string {
   let out = ''
   const CHUNK = 0x2000
   for (let i = 0; i < bytes.length; i += CHUNK) {

@@ -13,7 +13,7 @@ import { memoryBackend } from '../store/memoryBackend'
 import type { PayRequest, PayResult } from '../platform/wechat'
 
 /** Test doubles for every platform facility, recording what the app asked of them. */
-export function fakeToast() {
+function fakeToast() {
   const events: string[] = []
   return {
     events,
@@ -29,7 +29,7 @@ export function fakeToast() {
   }
 }
 
-export function fakeLog() {
+function fakeLog() {
   const texts: string[] = []
   return {
     line(text: string) {
@@ -51,7 +51,7 @@ export function fakeClipboard(ok = true) {
   }
 }
 
-export function fakeUrls() {
+function fakeUrls() {
   const opened: string[] = []
   return {
     opened,
@@ -62,7 +62,7 @@ export function fakeUrls() {
   }
 }
 
-export function fakeImageSaver() {
+function fakeImageSaver() {
   const saved: { bytes: Uint8Array; name: string }[] = []
   return {
     saved,
@@ -75,7 +75,7 @@ export function fakeImageSaver() {
   }
 }
 
-export function fakeWeChat() {
+function fakeWeChat() {
   const handlers = new Set<(r: PayResult) => void>()
   const registered: string[] = []
   const payments: PayRequest[] = []

@@ -1,10 +1,10 @@
 import { PageState, type LoadState } from '../../core/pageState'
-import { plainText } from '../../domain/text'
-import { listOf, recordOf, withdrawStateText, type MoneyCardRow } from '../../domain/earnings'
+import { listOf, plainText } from '../../domain/text'
+import { recordOf, withdrawStateText, type MoneyCardRow } from '../../domain/earnings'
 
 /** The two tabs of the bill, in order. */
 export const BILL_TABS = ['入账', '提款'] as const
-export const INCOME_NOTE = '入账'
+const INCOME_NOTE = '入账'
 
 export const EMPTY_TEXT = '暂无列表'
 

@@ -7,7 +7,7 @@ import { isObject, logText, plainText } from '../../domain/text'
 import type { OrderSummary } from '../../domain/buying'
 
 /** How long the "正在支付.." toast stays, and the button waits, for WeChat's answer. */
-export const PAY_WAIT_SECONDS = 60
+const PAY_WAIT_SECONDS = 60
 
 /** The order summary of the page opened last. */
 

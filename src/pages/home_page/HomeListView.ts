@@ -14,13 +14,11 @@ export const screen_width = ref(412)
 export const screen_height = ref(915)
 /** The photo list of the row being built, read by `Boxs`. */
 let imagList: string[] = []
-/** The first-run introduction pictures, in order. */
-export const infImagList: readonly string[] = ['images/注册.png', 'images/提成.png', 'images/业绩.png']
 
 export const SAVING_TOAST = '正在保存图片到相册..'
 /** The saving toast stays up to a minute; the flow dismisses it when the last photo is saved. */
-export const SAVING_TOAST_SECONDS = 60
-export const WECHAT_URL = 'weixin://'
+const SAVING_TOAST_SECONDS = 60
+const WECHAT_URL = 'weixin://'
 
 export interface PhotoSquare {
   path: string

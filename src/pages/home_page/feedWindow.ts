@@ -4,7 +4,7 @@ import { topicContent, topicPhotos, NO_CONTENT_TEXT, type TopicRecord } from './
 export { FeedWindow } from '../../components/listWindow'
 
 /** The row layout, shared by the estimate here and the row's own styles. */
-export const ROW = {
+const ROW = {
   sideMargin: 32,
   photoGap: 2,
   photosMarginY: 16,

@@ -1,3 +1,5 @@
+import { isObject } from '../../domain/text'
+
 /**
  * A topic record as the service sends it: `Topic_Content` (text, may be absent), `Product_No`
  * (integer) and `Photos` (relative picture paths). Records are kept as sent; these readers make a
@@ -5,8 +7,7 @@
  */
 export type TopicRecord = unknown
 
-const field = (topic: TopicRecord, key: string): unknown =>
-  typeof topic === 'object' && topic !== null ? (topic as Record<string, unknown>)[key] : undefined
+const field = (topic: TopicRecord, key: string): unknown => (isObject(topic) ? topic[key] : undefined)
 
 /** The promotion text in its plain text form, or undefined when the topic has none. */
 export function topicContent(topic: TopicRecord): string | undefined {

@@ -6,7 +6,7 @@ import { SHORT } from '../../platform/toast'
 import { agentRankLabel } from '../../domain/agentRank'
 import { isObject, plainText } from '../../domain/text'
 
-export const COPIED_TOAST = '邀请码已复制'
+const COPIED_TOAST = '邀请码已复制'
 
 /** The "我" tab: the agent's profile, the invitation code, the earnings pages and sign-out. */
 export class MePageView extends PageState {

@@ -3,8 +3,8 @@ import { PageState, type LoadState } from '../../core/pageState'
 import { responseBodyLine } from '../../core/pageRequest'
 import { ENDPOINTS } from '../../service/contract'
 import { SHORT } from '../../platform/toast'
-import { logText, plainText } from '../../domain/text'
-import { listOf, performanceTitle, recordOf, type MoneyCardRow } from '../../domain/earnings'
+import { listOf, logText, plainText } from '../../domain/text'
+import { performanceTitle, recordOf, type MoneyCardRow } from '../../domain/earnings'
 
 export const NO_PERFORMANCE_TOAST = '暂无业绩'
 

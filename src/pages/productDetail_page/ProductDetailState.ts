@@ -8,7 +8,7 @@ import type { BuyPayload, FeeRow } from '../../domain/buying'
 /** The product of the page opened last; the request and the buy step use it. */
 let productNo = ''
 
-export const PRICE_ROWS = [
+const PRICE_ROWS = [
   ['统一售价：', 'Param_Price_Default'],
   ['D级代理：', 'Param_Price_1'],
   ['C级代理：', 'Param_Price_2'],

@@ -9,7 +9,7 @@ export const usernameController = ref('')
 export const userpwdController = ref('')
 export const usercodeController = ref('')
 
-export const SIGNED_UP_TOAST = '注册成功，请登录'
+const SIGNED_UP_TOAST = '注册成功，请登录'
 
 export class RegisterPageState extends PageState {
   /** The "注册" button. */

@@ -2,13 +2,12 @@ import { markRaw } from 'vue'
 import { PageState } from '../../core/pageState'
 import type { AppContext } from '../../core/context'
 import type { ServiceReply } from '../../service/ServiceEndpoint'
-import { isObject, plainText } from '../../domain/text'
+import { isObject, listOf, plainText } from '../../domain/text'
 import { COPIED_TEXT, orderCard, type OrderCardModel } from '../../domain/order'
 import { SHORT } from '../../platform/toast'
 
 /** The product search; every other mode text searches the agent's orders. */
-export const PRODUCT_MODE = '1'
-export const ORDER_MODE = '2'
+const PRODUCT_MODE = '1'
 
 export const SUGGESTIONS_HEADING = '大家都在搜'
 export const ERROR_TEXT = 'Error'
@@ -25,7 +24,7 @@ export function currentPageTag(): string {
 }
 
 /** What a product card of the results shows. */
-export interface ProductCardModel {
+interface ProductCardModel {
   productNo: string
   name: string
   price: string
@@ -41,10 +40,6 @@ export type SearchResults =
   | { kind: 'nothing-found' }
   | { kind: 'products'; products: ProductCardModel[] }
   | { kind: 'orders'; orders: OrderCardModel[] }
-
-function listOf(value: unknown): unknown[] {
-  return Array.isArray(value) ? value : []
-}
 
 /**
  * The search page: products (from the home tab) or the agent's own orders (from the order list). The
@@ -120,7 +115,7 @@ export class searchBarDelegate extends PageState {
     }
     const { service } = this.ctx
     if (pageTag === PRODUCT_MODE) {
-      const products = listOf(outcome.product_info).map((p) => {
+      const products = (listOf(outcome.product_info) ?? []).map((p) => {
         const o = isObject(p) ? p : {}
         return {
           productNo: plainText(o.Product_No),
@@ -132,7 +127,7 @@ export class searchBarDelegate extends PageState {
       })
       this.results = { kind: 'products', products: markRaw(products) }
     } else {
-      const orders = listOf(outcome.order_info).map((o) => orderCard(o))
+      const orders = (listOf(outcome.order_info) ?? []).map((o) => orderCard(o))
       this.results = { kind: 'orders', orders: markRaw(orders) }
     }
   }

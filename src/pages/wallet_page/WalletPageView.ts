@@ -22,7 +22,7 @@ clearAtSignOut(() => (withdrawController.value = ''))
 export const PLACEHOLDER_PAYCODE = 'images/paycode.png'
 
 /** The compressor's settings for a payment code: quality search from 50 in steps of 6. */
-export const PAYCODE_COMPRESSION: CompressOptions = {
+const PAYCODE_COMPRESSION: CompressOptions = {
   quality: 50,
   step: 6,
   maxSide: 1280,
@@ -32,7 +32,7 @@ export const PAYCODE_COMPRESSION: CompressOptions = {
 /** What the payment-code area shows: nothing yet, the picked picture or the placeholder, or the stored one. */
 export type PayCodeImage = { kind: 'unset' } | { kind: 'none' } | { kind: 'remote'; url: string }
 
-export const TOASTS = {
+const TOASTS = {
   empty: '提现金额不能为空',
   negative: '提款金额错误',
   overBalance: '提款金额大于余额',

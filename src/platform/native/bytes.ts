@@ -9,14 +9,3 @@ export function base64ToBytes(text: string): Uint8Array<ArrayBuffer> {
   for (let i = 0; i < bin.length; i++) bytes[i] = bin.charCodeAt(i)
   return bytes
 }
-
-/**
- * Standard Base64 on one line. Kept apart from the wallet's encoder so that the shell's code and the
- * wallet page share no chunk: a shared one would be named in the first screen's list of chunks.
- */
-export function bytesToBase64(bytes: Uint8Array): string {
-  let s = ''
-  // In slices: one spread of a large picture would overflow the argument list.
-  for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000))
-  return btoa(s)
-}

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nativeFetch, type HttpPlugin, type ShellOs } from './http'
-import { bytesToBase64 } from './bytes'
+import { bytesToBase64 } from '../../domain/base64'
 import { ServiceEndpoint } from '../../service/ServiceEndpoint'
 import { REQUEST_TIMEOUT_MS } from '../../service/requestTimeout'
 

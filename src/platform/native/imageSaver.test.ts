@@ -1,5 +1,7 @@
+// @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
 import { nativeImageSaver, type MediaPlugin } from './imageSaver'
+import { bytesToBase64 } from '../../domain/base64'
 
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0x10])
 
@@ -88,5 +90,16 @@ describe('native gallery saver', () => {
     expect(await saver.save(JPEG, 'a.jpg')).toBe(
       '/storage/emulated/0/Android/media/com.agentshop.client/代理商城/a.jpg',
     )
+  })
+})
+
+describe('the picture handed to the gallery', () => {
+  it('is the whole file as one data URL of standard Base64, however large', async () => {
+    const { plugin, calls } = fakeMedia()
+    const photo = Uint8Array.from({ length: 300 * 1024 }, (_, i) =>
+      i < 3 ? JPEG[i] : (i * 2654435761) >>> 24,
+    )
+    await nativeImageSaver(plugin, 'ios', '代理商城').save(photo, 'big.jpg')
+    expect(calls[0]?.[1]).toMatchObject({ path: 'data:image/jpeg;base64,' + bytesToBase64(photo) })
   })
 })

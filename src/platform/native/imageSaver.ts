@@ -1,6 +1,5 @@
 import type { ImageSaver } from '../imageSaver'
 import { pictureKind } from '../webImageSaver'
-import { bytesToBase64 } from './bytes'
 
 /** What the app uses of @capacitor-community/media. */
 export interface MediaPlugin {
@@ -13,6 +12,19 @@ export interface MediaPlugin {
     albumIdentifier?: string
     fileName?: string
   }): Promise<{ filePath?: string; identifier?: string }>
+}
+
+/**
+ * The picture as a data URL, encoded by the web view itself: the shell's code then shares no chunk
+ * with the wallet page's encoder, which a shared one would name in the first screen's list of chunks.
+ */
+function dataUrlOf(bytes: Uint8Array, type: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader()
+    reader.onload = () => resolve(reader.result as string)
+    reader.onerror = () => reject(reader.error ?? new Error('unreadable'))
+    reader.readAsDataURL(new Blob([bytes as BlobPart], { type }))
+  })
 }
 
 /**
@@ -57,7 +69,7 @@ export function nativeImageSaver(
           }
         }
         const saved = await plugin.savePhoto({
-          path: `data:${kind.type};base64,${bytesToBase64(bytes)}`,
+          path: await dataUrlOf(bytes, kind.type),
           albumIdentifier,
           fileName: suggestedName.replace(/\.[A-Za-z0-9]{1,5}$/, ''),
         })

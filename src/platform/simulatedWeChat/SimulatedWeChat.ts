@@ -12,7 +12,7 @@ import {
 } from '../wechat'
 
 /** What the sandbox's WeChat stand-in is told; the sandbox-only path lies outside the shop's contract. */
-export const SIMULATED_PAY_PATH = '/__sandbox/wechat_pay'
+const SIMULATED_PAY_PATH = '/__sandbox/wechat_pay'
 
 /** What the user did in the (simulated) WeChat app, as the sandbox's WeChat stand-in is told it. */
 export type SimulatedOutcome = 'success' | 'fail' | 'cancel'
