@@ -158,6 +158,19 @@ describe('one paged list', () => {
     expect(list.rows).toEqual(['x'])
   })
 
+  it.each<[string, PageAnswer<string>]>([
+    ['rows', ['x']],
+    ['no reply', 'failed'],
+  ])('takes nothing once the page has gone: %s', async (_name, answer) => {
+    const list = new ScriptedList(() => 'hold')
+    list.start()
+    list.dispose()
+    list.held.get(1)?.(answer)
+    await settle()
+    expect(list.rows).toEqual([])
+    expect(list.loadFailed).toBe(false)
+  })
+
   it('starts when the page is shown', async () => {
     const f = fakeContext()
     const list = openPage(f.nav, new ScriptedList(rowsOf))

@@ -63,7 +63,8 @@ export abstract class PagedListState<R> extends PageState {
 
   async loadPage(page: number): Promise<void> {
     const answer = await this.fetchPage(page)
-    if (answer === undefined) return
+    // A page that went keeps what it had, its retry included.
+    if (answer === undefined || !this.shown) return
     if (page === 1) {
       if (typeof answer === 'string') {
         // Rows or a text already shown stay; only the ring gives way to the retry.
