@@ -74,7 +74,7 @@ export class HomeListView extends PagedListState<TopicRecord> {
   private pendingCopy: string | undefined = undefined
   /** The log text of `topicList`, made once per list (the list is replaced, never changed). */
   private subjects: { list: readonly TopicRecord[]; text: string } | undefined = undefined
-  /** The last page that came, with its log text. */
+  /** The last page that came, with its log text, so that `appended` need not write it out again. */
   private lastPage: { rows: readonly TopicRecord[]; text: string } | undefined = undefined
 
   /** Start of the tab. */
