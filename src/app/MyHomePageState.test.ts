@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { defineComponent } from 'vue'
 import { MyHomePageState } from './MyHomePageState'
-import { fakeContext, settle } from '../testing/fakes'
+import { fakeContext, openPage, settle } from '../testing/fakes'
 
 async function frame(store?: Record<string, string>) {
   const f = fakeContext({ store })
@@ -65,5 +65,30 @@ describe('tab frame gate', () => {
     state.build()
     await settle()
     expect(state.isLoggedIn).toBeUndefined()
+  })
+
+  it('reads nothing into a frame that went before the store opened', async () => {
+    let unseal: () => void = () => {}
+    const tokenUnsealed = new Promise<void>((r) => (unseal = r))
+    const f = fakeContext({ store: { access_token: 'abc' }, tokenUnsealed })
+    const state = openPage(f.nav, new MyHomePageState(f.ctx))
+    // A sign-out starts a fresh frame while the old one still waits for the store.
+    f.nav.pop()
+    await settle()
+    unseal()
+    await settle()
+    expect(state.isLoggedIn).toBeUndefined()
+  })
+
+  it('takes no answer of the login page once the frame has gone', async () => {
+    const f = fakeContext()
+    const state = openPage(f.nav, new MyHomePageState(f.ctx))
+    await settle()
+    state.onTabTapped(1)
+    expect(f.nav.top?.component).toBe(f.pages.login)
+    state.dispose()
+    f.nav.pop('Yes')
+    await settle()
+    expect(state.isLoggedIn).toBe(false)
   })
 })

@@ -1,4 +1,4 @@
-import type { AppContext } from '../core/context'
+import { PageState } from '../core/pageState'
 import type { IconName } from '../components/icons'
 
 interface TabItem {
@@ -12,23 +12,28 @@ const TAB_ITEMS: readonly TabItem[] = [
   { icon: 'account', label: '我' },
 ]
 
-/** The tab frame: which tab shows, and the login gate of the orders and "me" tabs. */
-export class MyHomePageState {
+/**
+ * The tab frame: which tab shows, and the login gate of the orders and "me" tabs. A sign-out replaces
+ * the frame with a fresh one: a read of the store that ends after that changes nothing.
+ */
+export class MyHomePageState extends PageState {
   currentIndex = 0
   readonly tabItems = TAB_ITEMS
   /** Unset until the first read of the store completes; a gated tab then does nothing. */
   isLoggedIn: boolean | undefined = undefined
 
-  constructor(private readonly ctx: AppContext) {}
+  override start(): void {
+    this.build()
+  }
 
-  /** Runs at creation and after every rebuild of the frame. */
+  /** Runs when the frame is shown and after every rebuild of it (a tab switch). */
   build(): void {
     void this.getToken()
   }
 
   async getToken(): Promise<void> {
     const store = await this.ctx.openStore()
-    if (!store) return
+    if (!store || !this.shown) return
     this.isLoggedIn = store.readText('access_token') !== undefined
   }
 
@@ -41,7 +46,7 @@ export class MyHomePageState {
     }
     if (this.isLoggedIn === undefined) return
     void this.ctx.nav.push(this.ctx.pages.login).then((result) => {
-      this.isLoggedIn = result === 'Yes'
+      if (this.shown) this.isLoggedIn = result === 'Yes'
     })
   }
 }

@@ -432,7 +432,7 @@ describe('rows', () => {
 
   it('shows "没有文章哟" for a topic without text and reads malformed records as empty ones', () => {
     const f = home()
-    f.view.topicList = [
+    f.view.rows = [
       topic(1, ['/photos/a.jpg', '/photos/b.jpg']),
       { Product_No: 2, Photos: [] },
       { Topic_Content: 42, Photos: 'x.jpg' },
@@ -484,7 +484,7 @@ describe('rows', () => {
     ['signed in with an empty token', { access_token: '' }, undefined, '70'],
   ])('a tap %s', async (_, token, toastText, productNo) => {
     const f = home({ store: { ...RETURNING, ...token } })
-    f.view.topicList = [topic(1), topic(7)]
+    f.view.rows = [topic(1), topic(7)]
     await f.view.onRowTapped(1)
     expect(f.toast.events).toEqual(toastText ? [`show ${toastText} 1`] : [])
     expect(f.nav.entries.length).toBe(productNo ? 2 : 1)
@@ -497,7 +497,7 @@ describe('rows', () => {
       store: { ...RETURNING, access_token: 'tok' },
       tokenUnsealed: unsealing.done,
     })
-    f.view.topicList = [topic(1), topic(7)]
+    f.view.rows = [topic(1), topic(7)]
     const tap = f.view.onRowTapped(1)
     await settle()
     expect(f.nav.entries).toHaveLength(1)
@@ -509,7 +509,7 @@ describe('rows', () => {
 
   it('a tap on a topic that names no product opens nothing', async () => {
     const f = home({ store: { ...RETURNING, access_token: 'tok' } })
-    f.view.topicList = [{ Topic_Content: 'x', Photos: [] }]
+    f.view.rows = [{ Topic_Content: 'x', Photos: [] }]
     await f.view.onRowTapped(0)
     expect(f.nav.entries).toHaveLength(1)
     expect(f.toast.events).toEqual([])
@@ -554,7 +554,7 @@ describe('sharing', () => {
       },
     }
     const view = new HomeListView(f.ctx)
-    view.topicList = [topic(1), topic(2, photos)]
+    view.rows = [topic(1), topic(2, photos)]
     return { ...f, view, events }
   }
 
@@ -613,7 +613,7 @@ describe('sharing', () => {
   it('copies the text of the topic it started with, even when the list was refreshed meanwhile', async () => {
     const f = sharing(['/photos/a.jpg'])
     const flow = f.view.shareTopic(1)
-    f.view.topicList = [topic(8), topic(9)]
+    f.view.rows = [topic(8), topic(9)]
     await flow
     expect(f.clipboard.texts).toEqual(['topic 2'])
   })
@@ -643,7 +643,7 @@ describe('sharing', () => {
 
   it('a topic with photos but no text leaves the clipboard alone and says so', async () => {
     const f = sharing([])
-    f.view.topicList = [{ Product_No: 1, Photos: ['/photos/a.jpg'] }]
+    f.view.rows = [{ Product_No: 1, Photos: ['/photos/a.jpg'] }]
     await f.view.shareTopic(0)
     expect(f.clipboard.texts).toEqual([])
     expect(f.view.share).toEqual({ hasText: false, copied: false })

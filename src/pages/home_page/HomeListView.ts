@@ -1,6 +1,5 @@
 import { markRaw, ref } from 'vue'
-import { PageState } from '../../core/pageState'
-import { api } from '../../service/contract'
+import { PagedListState, type PageAnswer } from '../../core/pagedList'
 import { logText } from '../../domain/text'
 import type { PlainKey, PlainSettings } from '../../store/SettingsStore'
 import { dayText, localMidnight, parseDayText } from '../../domain/dayText'
@@ -60,14 +59,8 @@ function hasKey(store: PlainSettings, key: PlainKey): boolean {
  * The home tab: the paged topic feed, and the app's start-up duties (WeChat registration, the
  * first-run introduction, the once-a-day version check). Created afresh whenever the tab is selected.
  */
-export class HomeListView extends PageState {
-  /** The topics shown, as sent, in service order. Replaced (never mutated) so rows can stay raw. */
-  topicList: TopicRecord[] = []
-  /** Page number of the most recent feed request. */
-  pageIndex = 1
+export class HomeListView extends PagedListState<TopicRecord> {
   isFirstRun = false
-  /** The first page did not come (or was refused) while there are no topics: the retry replaces the ring. */
-  loadFailed = false
 
   introShown = false
   /** The introduction's first picture has loaded (or failed to). */
@@ -80,7 +73,9 @@ export class HomeListView extends PageState {
   /** A text the clipboard refused outside a tap; written again at the next tap of the share dialog. */
   private pendingCopy: string | undefined = undefined
   /** The log text of `topicList`, made once per list (the list is replaced, never changed). */
-  private subjects: { list: TopicRecord[]; text: string } | undefined = undefined
+  private subjects: { list: readonly TopicRecord[]; text: string } | undefined = undefined
+  /** The last page that came, with its log text, so that `appended` need not write it out again. */
+  private lastPage: { rows: readonly TopicRecord[]; text: string } | undefined = undefined
 
   /**
    * While the first-run introduction covers the feed, the feed's photos wait until its first picture
@@ -94,33 +89,20 @@ export class HomeListView extends PageState {
   override start(): void {
     const { wechat, config } = this.ctx
     wechat.register(config.wechatAppId).catch(() => undefined)
-    void this.loadData(this.pageIndex)
+    super.start()
   }
 
-  /** Pull down: page 1 again. Nobody waits; the list changes when the reply arrives. */
-  onRefresh(): void {
-    this.pageIndex = 1
-    this.loadFailed = false
-    void this.loadData(1)
+  /** The topics shown, as sent, in service order. */
+  get topicList(): readonly TopicRecord[] {
+    return this.rows
   }
 
-  /** The retry control of a feed whose first page did not come: the ring again, and page 1. */
-  retry(): void {
-    if (this.loadFailed) this.onRefresh()
-  }
-
-  /** Pull up: the next page, whether or not the previous one brought topics. */
-  onLoadMore(): void {
-    this.pageIndex += 1
-    void this.loadData(this.pageIndex)
-  }
-
-  async loadData(page: number): Promise<void> {
+  protected override async fetchPage(page: number): Promise<PageAnswer<TopicRecord>> {
     const { ctx } = this
     ctx.log.line(String(page))
     // The feed sends no token: it need not wait while the token is unsealed.
     const store = await ctx.openPlainStore()
-    if (!store || !this.shown) return
+    if (!store || !this.shown) return undefined
     this.isFirstRun = !hasKey(store, 'first')
     const today = localMidnight(ctx.now())
     if (this.isFirstRun) {
@@ -137,42 +119,34 @@ export class HomeListView extends PageState {
       }
     }
 
-    const result = await api.topics(ctx.service, { page_index: String(page) })
-    if (!this.shown) return
-    if (!result) {
-      if (page === 1) this.failedFirstPage()
-      return
-    }
-    ctx.log.line('Response body: ' + result.text)
+    const result = await this.request('topics', { page_index: String(page) })
+    if (!result) return 'failed'
     const { reply } = result
     const topics = reply.products_marketing_info
     ctx.log.line('data:  ' + result.text)
     const topicsText = logText(topics)
     ctx.log.line(topicsText)
-    if (page === 1) {
-      if (reply.error_code !== 0) {
-        ctx.toast.show('暂无内容', SHORT)
-        this.failedFirstPage()
-        return
-      }
-      if (Array.isArray(topics)) this.topicList = markRaw([...topics])
-      else this.failedFirstPage()
-    } else if (reply.error_code === 0 && Array.isArray(topics) && topics.length > 0) {
-      const before = this.topicList
-      this.topicList = markRaw([...before, ...topics])
-      // The rows log the whole list: extend its text rather than writing out every page again.
-      if (this.subjects?.list === before && before.length > 0 && topicsText.startsWith('[')) {
-        this.subjects = {
-          list: this.topicList,
-          text: this.subjects.text.slice(0, -1) + ',' + topicsText.slice(1),
-        }
-      }
+    if (reply.error_code !== 0) {
+      if (page === 1) ctx.toast.show('暂无内容', SHORT)
+      return 'refused'
     }
+    if (!Array.isArray(topics)) return 'refused'
+    const rows = topics as TopicRecord[]
+    this.lastPage = markRaw({ rows, text: topicsText })
+    return rows
   }
 
-  /** An empty feed stops its ring and offers the retry; shown topics stay as they are. */
-  private failedFirstPage(): void {
-    if (this.topicList.length === 0) this.loadFailed = true
+  /** The rows log the whole list: extend its text rather than writing out every page again. */
+  protected override appended(before: readonly TopicRecord[], added: readonly TopicRecord[]): void {
+    const page = this.lastPage
+    if (
+      this.subjects?.list === before &&
+      before.length > 0 &&
+      page?.rows === added &&
+      page.text.startsWith('[')
+    ) {
+      this.subjects = { list: this.rows, text: this.subjects.text.slice(0, -1) + ',' + page.text.slice(1) }
+    }
   }
 
   /** Marks the first-run introduction as shown. */
@@ -185,10 +159,9 @@ export class HomeListView extends PageState {
     const { ctx } = this
     const store = await ctx.openPlainStore()
     if (!store || !this.shown) return
-    const result = await api.checkVersion(ctx.service)
     // A reply after the tab was left changes nothing; the day's check still counts as done.
-    if (!result || !this.shown) return
-    ctx.log.line('response' + result.text)
+    const result = await this.request('checkVersion', {}, { log: (text) => 'response' + text })
+    if (!result) return
     const version = result.reply.version
     if (typeof version !== 'object' || version === null) return
     const v = version as Record<string, unknown>

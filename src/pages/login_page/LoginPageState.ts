@@ -1,6 +1,5 @@
 import { ref } from 'vue'
 import { PageState } from '../../core/pageState'
-import { api } from '../../service/contract'
 import { SHORT } from '../../platform/toast'
 import { plainText } from '../../domain/text'
 import { isSignedUp } from '../../core/pageTable'
@@ -36,12 +35,13 @@ export class LoginPageState extends PageState {
 
   async loadData(): Promise<void> {
     const { ctx } = this
-    const result = await api.signIn(ctx.service, {
-      user_id: usernameController.value,
-      password: userpwdController.value,
-    })
     // The sign-in reply carries the token, so it is not written to the log.
-    if (!result || !this.onTop) return
+    const result = await this.request(
+      'signIn',
+      { user_id: usernameController.value, password: userpwdController.value },
+      { until: 'onTop', log: false },
+    )
+    if (!result) return
     const { status, access_token: token } = result.reply
     ctx.log.line('data: ' + plainText(status))
     if (status === false) {

@@ -1,7 +1,6 @@
 import { markRaw } from 'vue'
 import { PageState, type LoadState } from '../../core/pageState'
 import { clearAgentInputs } from '../../core/agentInputs'
-import { api } from '../../service/contract'
 import { SHORT } from '../../platform/toast'
 import { agentRankLabel } from '../../domain/agentRank'
 import { isObject, plainText } from '../../domain/text'
@@ -29,12 +28,7 @@ export class MePageView extends PageState {
   }
 
   async loadData(): Promise<void> {
-    const { ctx } = this
-    const store = await ctx.openStore()
-    if (!store || !this.shown) return
-    const result = await api.user(ctx.service, { access_token: store.readText('access_token') })
-    if (!this.shown) return
-    if (result) ctx.log.line('Response body: ' + result.text)
+    const result = await this.request('user', {})
     const info = result?.reply.user_info
     if (!isObject(info)) {
       if (this.loadState === 'loading') this.loadState = 'failed'

@@ -1,6 +1,4 @@
-import { markRaw } from 'vue'
-import { PageState } from '../../core/pageState'
-import { api } from '../../service/contract'
+import { PagedListState, type PageAnswer } from '../../core/pagedList'
 import { logText, plainText } from '../../domain/text'
 import { COPIED_TEXT, orderCard, type OrderCardModel, type OrderRecord } from '../../domain/order'
 import { SHORT } from '../../platform/toast'
@@ -31,72 +29,37 @@ let nextRefreshKey = 1
  * The orders tab: the agent's orders page by page, newest as the service sends them, with pull-down
  * refresh and pull-up for more. Created afresh whenever the tab is shown, so it always starts at page 1.
  */
-export class OrderView extends PageState {
-  /** The orders shown, as sent. Replaced (never changed in place), so the cards can stay raw. */
-  orderList: OrderRecord[] = []
+export class OrderView extends PagedListState<OrderRecord> {
   /** 100 loading, 1 load error, 2 no orders, anything else the list; set by page-1 replies only. */
   loadStatus = LOADING
-  /** The last page asked for. */
-  pageIndex = 1
-  /** The first page did not come: the retry control replaces the ring. */
-  loadFailed = false
-  /** A later page came back with nothing: the end of the list says so (pull-ups still ask on). */
-  finished = false
   /** Identifies this page's pull list across rebuilds. */
   readonly refreshKey = nextRefreshKey++
 
   override start(): void {
     this.ctx.log.line('加载数据')
-    void this.loadData(this.pageIndex)
+    super.start()
   }
 
-  /** Pull down: page 1 again; the old list stays until its reply replaces it. */
-  onRefresh(): void {
-    this.pageIndex = 1
-    this.loadFailed = false
-    void this.loadData(1)
+  /** The orders shown, as sent. */
+  get orderList(): readonly OrderRecord[] {
+    return this.rows
   }
 
-  /** The retry control of a list whose first page did not come: the ring again, and page 1. */
-  retry(): void {
-    if (this.loadFailed) this.onRefresh()
+  /** Until a page 1 came, whatever it said, the body shows the ring. */
+  protected override showsNothing(): boolean {
+    return this.loadStatus === LOADING
   }
 
-  /** Pull up: the next page, whatever the previous pages answered. */
-  onLoadMore(): void {
-    this.pageIndex += 1
-    void this.loadData(this.pageIndex)
-  }
-
-  async loadData(page: number): Promise<void> {
-    const { ctx } = this
-    const store = await ctx.openStore()
-    if (!store || !this.shown) return
-    const result = await api.orderList(ctx.service, {
-      access_token: store.readText('access_token'),
-      page_index: String(page),
-    })
-    if (!this.shown) return
-    if (!result) {
-      // Cards or a text already shown stay; only the ring gives way to the retry.
-      if (page === 1 && this.loadStatus === LOADING) this.loadFailed = true
-      return
-    }
-    ctx.log.line('Response body: ' + result.text)
+  protected override async fetchPage(page: number): Promise<PageAnswer<OrderRecord>> {
+    const result = await this.request('orderList', { page_index: String(page) })
+    if (!result) return 'failed'
     const { reply } = result
-    ctx.log.line(logText(reply))
+    this.ctx.log.line(logText(reply))
     if (page === 1) {
-      this.orderList = markRaw([...ordersOf(reply.order_info)])
       this.loadStatus = codeOf(reply.error_code)
-      this.loadFailed = false
-      this.finished = false
-    } else if (reply.error_code === 0) {
-      const more = ordersOf(reply.order_info)
-      if (more.length > 0) this.orderList = markRaw([...this.orderList, ...more])
-      else this.finished = true
-    } else {
-      this.finished = true
+      return ordersOf(reply.order_info)
     }
+    return reply.error_code === 0 ? ordersOf(reply.order_info) : 'refused'
   }
 
   /** What the body shows: the ring, one of the two texts, or the cards. */

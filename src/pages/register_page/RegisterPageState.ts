@@ -1,6 +1,5 @@
 import { ref } from 'vue'
 import { PageState } from '../../core/pageState'
-import { api } from '../../service/contract'
 import { SHORT } from '../../platform/toast'
 import type { SignedUp } from '../../core/pageTable'
 
@@ -33,14 +32,18 @@ export class RegisterPageState extends PageState {
 
   async loadData(): Promise<void> {
     const { ctx } = this
-    const result = await api.signUp(ctx.service, {
-      user_id: usernameController.value,
-      password: userpwdController.value,
-      invitation_code: usercodeController.value,
-    })
     // A second tap's reply, or one after the user backed out, must not close the page below.
+    const result = await this.request(
+      'signUp',
+      {
+        user_id: usernameController.value,
+        password: userpwdController.value,
+        invitation_code: usercodeController.value,
+      },
+      { until: 'onTop' },
+    )
+    // Two replies can arrive in one turn: only the first may close the page (this one, not the login below).
     if (!result || !this.onTop) return
-    ctx.log.line('Response body: ' + result.text)
     if (result.reply.status === false) {
       ctx.toast.show('注册失败', SHORT)
       return
