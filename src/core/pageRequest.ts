@@ -13,7 +13,7 @@ import type { NullReply } from '../service/ServiceEndpoint'
 export type PageRequestValues<E extends EndpointName> = Omit<RequestValues<E>, 'access_token'>
 
 /** Which page a reply may still reach. */
-export type ReplyGate = 'shown' | 'onTop'
+type ReplyGate = 'shown' | 'onTop'
 
 export interface PageRequestOptions {
   /**

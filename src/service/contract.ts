@@ -135,27 +135,3 @@ export function callAllowingNull<E extends EndpointName>(
     ContractResult<E> | NullReply | undefined
   >
 }
-
-/** One function per endpoint: named values in, the decoded reply (or undefined on any failure) out. */
-export const api = {
-  signIn: (s: ServiceEndpoint, v: RequestValues<'signIn'>) => call(s, 'signIn', v),
-  signUp: (s: ServiceEndpoint, v: RequestValues<'signUp'>) => call(s, 'signUp', v),
-  topics: (s: ServiceEndpoint, v: RequestValues<'topics'>) => call(s, 'topics', v),
-  checkVersion: (s: ServiceEndpoint) => call(s, 'checkVersion', {}),
-  productInfo: (s: ServiceEndpoint, v: RequestValues<'productInfo'>) => call(s, 'productInfo', v),
-  orderSubmitInfo: (s: ServiceEndpoint, v: RequestValues<'orderSubmitInfo'>) => call(s, 'orderSubmitInfo', v),
-  orderSubmit: (s: ServiceEndpoint, v: RequestValues<'orderSubmit'>) => call(s, 'orderSubmit', v),
-  orderList: (s: ServiceEndpoint, v: RequestValues<'orderList'>) => call(s, 'orderList', v),
-  productSearch: (s: ServiceEndpoint, v: RequestValues<'productSearch'>) =>
-    callAllowingNull(s, 'productSearch', v),
-  orderSearch: (s: ServiceEndpoint, v: RequestValues<'orderSearch'>) => callAllowingNull(s, 'orderSearch', v),
-  user: (s: ServiceEndpoint, v: RequestValues<'user'>) => call(s, 'user', v),
-  wallet: (s: ServiceEndpoint, v: RequestValues<'wallet'>) => call(s, 'wallet', v),
-  withdrawal: (s: ServiceEndpoint, v: RequestValues<'withdrawal'>) => call(s, 'withdrawal', v),
-  updateUserQr: (s: ServiceEndpoint, v: RequestValues<'updateUserQr'>) => call(s, 'updateUserQr', v),
-  profitList: (s: ServiceEndpoint, v: RequestValues<'profitList'>) => call(s, 'profitList', v),
-  withdrawList: (s: ServiceEndpoint, v: RequestValues<'withdrawList'>) => call(s, 'withdrawList', v),
-  performanceAll: (s: ServiceEndpoint, v: RequestValues<'performanceAll'>) => call(s, 'performanceAll', v),
-  performanceMonth: (s: ServiceEndpoint, v: RequestValues<'performanceMonth'>) =>
-    call(s, 'performanceMonth', v),
-}

@@ -4,9 +4,9 @@ import { COPIED_TEXT, orderCard, type OrderCardModel, type OrderRecord } from '.
 import { SHORT } from '../../platform/toast'
 
 /** What the body shows before the first page-1 reply. */
-export const LOADING = 100
-export const LOAD_ERROR = 1
-export const NO_ORDERS = 2
+const LOADING = 100
+const LOAD_ERROR = 1
+const NO_ORDERS = 2
 
 export const LOAD_ERROR_TEXT = '获取订单列表错误'
 export const NO_ORDERS_TEXT = '没有订单'
