@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { bytesToBase64 } from './base64'
+import { base64ToBytes, bytesToBase64 } from './base64'
 
 /** One character at a time: slow, but plainly right. */
 const reference = (bytes: Uint8Array) => btoa(Array.from(bytes, (b) => String.fromCharCode(b)).join(''))
@@ -27,5 +27,17 @@ describe('bytesToBase64', () => {
       expect(text, `length ${length}`).toBe(reference(bytes))
       expect(text).toMatch(/^[A-Za-z0-9+/]*={0,2}$/)
     }
+  })
+})
+
+describe('base64ToBytes', () => {
+  it('reads back what was encoded, also broken into lines as Android sends it, and refuses other text', () => {
+    const bytes = Uint8Array.from({ length: 200 }, (_, i) => (i * 37) & 0xff)
+    const text = bytesToBase64(bytes)
+    const androidLines = text.replace(/.{76}/g, '$&\n') + '\n'
+    expect(base64ToBytes(text)).toEqual(bytes)
+    expect(base64ToBytes(androidLines)).toEqual(bytes)
+    expect(base64ToBytes('data:image/png;base64,' + text)).toEqual(bytes)
+    expect(() => base64ToBytes('<html>not base64</html>')).toThrow()
   })
 })

@@ -1,5 +1,6 @@
 import type { StoreBackend, StoredValue } from './SettingsStore'
 import { webLog } from '../platform/log'
+import { base64ToBytes, bytesToBase64 } from '../domain/base64'
 
 /**
  * Web backend: plain keys in localStorage; the session token only as AES-GCM ciphertext under a
@@ -173,28 +174,18 @@ async function encrypt({ subtle, key }: Sealer, text: string): Promise<string> {
   const all = new Uint8Array(iv.length + sealed.length)
   all.set(iv)
   all.set(sealed, iv.length)
-  return 'v1:' + toBase64(all)
+  return 'v1:' + bytesToBase64(all)
 }
 
 async function decrypt({ subtle, key }: Sealer, stored: string): Promise<string | undefined> {
   if (!stored.startsWith('v1:')) return undefined
   try {
-    const all = fromBase64(stored.slice(3))
+    const all = base64ToBytes(stored.slice(3))
     const plain = await subtle.decrypt({ name: 'AES-GCM', iv: all.subarray(0, 12) }, key, all.subarray(12))
     return new TextDecoder().decode(plain)
   } catch {
     return undefined
   }
-}
-
-function toBase64(bytes: Uint8Array): string {
-  let s = ''
-  for (const b of bytes) s += String.fromCharCode(b)
-  return btoa(s)
-}
-
-function fromBase64(text: string): Uint8Array<ArrayBuffer> {
-  return Uint8Array.from(atob(text), (c) => c.charCodeAt(0))
 }
 
 const DB_NAME = 'agentshop-keys'

@@ -1,5 +1,5 @@
 import { REQUEST_TIMEOUT_MS } from '../../service/requestTimeout'
-import { base64ToBytes } from './bytes'
+import { base64ToBytes } from '../../domain/base64'
 
 /** What the app uses of CapacitorHttp. */
 export interface HttpPlugin {
