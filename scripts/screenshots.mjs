@@ -11,7 +11,7 @@ import { extname, join, normalize, resolve } from 'node:path'
 import { build } from 'vite'
 import { tsImport } from 'tsx/esm/api'
 import { chromium } from 'playwright-core'
-import { CHROMIUM_ARGS, chromiumPath } from './chromium.mjs'
+import { CHROMIUM_ARGS, PHONE, chromiumPath } from './chromium.mjs'
 import { CONTENT_TYPES } from './contentTypes.mjs'
 
 const ROOT = resolve(import.meta.dirname, '..')
@@ -164,18 +164,11 @@ async function main() {
     await storePayCode(serviceUrl)
     await mkdir(OUT, { recursive: true })
     browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS })
-    const context = await browser.newContext({
-      viewport: { width: 412, height: 915 },
-      deviceScaleFactor: 1,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-      timezoneId: 'Asia/Shanghai',
-    })
-    // A returning agent: the introduction seen and the version checked today.
-    const day = new Date()
-    const pad = (n) => String(n).padStart(2, '0')
-    const today = `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())} 00:00:00.000`
+    // The README shows the pictures at their CSS size, so one device pixel a CSS pixel.
+    const context = await browser.newContext({ ...PHONE, deviceScaleFactor: 1 })
+    // A returning agent: the introduction seen and the version checked today, in the phone's zone.
+    const day = new Intl.DateTimeFormat('sv-SE', { timeZone: PHONE.timezoneId }).format(new Date())
+    const today = `${day} 00:00:00.000`
     await context.addInitScript(
       (values) => {
         if (location.protocol !== 'http:' || sessionStorage.getItem('seeded')) return
