@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
 import { test, expect, dayTextOf, frameReady, toast, top } from './fixtures'
+import { noToast } from './quiet'
 import { openInPhoneShell, shell } from './phoneShell'
 import type { ShopServer } from './server'
 
@@ -45,7 +46,7 @@ test('a dialog closed by back in between does not count as the first back', asyn
   await expect(dialog).toBeVisible({ timeout: 10_000 })
   await shell.back(page)
   await expect(dialog).toBeHidden()
-  await expect(toast(page)).toHaveCount(0)
+  await noToast(page, shop)
   await shell.back(page)
   await expect(toast(page)).toHaveText('再按一次退出')
   expect(await exited(page)).toBe(0)

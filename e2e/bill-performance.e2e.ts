@@ -3,7 +3,7 @@ import { test, expect, openApp, signIn, tabs, toast, top, type ConsoleLog } from
 import { touchDrag } from './touch'
 import type { ShopServer } from './server'
 import type { Fault } from '../sandbox/server'
-import { holdReplies, quiet } from './quiet'
+import { holdReplies, quiet, noToast } from './quiet'
 
 // The bill (wallet → 账单) and the performance pages (me → 业绩总额 / 月业绩), reached as an agent
 // reaches them, against a fresh sandbox per test.
@@ -116,7 +116,7 @@ test.describe('performance', () => {
       await expect(cards(page)).toHaveText(saleTexts(sales))
       await expect(cards(page).first().locator('.money-card__amount')).toHaveCSS('color', RED)
       await expect(total(page)).toHaveCSS('font-weight', '700')
-      await expect(toast(page)).toHaveCount(0)
+      await noToast(page, shop)
       await back(page, '我')
     }
   })
@@ -280,7 +280,7 @@ test.describe('bill', () => {
     await expect(pane(page, 0)).toHaveText('暂无列表')
     await tab(page, '提款').tap()
     await expect(pane(page, 1)).toHaveText('暂无列表')
-    await expect(toast(page)).toHaveCount(0)
+    await noToast(page, shop)
   })
 
   test('a fault on one list gives its tab the retry (暂无列表 for a reply without it), the other tab filled', async ({
@@ -317,7 +317,7 @@ test.describe('bill', () => {
           reply ? '暂无列表' : '加载失败，点击重试',
         )
         await expect(pane(page, lists[other].tab).locator('.money-card')).toHaveText(lists[other].texts)
-        await expect(toast(page)).toHaveCount(0)
+        await noToast(page, shop)
         await back(page, '我的钱包')
       }
       // Another charset reads the same list.

@@ -4,7 +4,7 @@ import type { ShopServer } from './server'
 import type { Fault, Sandbox } from '../sandbox/server'
 import { fenToYuanText } from '../sandbox/money'
 import { pickRegion } from './buying'
-import { quiet } from './quiet'
+import { quiet, noToast } from './quiet'
 
 // The buying road as an agent walks it: a feed row, the product, the delivery form with its region
 // picker, the confirmation and WeChat's pay sheet (simulated), against a fresh sandbox per test.
@@ -293,7 +293,7 @@ test('a province without a fee row is refused, and never priced under an earlier
   await fillForm(page)
   await regionButton(page).tap()
   await pickRegion(page, HANGZHOU)
-  await expect(toast(page)).toHaveCount(0)
+  await noToast(page, shop)
   await regionButton(page).tap()
   await pickRegion(page, BEIJING)
   await expect(toast(page)).toHaveText('该省份暂不支持配送')

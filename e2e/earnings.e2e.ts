@@ -4,7 +4,7 @@ import type { Page } from '@playwright/test'
 import { test, expect, frameReady, openApp, signIn, tabs, toast, top } from './fixtures'
 import type { ShopServer } from './server'
 import type { Fault } from '../sandbox/server'
-import { quiet } from './quiet'
+import { quiet, noToast } from './quiet'
 
 // The agent's account as the agent walks it: the me tab, the wallet with a withdrawal, the payment
 // code, sign-out; and what the two pages do when the service answers badly.
@@ -250,7 +250,7 @@ test.describe('the me tab and the wallet', () => {
     await expect(payCode(page)).toHaveCount(0)
     await button(page, '申请提款').tap()
     await settled()
-    await expect(toast(page)).toHaveCount(0)
+    await noToast(page, shop)
     await expect(dialog(page)).toHaveCount(0)
     await page.screenshot({ path: `${SHOTS}/wallet-unset.png` })
     shop.sandbox.setFault(WALLET, null)
@@ -392,7 +392,7 @@ test.describe('profile and wallet replies the service gets wrong', () => {
       await button(page, '申请提款').tap()
       await quiet(page, shop)
       await expect(dialog(page)).toHaveCount(arrives ? 1 : 0)
-      await expect(toast(page)).toHaveCount(0)
+      await noToast(page, shop)
     })
   }
 })

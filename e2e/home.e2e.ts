@@ -3,7 +3,7 @@ import { test, expect, openApp, signIn, toast, top } from './fixtures'
 import { touchDrag } from './touch'
 import * as pulls from './pulls'
 import type { ShopServer } from './server'
-import { quiet } from './quiet'
+import { quiet, noToast } from './quiet'
 
 const FEED = '/get_puroduct_topics'
 const feed = (page: Page) => top(page).locator('.topic-feed')
@@ -115,7 +115,7 @@ test.describe('the topic feed', () => {
     }
     expect(pagesAsked(shop).map((f) => f[0][1])).toEqual(['1', '2', '3', '4'])
     await expect(feed(page)).toHaveAttribute('data-topic-count', '10')
-    await expect(toast(page)).toHaveCount(0)
+    await noToast(page, shop)
   })
 
   test('the bands: blue, 70 high, white text, and the texts of each stage', async ({ page, shop }) => {
@@ -221,7 +221,7 @@ test.describe('the topic feed', () => {
     await expect(rows(page).first()).toBeVisible()
     await mouseDrag(page, 220, 560)
     await expect.poll(() => pagesAsked(shop).length).toBe(2)
-    await expect(toast(page)).toHaveCount(0)
+    await noToast(page, shop)
     // A plain click still is a tap.
     await rows(page).first().locator('.topic-row__text').click()
     await expect(toast(page)).toHaveText('请先登录')

@@ -5,7 +5,7 @@ import { pullDown, pullUp, scrollToEnd, scrollToTop } from './pulls'
 import type { ShopServer } from './server'
 import type { Fault } from '../sandbox/server'
 import { fenToYuanText } from '../sandbox/money'
-import { quiet } from './quiet'
+import { quiet, noToast } from './quiet'
 
 // The orders tab as an agent uses it: the orders page by page, their states and tracking numbers.
 
@@ -213,7 +213,7 @@ test('the first reply decides the body; a failure offers the retry and raises no
         expect(details, name).toBe(normal)
       }
     }
-    await expect(toast(page), name).toHaveCount(0)
+    await noToast(page, shop, name)
   }
 })
 

@@ -1,5 +1,6 @@
-import type { Page, Request } from '@playwright/test'
+import { expect, type Page, type Request } from '@playwright/test'
 import type { ShopServer } from './server'
+import { toast } from './fixtures'
 
 export interface QuietOptions {
   /** Frames in a row that must pass with nothing happening. */
@@ -122,4 +123,14 @@ export async function holdReplies(page: Page, path: string) {
     },
   )
   return hold
+}
+
+/**
+ * No toast is on screen once the app has gone quiet: a toast the last replies raise shows at once and
+ * stays about a second, so it would still be there. (A retrying `toHaveCount(0)` would pass before
+ * the toast came, or once it had gone.)
+ */
+export async function noToast(page: Page, shop?: ShopServer, message?: string): Promise<void> {
+  await quiet(page, shop)
+  expect(await toast(page).count(), message).toBe(0)
 }

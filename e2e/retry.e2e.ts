@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
-import { test, expect, openApp, signIn, tabs, toast, top } from './fixtures'
+import { test, expect, openApp, signIn, tabs, top } from './fixtures'
+import { noToast } from './quiet'
 import { pullDown, pullUp, scrollToEnd } from './pulls'
 import type { ShopServer } from './server'
 import { REQUEST_TIMEOUT_MS } from '../src/service/requestTimeout'
@@ -18,7 +19,7 @@ const button = (page: Page, name: string) => top(page).getByRole('button', { nam
 async function failedOnce(page: Page, shop: ShopServer, path: string) {
   await expect(retry(page)).toBeVisible()
   await expect(rings(page)).toHaveCount(0)
-  await expect(toast(page)).toHaveCount(0)
+  await noToast(page, shop)
   expect(shop.sandbox.requests(path)).toHaveLength(1)
 }
 

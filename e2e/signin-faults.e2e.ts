@@ -1,6 +1,6 @@
 import { test, expect, openApp, tabs, toast, top } from './fixtures'
 import type { Fault } from '../sandbox/server'
-import { holdReplies, quiet } from './quiet'
+import { holdReplies, quiet, noToast } from './quiet'
 
 // Replies that are no JSON object end the sign-in silently: the page stays as it was.
 const silent: [string, Fault][] = [
@@ -72,7 +72,7 @@ for (const [name, fault] of [
     await top(page).getByLabel('密码').fill('demo1234')
     await page.getByRole('button', { name: '登录', exact: true }).tap()
     await expect(page.getByRole('heading', { name: '首页' })).toBeVisible()
-    await expect(toast(page)).toHaveCount(0)
+    await noToast(page, shop)
     await tabs(page).orders.tap()
     await expect(page.getByRole('heading', { name: '登录' })).toBeVisible()
   })

@@ -14,12 +14,13 @@ function runScript(stored: Record<string, string>) {
     asked.push({ url, init })
     return Promise.resolve(new Response('{"error_code":0}'))
   }
+  const AbortControllerOfPage = AbortController
   // The script is text the page runs before any module; running that very text is the point here.
   // eslint-disable-next-line @typescript-eslint/no-implied-eval
-  const run = new Function('window', 'localStorage', 'fetch', earlyFeedScript('/svc')) as (
+  const run = new Function('window', 'localStorage', 'fetch', 'AbortController', earlyFeedScript('/svc')) as (
     ...args: unknown[]
   ) => void
-  run(window, localStorage, fetch)
+  run(window, localStorage, fetch, AbortControllerOfPage)
   return { asked, window }
 }
 
@@ -50,5 +51,17 @@ describe('the early first feed page', () => {
       '/svc/check_version ',
       '/svc/get_puroduct_topics page_index=1',
     ])
+  })
+
+  it('is stopped when the request that took it is aborted (the app gave up waiting)', async () => {
+    const { window, asked } = runScript({ 'agentshop.first': 'true' })
+    const fetch = takingEarlyFeed(async () => new Response('{}'), window)
+    const taker = new AbortController()
+    const form = { method: 'POST', body: new URLSearchParams([['page_index', '1']]), signal: taker.signal }
+    await fetch('/svc/get_puroduct_topics', form)
+    const early = asked[0].init?.signal
+    expect(early?.aborted).toBe(false)
+    taker.abort()
+    expect(early?.aborted).toBe(true)
   })
 })

@@ -15,13 +15,15 @@ interface EarlyFeed {
   url: string
   body: string
   reply: Promise<Response>
+  /** Stops the early request (absent where the browser has no AbortController). */
+  abort?: () => void
 }
 
 /** The script that index.html runs before the app's code: plain ES5, no imports. */
 export function earlyFeedScript(serviceBaseUrl: string): string {
   const url = JSON.stringify(serviceBaseUrl + FEED_PATH)
   const fields = JSON.stringify(FIRST_PAGE)
-  return `try{if(localStorage.getItem(${JSON.stringify(FIRST_KEY)})!==null){var b=new URLSearchParams(${fields});var r=fetch(${url},{method:'POST',body:b});r.catch(function(){});window.${SLOT}={url:${url},body:b.toString(),reply:r}}}catch(e){}`
+  return `try{if(localStorage.getItem(${JSON.stringify(FIRST_KEY)})!==null){var b=new URLSearchParams(${fields});var c=typeof AbortController==='function'?new AbortController():null;var r=fetch(${url},{method:'POST',body:b,signal:c?c.signal:undefined});r.catch(function(){});window.${SLOT}={url:${url},body:b.toString(),reply:r,abort:c?function(){c.abort()}:undefined}}}catch(e){}`
 }
 
 type FetchLike = (input: string, init?: RequestInit) => Promise<Response>
@@ -37,9 +39,15 @@ export function takingEarlyFeed(fetchImpl: FetchLike, slot: Record<string, unkno
       init.body instanceof URLSearchParams &&
       init.body.toString() === early.body
     ) {
-      const { reply } = early
+      const { reply, abort } = early
       early = undefined
       delete slot[SLOT]
+      // The taker's timeout stops the early request too, so it does not hang on after the app gave up.
+      const signal = init.signal
+      if (signal && abort) {
+        if (signal.aborted) abort()
+        else signal.addEventListener('abort', abort, { once: true })
+      }
       return reply
     }
     return fetchImpl(input, init)
