@@ -162,10 +162,14 @@ describe('requesting a withdrawal', () => {
     ['0.5', '10.00', '提款金额不能小于1元', ''],
     ['0.5', '0.00', '提款金额大于余额', ''],
     ['0', '10.00', '提款金额不能小于1元', ''],
-    ['abc', '10.00', '', ''],
-    ['Infinity', '10.00', '', ''],
-    ['NaN', '10.00', '', ''],
-    ['0x10', '100.00', '', ''],
+    // Not a number, or part of a fen: said at once.
+    ['abc', '10.00', '提款金额错误', ''],
+    ['Infinity', '10.00', '提款金额错误', ''],
+    ['NaN', '10.00', '提款金额错误', ''],
+    ['0x10', '100.00', '提款金额错误', ''],
+    ['12.345', '270.00', '提款金额错误', ''],
+    ['1.001', '270.00', '提款金额错误', ''],
+    ['12.340', '270.00', '', '申请提款金额: ¥12.34元'],
     ['1e3', '270.00', '提款金额大于余额', ''],
     ['1e3', '1000', '', '申请提款金额: ¥1000.0元'],
     ['270.00', '270.00', '', '申请提款金额: ¥270.0元'],
@@ -196,6 +200,9 @@ describe('requesting a withdrawal', () => {
     ['100', '0.006', ['申请提款金额: ¥100.0元', '手续费: 0.6%', '最终金额: ¥99.4元']],
     ['100', '0', ['申请提款金额: ¥100.0元', '手续费: 0.0%', '最终金额: ¥100.0元']],
     ['25', '0.005', ['申请提款金额: ¥25.0元', '手续费: 0.5%', '最终金额: ¥24.87元']],
+    ['12.50', '0.006', ['申请提款金额: ¥12.5元', '手续费: 0.6%', '最终金额: ¥12.43元']],
+    ['2.22', '0.006', ['申请提款金额: ¥2.22元', '手续费: 0.6%', '最终金额: ¥2.21元']],
+    ['1.13', '0.006', ['申请提款金额: ¥1.13元', '手续费: 0.6%', '最终金额: ¥1.12元']],
   ])('confirms %s at the rate %s with the fee rounded to cents', async (typed, fee, lines) => {
     const { state } = walletPage({ wallet: () => ({ ...WALLET, withdraw_fee: fee }) })
     await settle()
@@ -255,11 +262,15 @@ describe('confirming a withdrawal', () => {
 
   it.each([
     ['1', { error_code: 1, message: '提款金额错误' }, ['show 提现金额不能为空 1']],
+    ['2', { error_code: 2 }, ['show 提款金额错误 1']],
     ['3', { error_code: 3, message: '提款金额大于余额' }, ['show 提款金额大于余额 1']],
-    ['another code', { error_code: 7 }, []],
-    ['a code as text', { error_code: '0' }, []],
-    ['a failed request', new Error('offline'), []],
-  ])('on %s keeps the dialog open, and it can be confirmed again', async (_name, reply, toasts) => {
+    ['4', { error_code: 4 }, ['show 提款金额不能小于1元 1']],
+    ['5', { error_code: 5 }, ['show 请先上传微信收款码 1']],
+    ['another code', { error_code: 7 }, ['show 提款失败，请稍后再试 1']],
+    ['a code as text', { error_code: '0' }, ['show 提款失败，请稍后再试 1']],
+    ['no code', {}, ['show 提款失败，请稍后再试 1']],
+    ['a failed request', new Error('offline'), ['show 提款失败，请稍后再试 1']],
+  ])('on %s says why, keeps the dialog open, and it can be confirmed again', async (_name, reply, toasts) => {
     const f = await confirming(' 12.50 ', () => reply)
     f.state.confirmWithdrawal()
     await settle()

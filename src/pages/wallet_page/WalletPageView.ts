@@ -6,10 +6,11 @@ import type { PickedImage } from '../../platform/imagePicker'
 import { COMPRESSIBLE_TYPES, type CompressOptions } from '../../platform/imageCompressor'
 import {
   amountText,
+  isWholeFen,
   parseAmount,
   parseTypedAmount,
   typedAmountText,
-  withdrawalFigures,
+  withdrawalLines,
 } from '../../domain/amount'
 import { bytesToBase64 } from '../../domain/base64'
 import { plainText } from '../../domain/text'
@@ -39,7 +40,17 @@ const TOASTS = {
   belowOne: '提款金额不能小于1元',
   success: '申请提款成功',
   noPayCode: '请先上传微信收款码',
+  failed: '提款失败，请稍后再试',
 } as const
+
+/** What a refused withdrawal says, by the service's code; any other code says `TOASTS.failed`. */
+const REFUSALS: Readonly<Record<number, string>> = {
+  1: TOASTS.empty,
+  2: TOASTS.negative,
+  3: TOASTS.overBalance,
+  4: TOASTS.belowOne,
+  5: TOASTS.noPayCode,
+}
 
 /** The wallet: balance, payment code, withdrawal request with its confirmation. */
 export class WalletPageView extends PageState {
@@ -134,7 +145,8 @@ export class WalletPageView extends PageState {
     // Full-width digits of a Chinese keyboard and surrounding blanks read as what they mean.
     if (typedAmountText(withdrawController.value) === '') return ctx.toast.show(TOASTS.empty, SHORT)
     const amount = parseTypedAmount(withdrawController.value)
-    if (amount === undefined) return
+    // No number, or part of a fen ("12.345"): no amount that can be paid.
+    if (amount === undefined || !isWholeFen(amount)) return ctx.toast.show(TOASTS.negative, SHORT)
     ctx.log.line(amountText(amount))
     ctx.log.line(this.balanceText ?? '')
     if (amount < 0) return ctx.toast.show(TOASTS.negative, SHORT)
@@ -158,12 +170,7 @@ export class WalletPageView extends PageState {
 
   /** The three lines of the confirmation. */
   get dialogLines(): [string, string, string] {
-    const { percent, final } = withdrawalFigures(this.dialogAmount, this.withdrawFee ?? 0)
-    return [
-      '申请提款金额: ¥' + amountText(this.dialogAmount) + '元',
-      '手续费: ' + amountText(percent) + '%',
-      '最终金额: ¥' + amountText(final) + '元',
-    ]
+    return withdrawalLines(this.dialogAmount, this.withdrawFee ?? 0)
   }
 
   cancelWithdrawal(): void {
@@ -181,21 +188,22 @@ export class WalletPageView extends PageState {
 
   private async sendWithdrawal(amount: number): Promise<void> {
     const { ctx } = this
-    const result = await this.request('withdrawal', { withdraw_amount: amountText(amount) })
+    const result = await this.request(
+      'withdrawal',
+      { withdraw_amount: amountText(amount) },
+      // No answer: the dialog stays, to be confirmed again.
+      { onFailure: () => ctx.toast.show(TOASTS.failed, SHORT) },
+    )
     if (!result) return
-    switch (result.reply.error_code) {
-      case 0:
-        ctx.toast.show(TOASTS.success, SHORT)
-        this.dialogShown = false
-        void this.loadData()
-        break
-      case 1:
-        ctx.toast.show(TOASTS.empty, SHORT)
-        break
-      case 3:
-        ctx.toast.show(TOASTS.overBalance, SHORT)
-        break
+    const code = result.reply.error_code
+    if (code === 0) {
+      ctx.toast.show(TOASTS.success, SHORT)
+      this.dialogShown = false
+      void this.loadData()
+      return
     }
+    // Refused: the dialog stays and says why.
+    ctx.toast.show((typeof code === 'number' ? REFUSALS[code] : undefined) ?? TOASTS.failed, SHORT)
   }
 
   /** A tap on the payment-code area: it can be tapped once the wallet reply has been applied. */
