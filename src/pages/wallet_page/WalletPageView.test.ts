@@ -408,7 +408,9 @@ describe('uploading a payment code', () => {
     return { ...f, io }
   }
 
-  it('shows the picked picture before the compressor is done, then sends the compressed bytes', async () => {
+  const OLD = 'http://svc.test/photos/paycodes/old.png'
+
+  it('shows the picked picture under the ring while it is compressed and sent, and keeps it once stored', async () => {
     const { state, io, sent, log } = await ready()
     state.tapPayCode()
     await settle()
@@ -420,8 +422,8 @@ describe('uploading a payment code', () => {
         options: { quality: 50, step: 6, maxSide: 1280, maxBytes: 200 * 1024 },
       },
     ])
-    expect(state.payCodeImage).toEqual({ kind: 'none' })
     expect(state.payCodeSrc).toBe('blob:picked-1')
+    expect(state.uploading).toBe(true)
     expect(sent('/user/update_user_qr')).toEqual([])
 
     io.finish('/tmp/pc-1.png')
@@ -438,43 +440,101 @@ describe('uploading a payment code', () => {
       '+/8AQQ==',
       'Response body: ' + JSON.stringify({ error_code: 0, User_Wechat_QR: '/p.png' }),
     ])
-    // The service's answer is not read: the picked picture stays, nothing is reloaded.
+    expect(state.uploading).toBe(false)
+    expect(state.payCodeImage).toEqual({ kind: 'none' })
     expect(state.payCodeSrc).toBe('blob:picked-1')
+    expect(state.hasPayCode).toBe(true)
     expect(sent('/user/get_user_wallet')).toHaveLength(1)
   })
 
-  it.each([
-    ['the agent cancels the gallery', (io: ReturnType<typeof platform>) => (io.pick = undefined), false],
-    ['there is no temporary directory', (io: ReturnType<typeof platform>) => (io.dir = undefined), false],
-    ['the file cannot be read', (io: ReturnType<typeof platform>) => (io.bytes = undefined), true],
-  ])('when %s nothing is sent', async (_name, breakIt, shown) => {
+  it('cancelling the gallery changes nothing and sends nothing', async () => {
+    const { state, io, sent, toast } = await ready()
+    io.pick = undefined
+    state.tapPayCode()
+    await settle()
+    expect(state.payCodeSrc).toBe(OLD)
+    expect(sent('/user/update_user_qr')).toEqual([])
+    expect(toast.events).toEqual([])
+  })
+
+  type Io = ReturnType<typeof platform>
+  it.each<[string, (io: Io) => void, string | undefined]>([
+    ['there is no temporary directory', (io) => (io.dir = undefined), undefined],
+    ['the compressor fails', () => undefined, undefined],
+    ['the compressed file cannot be read', (io) => (io.bytes = undefined), '/tmp/pc-1.png'],
+    ['it is a GIF', (io) => (io.pick = { ...PICKED, type: 'image/gif' }), undefined],
+  ])('a picture that cannot be made smaller (%s) is sent as it is', async (_name, breakIt, path) => {
     const { state, io, sent } = await ready()
     breakIt(io)
     state.tapPayCode()
     await settle()
-    io.finish('/tmp/pc-1.png')
+    io.finish(path)
     await settle()
-    expect(state.payCodeSrc).toBe(shown ? 'blob:picked-1' : 'http://svc.test/photos/paycodes/old.png')
-    expect(sent('/user/update_user_qr')).toEqual([])
+    expect(sent('/user/update_user_qr')).toEqual([
+      [
+        ['access_token', 'tok'],
+        ['wechat_qr', 'AQID'],
+      ],
+    ])
+    expect(state.payCodeSrc).toBe('blob:picked-1')
     // The area takes the next tap.
     state.tapPayCode()
     await settle()
     expect(io.picks).toBe(2)
   })
 
-  it('when the compressor fails still shows the picked picture and sends nothing', async () => {
-    const { state, io, sent } = await ready(NO_CODE)
-    expect(state.payCodeSrc).toBe(PLACEHOLDER_PAYCODE)
-    state.tapPayCode()
+  const large = new Blob([new Uint8Array(2 * 1024 * 1024 + 1)])
+  it.each<[string, (io: Io) => void, string, boolean]>([
+    [
+      'another format',
+      (io) => (io.pick = { ...PICKED, type: 'image/webp' }),
+      '图片格式不支持，请选择 JPG 或 PNG 图片',
+      false,
+    ],
+    [
+      'a type nobody knows',
+      (io) => (io.pick = { ...PICKED, type: '' }),
+      '图片格式不支持，请选择 JPG 或 PNG 图片',
+      false,
+    ],
+    [
+      'a GIF over the limit',
+      (io) => (io.pick = { ...PICKED, type: 'image/gif', file: large }),
+      '图片太大，请选择小于2MB的图片',
+      false,
+    ],
+    [
+      'a PNG over the limit the compressor fails on',
+      (io) => (io.pick = { ...PICKED, file: large }),
+      '图片太大，请选择小于2MB的图片',
+      false,
+    ],
+    ['a refusal of the service', () => undefined, '收款码上传失败，请换一张图片', true],
+    ['no reply from the service', () => undefined, '收款码上传失败，请稍后再试', true],
+  ])('after %s the previous code stays and a toast says why', async (name, breakIt, text, sends) => {
+    const f = walletPage({
+      wallet: () => ({ ...WALLET, User_Wechat_QR: '/photos/paycodes/old.png' }),
+      upload: name.startsWith('no reply') ? new Error('offline') : { error_code: 1 },
+    })
+    const io = platform(f)
     await settle()
-    io.finish(undefined)
+    const released: string[] = []
+    breakIt(io)
+    io.pick = { ...io.pick!, release: () => released.push('blob:picked-1') }
+    const pickedType = io.pick.type
+    f.state.tapPayCode()
     await settle()
-    expect(state.payCodeSrc).toBe('blob:picked-1')
-    expect(sent('/user/update_user_qr')).toEqual([])
+    io.finish(pickedType === 'image/png' && name.includes('refusal') ? '/tmp/pc-1.png' : undefined)
+    await settle()
+    expect(f.sent('/user/update_user_qr')).toHaveLength(sends ? 1 : 0)
+    expect(f.toast.events).toEqual([`show ${text} 1`])
+    expect(f.state.payCodeSrc).toBe(OLD)
+    expect(f.state.uploading).toBe(false)
+    expect(released).toEqual(['blob:picked-1'])
   })
 
-  it('shows a picture the compressor cannot take (a GIF) and sends nothing; a replaced pick is released', async () => {
-    const { state, io, sent, nav } = await ready(NO_CODE)
+  it('a stored pick replaces the one before, which lets go of its picture; so does the page going', async () => {
+    const { state, io, nav } = await ready(NO_CODE)
     const released: string[] = []
     const pick = (previewUrl: string, type: string): PickedImage => ({
       ...PICKED,
@@ -487,18 +547,15 @@ describe('uploading a payment code', () => {
     await settle()
     expect(state.payCodeSrc).toBe('blob:gif')
     expect(io.compressions).toEqual([])
-    expect(released).toEqual([])
 
     io.pick = pick('blob:png', 'image/png')
     state.tapPayCode()
     await settle()
     expect(state.payCodeSrc).toBe('blob:png')
-    expect(released).toEqual(['blob:gif'])
+    expect(released).toEqual([])
     io.finish('/tmp/pc-1.png')
     await settle()
-    expect(sent('/user/update_user_qr')).toHaveLength(1)
-    expect(sent('/user/update_user_qr')[0][0]).toEqual(['access_token', 'tok'])
-    // The page going lets go of the picture it shows.
+    expect(released).toEqual(['blob:gif'])
     nav.pop()
     await settle()
     expect(released).toEqual(['blob:gif', 'blob:png'])

@@ -33,6 +33,19 @@ const PAYCODE_COMPRESSION: CompressOptions = {
 /** What the payment-code area shows: nothing yet, the picked picture or the placeholder, or the stored one. */
 export type PayCodeImage = { kind: 'unset' } | { kind: 'none' } | { kind: 'remote'; url: string }
 
+/** The service keeps payment codes of up to 2 MiB: a picture sent as it is must not be larger. */
+const MAX_UPLOAD_BYTES = 2 * 1024 * 1024
+/** The pictures that may be sent as a payment code; JPEG and PNG are made smaller first. */
+const UPLOADABLE_TYPES: readonly string[] = [...COMPRESSIBLE_TYPES, 'image/gif']
+
+const PAYCODE_TOASTS = {
+  unsupported: '图片格式不支持，请选择 JPG 或 PNG 图片',
+  tooLarge: '图片太大，请选择小于2MB的图片',
+  unreadable: '图片无法读取，请重新选择',
+  refused: '收款码上传失败，请换一张图片',
+  failed: '收款码上传失败，请稍后再试',
+} as const
+
 const TOASTS = {
   empty: '提现金额不能为空',
   negative: '提款金额错误',
@@ -66,13 +79,15 @@ export class WalletPageView extends PageState {
   withdrawFee: number | undefined = undefined
   payCodeImage: PayCodeImage = { kind: 'unset' }
   pickedImage: PickedImage | undefined = undefined
+  /** A picked picture on its way to the service: shown meanwhile, kept only once stored. */
+  pendingImage: PickedImage | undefined = undefined
 
   dialogShown = false
   /** The amount the open (or last) confirmation is for. */
   dialogAmount = 0
   /** A withdrawal request is out: "确认提款" sends nothing more until it is answered. */
   withdrawing = false
-  /** A picked payment code is being compressed or sent: the area ignores taps meanwhile. */
+  /** A picked payment code is being compressed or sent: the area shows the ring and ignores taps. */
   uploading = false
   /** The gallery opening whose choice counts: the latest. */
   private pickRun = 0
@@ -128,6 +143,7 @@ export class WalletPageView extends PageState {
 
   /** The picture the area shows, or undefined while it is not drawn at all. */
   get payCodeSrc(): string | undefined {
+    if (this.pendingImage) return this.pendingImage.previewUrl
     switch (this.payCodeImage.kind) {
       case 'unset':
         return undefined
@@ -213,8 +229,9 @@ export class WalletPageView extends PageState {
   }
 
   /**
-   * Picks a picture in the gallery, shows it at once and starts compressing it; the compressed copy
-   * goes to `image2Base64`. Every step that fails ends the run silently.
+   * Picks a picture in the gallery and sends it as the payment code: a compressed copy, or the picture
+   * as it is when it cannot be made smaller. It shows at once, under the ring, and stays only once the
+   * service has stored it; otherwise the code shown before comes back and a toast says why.
    */
   async getImage(): Promise<void> {
     const { ctx } = this
@@ -224,30 +241,58 @@ export class WalletPageView extends PageState {
     const picked = await ctx.imagePicker.pickFromGallery().catch(() => undefined)
     if (!picked) return
     if (!this.shown || run !== this.pickRun || this.uploading) return picked.release?.()
-    if (!COMPRESSIBLE_TYPES.includes(picked.type)) {
-      // A picture the compressor cannot make smaller (a GIF) is shown, and nothing is sent.
-      ctx.log.line('不能压缩的图片: ' + picked.type)
-      this.showPicked(picked)
+    if (!UPLOADABLE_TYPES.includes(picked.type)) {
+      ctx.log.line('不能上传的图片: ' + picked.type)
+      picked.release?.()
+      ctx.toast.show(PAYCODE_TOASTS.unsupported, SHORT)
       return
     }
     this.uploading = true
-    const dir = await ctx.tempFiles.temporaryDirectory().catch(() => undefined)
-    if (!dir || !this.shown) {
-      this.uploading = false
-      picked.release?.()
-      return
+    this.pendingImage = markRaw(picked)
+    const stored = await this.sendPicked(picked).catch(() => false)
+    this.uploading = false
+    this.pendingImage = undefined
+    if (stored && this.shown) this.showPicked(picked)
+    else picked.release?.()
+  }
+
+  /** The bytes to send for a picked picture, sent; whether the service stored them. */
+  private async sendPicked(picked: PickedImage): Promise<boolean> {
+    const { ctx } = this
+    const compressed = COMPRESSIBLE_TYPES.includes(picked.type) ? await this.compressed(picked) : undefined
+    if (!this.shown) return false
+    let bytes = compressed
+    if (!bytes) {
+      // Not made smaller (a GIF, or a compressor that failed): sent as it is, if the service takes it.
+      if (picked.file.size > MAX_UPLOAD_BYTES) {
+        ctx.toast.show(PAYCODE_TOASTS.tooLarge, SHORT)
+        return false
+      }
+      bytes = await picked.file
+        .arrayBuffer()
+        .then((b) => new Uint8Array(b))
+        .catch(() => undefined)
+      if (!this.shown) return false
+      if (!bytes) {
+        ctx.toast.show(PAYCODE_TOASTS.unreadable, SHORT)
+        return false
+      }
     }
-    // The compressor works away from the page; the picture shows meanwhile.
-    void ctx.imageCompressor
+    return this.image2Base64(bytes)
+  }
+
+  /** The compressor's copy of a picked picture, or undefined when any step of it fails. */
+  private async compressed(picked: PickedImage): Promise<Uint8Array | undefined> {
+    const { ctx } = this
+    const dir = await ctx.tempFiles.temporaryDirectory().catch(() => undefined)
+    if (!dir || !this.shown) return undefined
+    // The compressor works away from the page.
+    const path = await ctx.imageCompressor
       .compress(picked.file, picked.type, dir, PAYCODE_COMPRESSION)
-      .then(async (path) => {
-        if (!path || !this.shown) return
-        ctx.log.line(path)
-        await this.image2Base64(path)
-      })
       .catch(() => undefined)
-      .finally(() => (this.uploading = false))
-    this.showPicked(picked)
+    if (!path || !this.shown) return undefined
+    ctx.log.line(path)
+    return ctx.tempFiles.readBytes(path).catch(() => undefined)
   }
 
   /** The area shows the picked picture; the one it replaces lets go of its memory. */
@@ -261,17 +306,24 @@ export class WalletPageView extends PageState {
     this.pickedImage?.release?.()
   }
 
-  /** Reads the compressed file and sends it as one line of Base64; the answer is only logged. */
-  async image2Base64(path: string): Promise<void> {
+  /** Sends the picture as one line of Base64; whether the service stored it (a toast says why not). */
+  async image2Base64(bytes: Uint8Array): Promise<boolean> {
     const { ctx } = this
-    const bytes = await ctx.tempFiles.readBytes(path).catch(() => undefined)
-    if (!bytes || !this.shown) return
     const base64 = bytesToBase64(bytes)
     ctx.log.line(base64)
-    const result = await this.request('updateUserQr', { wechat_qr: base64 })
-    if (!result) return
+    const result = await this.request(
+      'updateUserQr',
+      { wechat_qr: base64 },
+      { onFailure: () => ctx.toast.show(PAYCODE_TOASTS.failed, SHORT) },
+    )
+    if (!result) return false
+    if (result.reply.error_code !== 0) {
+      ctx.toast.show(PAYCODE_TOASTS.refused, SHORT)
+      return false
+    }
     // Stored now: a withdrawal has somewhere to be paid to.
-    if (result.reply.error_code === 0) this.hasPayCode = true
+    this.hasPayCode = true
+    return true
   }
 
   /** "账单". */
