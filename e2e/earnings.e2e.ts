@@ -143,6 +143,22 @@ test.describe('the me tab and the wallet', () => {
     expect(shop.sandbox.requests(USER)).toHaveLength(1)
   })
 
+  test('the ring stands in for the profile while it loads, and 复制邀请码 waits for the code', async ({
+    page,
+    shop,
+  }) => {
+    await openApp(page, shop)
+    await signIn(page, 'zhangwei', 'demo1234')
+    shop.sandbox.setFault(USER, { kind: 'slow', delayMs: 2500 })
+    await tabs(page).me.tap()
+    await expect(heading(page, '我')).toBeVisible()
+    await expect(profile(page).locator('.ring-spinner')).toBeVisible()
+    await expect(button(page, '复制邀请码')).toBeDisabled()
+    await page.screenshot({ path: 'test-results/me-loading.png' })
+    await expect(profile(page)).toHaveText(profileOf('zhangwei', 'S级'))
+    await expect(button(page, '复制邀请码')).toBeEnabled()
+  })
+
   test('checks the amount before asking, and a cancelled confirmation sends nothing', async ({
     page,
     shop,
@@ -215,6 +231,8 @@ test.describe('the me tab and the wallet', () => {
       await confirm.tap()
       await expect(toast(page)).toHaveText(text)
       await expect(dialog(page)).toBeVisible()
+      if (text === '提款金额不能小于1元')
+        await page.screenshot({ path: 'test-results/wallet-dialog-refused.png' })
     }
     shop.sandbox.setFault(WITHDRAWAL, null)
     await confirm.tap()
