@@ -11,6 +11,7 @@ import { lazyWebImageCompressor, lazyWebTempFiles } from '../platform/lazyPaycod
 import { SimulatedWeChat } from '../platform/simulatedWeChat/SimulatedWeChat'
 import { nativeWeChatBridge } from '../platform/nativeWeChat'
 import { loadNativePlatform } from '../platform/native/plugins'
+import { inviteCodeOf } from '../domain/invitation'
 
 /**
  * The app's collaborators inside the phone shell: the shell's own store, HTTP, clipboard, gallery,
@@ -22,14 +23,19 @@ export async function nativeContext(config: AppConfig): Promise<AppContext> {
     universalLink: config.wechatUniversalLink,
   })
   // The installed build is what the version check compares (the build writes it from the same number).
-  const shellConfig: AppConfig = { ...config, appVersionNo: native.buildNumber ?? config.appVersionNo }
+  const shellConfig: AppConfig = {
+    ...config,
+    appVersionNo: native.buildNumber ?? config.appVersionNo,
+    // The app's own address is no web address: invitation links go to the app's declared domain.
+    inviteUrl: config.inviteUrl || config.wechatUniversalLink,
+  }
   const service = new ServiceEndpoint(config.serviceBaseUrl, native.fetch)
   const openStore = sharedStore(() => native.storeBackend())
   const nav = new Navigator()
   void native.wireBackButton(() => nav.back())
   native.showAppFace(() => getComputedStyle(document.documentElement).getPropertyValue('--app-blue'))
   native.keepFocusedFieldInView()
-  return markRaw({
+  const ctx: AppContext = markRaw({
     config: shellConfig,
     service,
     openStore,
@@ -53,4 +59,11 @@ export async function nativeContext(config: AppConfig): Promise<AppContext> {
     now: () => new Date(),
     screen: () => ({ width: window.innerWidth, height: window.innerHeight }),
   })
+  // An invitation link that opens the app opens the registration (after the first page is up: the
+  // plugin answers in a later turn, and the store opens after that).
+  void native.followAppLinks((url) => {
+    const code = inviteCodeOf(url, shellConfig.inviteUrl)
+    if (code !== undefined) void import('./openInvitation').then((m) => m.openInvitation(ctx, code))
+  })
+  return ctx
 }

@@ -32,6 +32,7 @@ const PAGES = {
   orderList: takes(),
   search: takes<{ searchMode: '1' | '2' }>(),
   me: takes(),
+  invitePoster: takes<{ invitationCode: string }>(),
   wallet: takes(),
   bill: takes(),
   performance: takes<{ performanceMode: '1' | '2' }>(),
