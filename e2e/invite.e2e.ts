@@ -25,7 +25,11 @@ async function savedPoster(page: Page): Promise<Buffer> {
 /** What a phone's camera would read off the poster. */
 async function readQr(png: Buffer): Promise<{ text: string | undefined; width: number; height: number }> {
   const { data, info } = await sharp(png).ensureAlpha().raw().toBuffer({ resolveWithObject: true })
-  const found = jsQR(new Uint8ClampedArray(data.buffer, data.byteOffset, data.length), info.width, info.height)
+  const found = jsQR(
+    new Uint8ClampedArray(data.buffer, data.byteOffset, data.length),
+    info.width,
+    info.height,
+  )
   return { text: found?.data, width: info.width, height: info.height }
 }
 
@@ -106,4 +110,30 @@ test('signed in, the link is ignored (and removed from the address)', async ({ p
   expect(page.url()).toBe(shop.url)
   await expect(heading(page, '首页')).toBeVisible()
   await expect(heading(page, '注册')).toBeHidden()
+})
+
+test('a link whose code is no plausible code opens nothing, and is removed from the address', async ({
+  page,
+  shop,
+  consoleLog,
+}) => {
+  await openApp(page, shop)
+  await page.goto(`${shop.url}?invite=${'A'.repeat(40)}`)
+  await frameReady(page)
+  await expect.poll(() => consoleLog.lines).toContain('邀请码无效，未填入')
+  expect(page.url()).toBe(shop.url)
+  await expect(heading(page, '首页')).toBeVisible()
+  await expect(heading(page, '注册')).toBeHidden()
+})
+
+test('on a first run the registration opens over the introduction, which is there after it', async ({
+  page,
+  shop,
+}) => {
+  await page.goto(`${shop.url}?invite=ZW2026`)
+  await expect(heading(page, '注册')).toBeVisible()
+  await expect(top(page).getByLabel('邀请码')).toHaveValue('ZW2026')
+  await page.getByRole('button', { name: '返回' }).tap()
+  await page.getByRole('button', { name: '返回' }).tap()
+  await expect(page.getByRole('dialog', { name: '使用介绍' })).toBeVisible()
 })

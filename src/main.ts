@@ -7,7 +7,7 @@ import type { AppContext } from './core/context'
 import { isNativeShell } from './platform/shell'
 import './styles/app.css'
 import { prepareToast } from './platform/toast'
-import { takeInviteCode } from './app/invitation'
+import { takeInviteParam } from './app/invitation'
 
 const config = readConfig(import.meta.env)
 document.title = config.appTitle
@@ -23,7 +23,7 @@ if (isNativeShell()) {
     .catch(() => mount(webContext(config), true))
 } else {
   // Taken off the address before the navigator keeps it as its base entry.
-  const invite = takeInviteCode(window)
+  const invite = takeInviteParam(window)
   const ctx = webContext(config)
   mount(ctx, false)
   if (invite !== undefined) void import('./app/openInvitation').then((m) => m.openInvitation(ctx, invite))

@@ -1,14 +1,14 @@
-import { INVITE_PARAM, inviteCodeOf } from '../domain/invitation'
-
 /**
- * The invitation code of the address the app was opened at, read once: the parameter is removed from
- * the address at once, so a reload or a back does not open the registration again.
+ * The `invite` parameter of the address the app was opened at, read once: it is removed from the
+ * address at once, so a reload or a back does not open the registration again. (Whether it is a
+ * plausible code is judged later, with the rest of the invitation's code, off the first screen:
+ * this file keeps to what the first screen needs.)
  */
-export function takeInviteCode(win: Window): string | undefined {
+export function takeInviteParam(win: Window): string | undefined {
   const url = new URL(win.location.href)
-  if (!url.searchParams.has(INVITE_PARAM)) return undefined
-  const code = inviteCodeOf(url.href)
-  url.searchParams.delete(INVITE_PARAM)
+  const code = url.searchParams.get('invite')
+  if (code === null) return undefined
+  url.searchParams.delete('invite')
   win.history.replaceState(win.history.state, '', url.href)
   return code
 }

@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, watch } from 'vue'
+import { defineComponent } from 'vue'
 import { DEFAULT_CONFIG } from '../core/config'
 import { SimulatedWeChat } from '../platform/simulatedWeChat/SimulatedWeChat'
 import type { NativePlatform } from '../platform/native/plugins'
 import { nativeContext } from './nativeContext'
-import { usercodeController } from '../pages/register_page/RegisterPageState'
+import { settle } from '../testing/fakes'
 
 const shell: {
   back?: () => boolean
@@ -90,17 +90,12 @@ describe('the context inside the phone shell', () => {
   it('opens the registration with the code of an invitation link on the app’s domain, and no other link', async () => {
     const ctx = await nativeContext(DEFAULT_CONFIG)
     ctx.nav.replaceAll(ctx.pages.myApp)
-    const codes: string[] = []
-    watch(usercodeController, (code) => void codes.push(code), { flush: 'sync' })
+    const push = vi.spyOn(ctx.nav, 'push')
     shell.openApp?.('https://elsewhere.example.com/app/?invite=LN2026')
     shell.openApp?.('wx8f3a2b1c4d5e6f70://pay/?returnKey=x')
     shell.openApp?.('https://agentshop.example.com/app/?invite=ZW2026')
-    await vi.waitFor(() => expect(ctx.nav.entries).toHaveLength(3))
-    expect(ctx.nav.entries.map((e) => e.component)).toEqual([
-      ctx.pages.myApp,
-      ctx.pages.login,
-      ctx.pages.register,
-    ])
-    expect(codes).toEqual(['ZW2026'])
+    await vi.waitFor(() => expect(ctx.nav.entries).toHaveLength(2))
+    await settle()
+    expect(push.mock.calls).toEqual([[ctx.pages.login, { invitationCode: 'ZW2026' }]])
   })
 })

@@ -11,7 +11,6 @@ import { lazyWebImageCompressor, lazyWebTempFiles } from '../platform/lazyPaycod
 import { SimulatedWeChat } from '../platform/simulatedWeChat/SimulatedWeChat'
 import { nativeWeChatBridge } from '../platform/nativeWeChat'
 import { loadNativePlatform } from '../platform/native/plugins'
-import { inviteCodeOf } from '../domain/invitation'
 
 /**
  * The app's collaborators inside the phone shell: the shell's own store, HTTP, clipboard, gallery,
@@ -62,8 +61,7 @@ export async function nativeContext(config: AppConfig): Promise<AppContext> {
   // An invitation link that opens the app opens the registration (after the first page is up: the
   // plugin answers in a later turn, and the store opens after that).
   void native.followAppLinks((url) => {
-    const code = inviteCodeOf(url, shellConfig.inviteUrl)
-    if (code !== undefined) void import('./openInvitation').then((m) => m.openInvitation(ctx, code))
+    if (url.includes('invite=')) void import('./openInvitation').then((m) => m.openInvitationLink(ctx, url))
   })
   return ctx
 }

@@ -26,8 +26,7 @@ export function webContext(config: AppConfig): AppContext {
   const openStore = sharedStore(() => webBackend())
   // Page states are reactive; their collaborators must stay themselves, not become proxies.
   return markRaw({
-    // The invitation link opens this very build unless the build names another address.
-    config: { ...config, inviteUrl: config.inviteUrl || location.origin + location.pathname },
+    config,
     service,
     openStore,
     openPlainStore: openStore.plain,

@@ -22,8 +22,8 @@ const takes = <P extends object = NoProps>(): Takes<P> => ({})
 const PAGES = {
   myApp: takes(),
   home: takes(),
-  login: takes(),
-  register: takes(),
+  login: takes<{ invitationCode?: string }>(),
+  register: takes<{ invitationCode?: string }>(),
   productDetail: takes<{ productNo: string }>(),
   address: takes<{ payload: BuyPayload }>(),
   cityList: takes<{ deliveryFeeList?: FeeRow[] }>(),

@@ -1,5 +1,5 @@
 /** The query parameter of an invitation link that carries the inviting agent's code. */
-export const INVITE_PARAM = 'invite'
+const INVITE_PARAM = 'invite'
 
 /**
  * Whether a code from a link is worth putting into the registration form: letters, digits, "-" and

@@ -4,17 +4,20 @@ import { InvitePosterView } from './InvitePosterView'
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47])
 
-function posterPage(options: { saverFails?: boolean; noWeChat?: boolean } = {}) {
-  const f = fakeContext({ config: { inviteUrl: 'https://shop.example.com/app/' } })
+const OWN_ADDRESS = 'http://127.0.0.1:4173/index.html?from=me#top'
+
+function posterPage(options: { saverFails?: boolean; noWeChat?: boolean; inviteUrl?: string } = {}) {
+  const f = fakeContext({ config: { inviteUrl: options.inviteUrl ?? 'https://shop.example.com/app/' } })
   f.imageSaver.fail = options.saverFails ?? false
   if (options.noWeChat) f.urls.open = () => false
-  const state = openPage(f.nav, new InvitePosterView(f.ctx, 'ZW2026'))
+  const state = openPage(f.nav, new InvitePosterView(f.ctx, 'ZW2026', OWN_ADDRESS))
   return { ...f, state }
 }
 
 describe('the invitation poster', () => {
-  it('links to the registration with the agent’s own code', () => {
+  it('links to the registration with the agent’s own code: at the address the build names, else its own', () => {
     expect(posterPage().state.link).toBe('https://shop.example.com/app/?invite=ZW2026')
+    expect(posterPage({ inviteUrl: '' }).state.link).toBe('http://127.0.0.1:4173/index.html?invite=ZW2026')
   })
 
   it('does nothing until the poster is drawn', async () => {

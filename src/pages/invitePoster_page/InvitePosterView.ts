@@ -22,16 +22,20 @@ export class InvitePosterView extends PageState {
   /** A save is under way: a second tap would only save the same picture twice. */
   saving = false
 
+  /** `ownAddress`: where this build runs, the link's address when the build names none. */
   constructor(
     ctx: ConstructorParameters<typeof PageState>[0],
     readonly invitationCode: string,
+    private readonly ownAddress: string,
   ) {
     super(ctx)
   }
 
   /** What the poster's QR code opens: the registration with this agent's code filled in. */
   get link(): string {
-    return invitationLink(this.ctx.config.inviteUrl, this.invitationCode)
+    const own = new URL(this.ownAddress)
+    const base = this.ctx.config.inviteUrl || own.origin + own.pathname
+    return invitationLink(base, this.invitationCode)
   }
 
   get fileName(): string {

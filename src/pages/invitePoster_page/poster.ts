@@ -4,7 +4,7 @@ import iconForeground from '../../../assets/icon-foreground.svg?url'
 
 /** The poster's size in its own units; the picture is this times `scale` pixels. */
 export const POSTER_WIDTH = 750
-export const POSTER_HEIGHT = 1334
+const POSTER_HEIGHT = 1334
 
 export interface PosterText {
   appTitle: string
