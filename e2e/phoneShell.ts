@@ -54,6 +54,8 @@ export interface ShellOptions {
   photoLibrary?: 'allowed' | 'denied'
   /** Whether the Keystore / Keychain takes the token. */
   secureStore?: 'works' | 'refuses'
+  /** The address the system started the app with (a link that opens the app), if any. */
+  launchUrl?: string
 }
 
 type Seed = Required<ShellOptions> & {
@@ -74,6 +76,7 @@ export async function openInPhoneShell(
     gallery: o.gallery ?? 'cancel',
     photoLibrary: o.photoLibrary ?? 'allowed',
     secureStore: o.secureStore ?? 'works',
+    launchUrl: o.launchUrl ?? '',
     prefs,
     universalLinkArrives: universalLinkWiring(ROOT).warm,
   }
@@ -94,6 +97,12 @@ export const shell = {
       const s = (window as unknown as { __shell: ShellState }).__shell
       return { unknown: s.unknown, prefs: s.prefs, secure: s.secure, exited: s.exited }
     }),
+  /** The system opens the running app with a link (App.appUrlOpen, AppPlugin's handleOnNewIntent / iOS). */
+  openLink: (page: Page, url: string) =>
+    page.evaluate(
+      (u) => (window as unknown as { __shell: ShellState }).__shell.press('App.appUrlOpen', { url: u }),
+      url,
+    ),
   /** Android's back button, as the shell reports it. */
   back: (page: Page) =>
     page.evaluate(() => (window as unknown as { __shell: ShellState }).__shell.press('App.backButton')),
@@ -146,6 +155,7 @@ function fakeNativeSide(seed: Seed) {
   const refuse = (message: string, code?: string) => new Refused(refusal(message, code))
 
   const listeners: Record<string, Call> = {}
+  let launchNotified = false
   /** The WeChat plugin's one pending pay call (CapacitorWechatPlugin.java pendingCalls / iOS payCompletion). */
   let pendingPay: Call | undefined
   const state: ShellState = {
@@ -226,6 +236,8 @@ function fakeNativeSide(seed: Seed) {
   const plugins: Record<string, Record<string, Handler>> = {
     App: {
       getInfo: () => ({ id: 'com.agentshop.client', name: '代理商城', build: '100', version: '1.0.0' }),
+      // AppPlugin.java: the launch intent's data, or a resolve without data; AppPlugin.swift: the last URL.
+      getLaunchUrl: () => (seed.launchUrl ? { url: seed.launchUrl } : undefined),
       exitApp: () => void state.exited++,
     },
     Preferences: {
@@ -388,7 +400,14 @@ function fakeNativeSide(seed: Seed) {
     if (!call.pluginId || call.pluginId === 'Console') return
     state.calls.push({ pluginId: call.pluginId, methodName: call.methodName, options: call.options })
     if (call.methodName === 'addListener') {
-      listeners[`${call.pluginId}.${String(call.options.eventName)}`] = call
+      const event = `${call.pluginId}.${String(call.options.eventName)}`
+      listeners[event] = call
+      // AppPlugin.swift notifies the URL the app was started with too, retained until a listener comes;
+      // AppPlugin.java notifies only later ones (the first is the launch URL).
+      if (event === 'App.appUrlOpen' && ios && seed.launchUrl && !launchNotified) {
+        launchNotified = true
+        reply(call, { success: true, data: { url: seed.launchUrl }, save: true })
+      }
       return
     }
     if (call.methodName === 'removeListener') return

@@ -1,5 +1,5 @@
 import type { AppContext } from '../core/context'
-import { inviteCodeOf, isPlausibleInviteCode } from '../domain/invitation'
+import { inviteParamOf, isPlausibleInviteCode } from '../domain/invitation'
 
 /**
  * An invitation link reached the app: signed out, the login page opens with the registration over it,
@@ -24,6 +24,6 @@ export async function openInvitation(ctx: AppContext, code: string): Promise<voi
 
 /** A link that opened the phone app: only one on the invitation links' own origin counts. */
 export function openInvitationLink(ctx: AppContext, url: string): void {
-  const code = inviteCodeOf(url, ctx.config.inviteUrl)
+  const code = inviteParamOf(url, ctx.config.inviteUrl)
   if (code !== undefined) void openInvitation(ctx, code)
 }

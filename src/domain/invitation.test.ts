@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { invitationLink, inviteCodeOf, isPlausibleInviteCode } from './invitation'
+import { invitationLink, inviteParamOf, isPlausibleInviteCode } from './invitation'
 
 describe('invitation links', () => {
   it.each([
@@ -11,9 +11,14 @@ describe('invitation links', () => {
     ],
     ['https://shop.example.com/?invite=OLD', 'CJ2026', 'https://shop.example.com/?invite=CJ2026'],
     ['http://127.0.0.1:4173/index.html', 'a_b-1', 'http://127.0.0.1:4173/index.html?invite=a_b-1'],
+    [
+      'https://shop.example.com/app/',
+      '邀请码8',
+      'https://shop.example.com/app/?invite=%E9%82%80%E8%AF%B7%E7%A0%818',
+    ],
   ])('%s with %s is %s, and gives its code back', (base, code, link) => {
     expect(invitationLink(base, code)).toBe(link)
-    expect(inviteCodeOf(link)).toBe(code)
+    expect(inviteParamOf(link, base)).toBe(code)
   })
 
   it.each([
@@ -32,25 +37,18 @@ describe('invitation links', () => {
     ['<b>ZW</b>', false],
   ])('%j is a plausible code: %s', (code, plausible) => {
     expect(isPlausibleInviteCode(code)).toBe(plausible)
-    expect(inviteCodeOf('https://shop.example.com/?invite=' + encodeURIComponent(code))).toBe(
-      plausible ? code : undefined,
-    )
   })
 
   it.each([
-    'https://shop.example.com/app/',
-    'https://shop.example.com/?invited=ZW2026',
-    'not an address',
-    'wx8f3a2b1c4d5e6f70://pay/?returnKey=x',
-  ])('%s carries no code', (address) => expect(inviteCodeOf(address)).toBeUndefined())
-
-  it.each([
     ['https://agentshop.example.com/app/?invite=ZW2026', 'ZW2026'],
-    ['https://agentshop.example.com/other/?invite=ZW2026', 'ZW2026'],
+    ['https://agentshop.example.com/other/?invite=ZW%0A2026', 'ZW\n2026'],
+    ['https://agentshop.example.com/app/', undefined],
+    ['https://agentshop.example.com/app/?invited=ZW2026', undefined],
     ['https://elsewhere.example.com/app/?invite=ZW2026', undefined],
     ['http://agentshop.example.com/app/?invite=ZW2026', undefined],
     ['wx8f3a2b1c4d5e6f70://pay/?invite=ZW2026', undefined],
-  ])("on the links' own origin only: %s", (address, code) => {
-    expect(inviteCodeOf(address, 'https://agentshop.example.com/app/')).toBe(code)
+    ['not an address', undefined],
+  ])('the parameter of %s, on the links’ own origin only: %j', (address, code) => {
+    expect(inviteParamOf(address, 'https://agentshop.example.com/app/')).toBe(code)
   })
 })

@@ -18,17 +18,15 @@ export function invitationLink(base: string, code: string): string {
 }
 
 /**
- * The plausible invitation code an address carries, if any; with `base`, only an address on the same
- * origin as the invitation links counts (the phone app is opened by other links too).
+ * The `invite` parameter of an address on the same origin as the invitation links at `base` (the phone
+ * app is opened by other links too, WeChat's answers among them), plausible or not.
  */
-export function inviteCodeOf(address: string, base?: string): string | undefined {
-  let code: string | null
+export function inviteParamOf(address: string, base: string): string | undefined {
   try {
     const url = new URL(address)
-    if (base !== undefined && url.origin !== new URL(base).origin) return undefined
-    code = url.searchParams.get(INVITE_PARAM)
+    if (url.origin !== new URL(base).origin) return undefined
+    return url.searchParams.get(INVITE_PARAM) ?? undefined
   } catch {
     return undefined
   }
-  return code !== null && isPlausibleInviteCode(code) ? code : undefined
 }
