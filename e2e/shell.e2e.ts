@@ -110,9 +110,28 @@ test('sharing saves the photos into the app’s album, copies the text natively,
   await row.getByRole('button', { name: '转发到微信' }).tap()
   await dialog(page).getByRole('button', { name: '打开微信，发送朋友圈' }).tap()
   await expect(dialog(page)).toBeHidden()
-  expect((await shell.calls(page, 'AppLauncher')).map((c) => c.options)).toEqual([{ url: 'weixin://' }])
+  await expect
+    .poll(async () => (await shell.calls(page, 'AppLauncher')).map((c) => [c.methodName, c.options]))
+    .toEqual([
+      ['canOpenUrl', { url: 'weixin://' }],
+      ['openUrl', { url: 'weixin://' }],
+    ])
   expect((await shell.state(page)).unknown).toEqual([])
 })
+
+for (const os of ['android', 'ios'] as const)
+  test(`on ${os} without WeChat, 打开微信 in the share dialog says 请先安装微信`, async ({ page, shop }) => {
+    await openShell(page, shop, { os, weChat: 'missing' })
+    const row = rows(page)
+      .filter({ has: page.locator('.topic-row__photo') })
+      .first()
+    await row.getByRole('button', { name: '转发到微信' }).tap()
+    await dialog(page).getByRole('button', { name: '打开微信，发送朋友圈' }).tap()
+    await expect(dialog(page)).toBeHidden()
+    await expect(toast(page)).toHaveText('请先安装微信')
+    await page.screenshot({ path: `test-results/shell-share-no-wechat-${os}.png` })
+    expect((await shell.calls(page, 'AppLauncher')).map((c) => c.methodName)).toEqual(['canOpenUrl'])
+  })
 
 test('on iOS the shared photos go into the camera roll, without an album', async ({ page, shop }) => {
   await openShell(page, shop, 'ios')
