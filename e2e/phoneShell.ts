@@ -401,6 +401,8 @@ function fakeNativeSide(seed: Seed) {
       },
     },
     StatusBar: { setBackgroundColor: () => undefined, setStyle: () => undefined },
+    // Capacitor's own SystemBars (SystemBars.java / SystemBars.swift).
+    SystemBars: { setStyle: () => undefined },
     SplashScreen: { hide: () => undefined, show: () => undefined },
     Keyboard: { hide: () => undefined },
   }
