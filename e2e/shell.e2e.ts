@@ -247,7 +247,7 @@ test('drawn edge to edge (Android 15 and later), the title bars paint the status
     const text = (await bar.locator('h1, input').first().boundingBox())!
     expect(text.y, name).toBeGreaterThanOrEqual(INSET)
     const strip = await stripColours(page, INSET)
-    const off = strip.filter((px) => px.some((c, i) => Math.abs(c - blue[i]!) > 2))
+    const off = strip.filter((px) => px.some((c, i) => Math.abs(c - blue[i]) > 2))
     expect(off.length, `${name}: pixels of the status bar's strip that are not the title bar's blue`).toBe(0)
     await page.screenshot({
       path: `test-results/shell-inset-${name === 'the search' ? 'search' : 'home'}.png`,
