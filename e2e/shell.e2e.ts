@@ -130,7 +130,6 @@ for (const os of ['android', 'ios'] as const)
     await dialog(page).getByRole('button', { name: '打开微信，发送朋友圈' }).tap()
     await expect(dialog(page)).toBeHidden()
     await expect(toast(page)).toHaveText('请先安装微信')
-    await page.screenshot({ path: `test-results/shell-share-no-wechat-${os}.png` })
     expect((await shell.calls(page, 'AppLauncher')).map((c) => c.methodName)).toEqual(['canOpenUrl'])
   })
 
