@@ -100,7 +100,8 @@ export class ConfirmPagewidgetState extends PageState {
 
   /** Without WeChat the order could not be paid: none is submitted. */
   private async payIfWeChatIsThere(): Promise<void> {
-    const installed = await this.ctx.wechat.isInstalled()
+    // A question that fails tells nothing: the payment is tried, and a refusal ends it at once.
+    const installed = await this.ctx.wechat.isInstalled().catch(() => true)
     if (!this.shown || this.phase !== 'submitting') return
     if (installed) return this.submitOrder()
     this.phase = 'idle'
