@@ -9,7 +9,7 @@ const OWN_ADDRESS = 'http://127.0.0.1:4173/index.html?from=me#top'
 function posterPage(options: { saverFails?: boolean; noWeChat?: boolean; inviteUrl?: string } = {}) {
   const f = fakeContext({ config: { inviteUrl: options.inviteUrl ?? 'https://shop.example.com/app/' } })
   f.imageSaver.fail = options.saverFails ?? false
-  if (options.noWeChat) f.urls.open = () => false
+  if (options.noWeChat) f.urls.unopenable.add('weixin://')
   const state = openPage(f.nav, new InvitePosterView(f.ctx, 'ZW2026', OWN_ADDRESS))
   return { ...f, state }
 }

@@ -67,7 +67,10 @@ export class InvitePosterView extends PageState {
   /** "发送给微信好友": the poster into the gallery, then WeChat, where the agent picks it for a friend. */
   async sendToWeChat(): Promise<void> {
     if (!(await this.saveToGallery()) || !this.onTop) return
-    this.ctx.log.line('打开微信')
-    if (!this.ctx.urls.open(WECHAT_URL)) this.ctx.toast.show(NO_WECHAT_TOAST, SHORT)
+    const { urls, toast, log } = this.ctx
+    log.line('打开微信')
+    // As the share dialog does: WeChat only where the phone has it.
+    if (await urls.canOpen(WECHAT_URL)) urls.open(WECHAT_URL)
+    else if (this.shown) toast.show(NO_WECHAT_TOAST, SHORT)
   }
 }
