@@ -137,3 +137,22 @@ test('on a first run the registration opens over the introduction, which is ther
   await page.getByRole('button', { name: '返回' }).tap()
   await expect(page.getByRole('dialog', { name: '使用介绍' })).toBeVisible()
 })
+
+test('发送给微信好友 saves the poster, then opens WeChat', async ({ page, shop }) => {
+  await page.addInitScript(() => {
+    const w = window as unknown as { opened: string[] }
+    w.opened = []
+    window.open = (url?: string | URL) => (w.opened.push(String(url)), null)
+  })
+  await openApp(page, shop)
+  await signIn(page, 'zhangwei', 'demo1234')
+  await tabs(page).me.tap()
+  await top(page).getByRole('button', { name: '邀请海报' }).tap()
+  await expect(top(page).getByTestId('poster')).toBeVisible()
+  const download = page.waitForEvent('download')
+  await top(page).getByRole('button', { name: '发送给微信好友' }).tap()
+  expect((await download).suggestedFilename()).toBe('邀请海报-ZW2026.png')
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { opened: string[] }).opened))
+    .toEqual(['weixin://'])
+})

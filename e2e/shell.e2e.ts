@@ -401,3 +401,32 @@ test('a link that reaches the running app opens the registration only on the inv
   await expect(heading(page, '注册')).toBeVisible()
   await expect(top(page).getByLabel('邀请码')).toHaveValue('ZW2026')
 })
+
+for (const weChat of ['installed', 'missing'] as const)
+  test(`the invitation poster goes into the gallery, then to WeChat${weChat === 'missing' ? ', or says 请先安装微信' : ''}`, async ({
+    page,
+    shop,
+  }) => {
+    await openShell(page, shop, { os: 'android', weChat })
+    await signIn(page, 'zhangwei', 'demo1234')
+    await tabs(page).me.tap()
+    await button(page, '邀请海报').tap()
+    await expect(top(page).getByTestId('poster')).toBeVisible()
+    await button(page, '发送给微信好友').tap()
+    if (weChat === 'missing') await expect(toast(page)).toHaveText('请先安装微信')
+    else
+      await expect
+        .poll(async () => (await shell.calls(page, 'AppLauncher')).map((c) => c.methodName))
+        .toContain('openUrl')
+    const saves = (await shell.calls(page, 'Media')).filter((c) => c.methodName === 'savePhoto')
+    expect(saves.map((c) => String(c.options.path).slice(0, 22))).toEqual(['data:image/png;base64,'])
+    const launcher = (await shell.calls(page, 'AppLauncher')).map((c) => [c.methodName, c.options.url])
+    expect(launcher).toEqual(
+      weChat === 'missing'
+        ? [['canOpenUrl', 'weixin://']]
+        : [
+            ['canOpenUrl', 'weixin://'],
+            ['openUrl', 'weixin://'],
+          ],
+    )
+  })
