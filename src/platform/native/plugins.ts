@@ -1,6 +1,6 @@
 // The one place that reaches the phone shell's plugins; loaded only inside the shell, so none of them
 // is in the web build's first screen.
-import { Capacitor, CapacitorHttp } from '@capacitor/core'
+import { Capacitor, CapacitorHttp, SystemBars, SystemBarsStyle, SystemBarType } from '@capacitor/core'
 import { Preferences } from '@capacitor/preferences'
 import { SecureStorage } from '@aparajita/capacitor-secure-storage'
 import { Clipboard } from '@capacitor/clipboard'
@@ -31,6 +31,7 @@ import { nativeImageSaver } from './imageSaver'
 import { capgoWeChatPlugin } from './wechat'
 import { showAppFace } from './appFace'
 import { keepFocusedFieldInView } from './keyboard'
+import { followAppLinks } from './appLinks'
 
 export interface NativePlatform {
   storeBackend(): StoreBackend
@@ -49,6 +50,8 @@ export interface NativePlatform {
   showAppFace(titleBarColour: () => string): void
   /** The focused field scrolled into what the keyboard leaves of the screen. */
   keepFocusedFieldInView(): void
+  /** Every address the app is opened with (the first one included) goes to `open`. */
+  followAppLinks(open: (url: string) => void): Promise<void>
 }
 
 export async function loadNativePlatform(settings: {
@@ -74,11 +77,18 @@ export async function loadNativePlatform(settings: {
       showAppFace(
         {
           setBackgroundColor: (o) => StatusBar.setBackgroundColor(o),
-          setStyle: () => StatusBar.setStyle({ style: Style.Dark }),
+          // Capacitor's SystemBars sets its own style again at every configuration change (rotation,
+          // dark mode; SystemBars.java), so it is told the status bar's light icons too.
+          setStyle: () =>
+            Promise.all([
+              StatusBar.setStyle({ style: Style.Dark }),
+              SystemBars.setStyle({ style: SystemBarsStyle.Dark, bar: SystemBarType.StatusBar }),
+            ]).then(() => undefined),
         },
         SplashScreen,
         titleBarColour,
       ),
     keepFocusedFieldInView: () => keepFocusedFieldInView(Keyboard),
+    followAppLinks: (open) => followAppLinks(App, name, open),
   }
 }
