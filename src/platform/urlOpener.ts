@@ -22,11 +22,24 @@ export function isOpenable(url: string): boolean {
   }
 }
 
+/**
+ * A web page opens in a new context; an app's own address ("weixin://") is handed over in place: in
+ * a new window WebKit leaves an empty window behind, while in place the page stays as it was (the
+ * browser either starts the app or ignores the address).
+ */
 export const webUrlOpener: UrlOpener = {
   open(url) {
     if (!isOpenable(url)) return false
     try {
-      window.open(url, '_blank', 'noopener')
+      const { protocol } = new URL(url)
+      if (protocol === 'https:' || protocol === 'http:') {
+        window.open(url, '_blank', 'noopener')
+        return true
+      }
+      // As a tapped link: the same as the address bar, within the tap that asked for it.
+      const link = document.createElement('a')
+      link.href = url
+      link.click()
       return true
     } catch {
       return false
