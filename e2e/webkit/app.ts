@@ -79,6 +79,16 @@ export async function until<T>(read: () => Promise<T>, expected: T, timeout = 10
 export const count = (b: Browser, css: string) =>
   b.execute((sel: string) => document.querySelectorAll(sel).length, css)
 
+/** How many elements that match are shown on screen. */
+export const shown = (b: Browser, css: string) =>
+  b.execute(
+    (sel: string) =>
+      Array.from(document.querySelectorAll(sel)).filter(
+        (e) => e.getClientRects().length > 0 && getComputedStyle(e).visibility !== 'hidden',
+      ).length,
+    css,
+  )
+
 /** The texts of the elements shown on screen that match, in order (whitespace as it is laid out). */
 export const texts = (b: Browser, css: string) =>
   b.execute(

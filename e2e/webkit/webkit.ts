@@ -16,8 +16,15 @@ const TIME_ZONE = 'Asia/Shanghai'
 
 export interface WebKit {
   browser: WebdriverIO.Browser
+  /** The browser's home folder, where its downloads are saved. */
+  home: string
   /** The names of the files saved in the browser's downloads folder (finished downloads only). */
   downloads(): Promise<string[]>
+  /**
+   * Gives the page the phone's height again: MiniBrowser lists each download in a bar of its own
+   * window, under the page, which takes that height from the page (a phone's browser does not).
+   */
+  fitPage(): Promise<void>
   /** Stops the browser, its driver and its display, and removes its home folder. */
   close(): Promise<void>
 }
@@ -50,7 +57,7 @@ async function freePort(): Promise<number> {
 
 /** Starts an X server on the first free display and gives its name (":N"). */
 async function startDisplay(): Promise<{ display: string; xvfb: ChildProcess }> {
-  const xvfb = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1024x1024x24', '-nolisten', 'tcp'], {
+  const xvfb = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1024x2048x24', '-nolisten', 'tcp'], {
     stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
   })
   const display = await new Promise<string>((ok, fail) => {
@@ -86,6 +93,13 @@ async function driverReady(port: number, driver: ChildProcess) {
   throw new Error('WebKitWebDriver did not start')
 }
 
+/** The page area at the phone's height: the window's own bars come on top of it. */
+async function fitPage(browser: WebdriverIO.Browser) {
+  const [outer, inner] = await browser.execute(() => [window.outerHeight, window.innerHeight])
+  if (inner === PHONE.height) return
+  await browser.setWindowSize(PHONE.width, PHONE.height + outer - inner)
+}
+
 export async function startWebKit(): Promise<WebKit> {
   const binary = miniBrowserPath()
   const home = await mkdtemp(join(tmpdir(), 'webkit-lane-'))
@@ -110,7 +124,7 @@ export async function startWebKit(): Promise<WebKit> {
   const closeAll = async () => {
     await stop(driver)
     await stop(xvfb)
-    await rm(home, { recursive: true, force: true })
+    await rm(home, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 })
   }
   let browser: WebdriverIO.Browser
   try {
@@ -119,7 +133,7 @@ export async function startWebKit(): Promise<WebKit> {
       hostname: '127.0.0.1',
       port,
       path: '/',
-      logLevel: 'error',
+      logLevel: 'silent',
       connectionRetryCount: 0,
       capabilities: {
         // WebKitGTK speaks classic WebDriver; no BiDi session is asked for.
@@ -127,15 +141,14 @@ export async function startWebKit(): Promise<WebKit> {
         'webkitgtk:browserOptions': { binary, args: ['--automation', `--time-zone=${TIME_ZONE}`] },
       },
     })
-    // The page area at the phone's height: the window's own bars come on top.
-    const [outer, inner] = await browser.execute(() => [window.outerHeight, window.innerHeight])
-    await browser.setWindowSize(PHONE.width, PHONE.height + outer - inner)
+    await fitPage(browser)
   } catch (err) {
     await closeAll()
     throw err
   }
   return {
     browser,
+    home,
     async downloads() {
       const files = await readdir(home, { withFileTypes: true })
       // A download in progress has a name of its own until its last byte is written.
@@ -144,6 +157,7 @@ export async function startWebKit(): Promise<WebKit> {
         .map((f) => f.name)
         .sort()
     },
+    fitPage: () => fitPage(browser),
     async close() {
       await browser.deleteSession().catch(() => undefined)
       await closeAll()
