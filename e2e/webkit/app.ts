@@ -71,7 +71,7 @@ export async function frameReady(b: Browser) {
 }
 
 /** Retries `read` until it gives `expected` (deep equality), as an agent waits for the screen. */
-export async function until<T>(read: () => Promise<T>, expected: T, timeout = 10_000) {
+export async function until<T>(read: () => T | Promise<T>, expected: T, timeout = 10_000) {
   await expect.poll(read, { timeout, interval: 50 }).toEqual(expected)
 }
 
@@ -108,11 +108,13 @@ export const heading = async (b: Browser) => (await texts(b, `${TOP} h1`))[0] ??
 /** The text of the toast on screen, or '' when none is. */
 export const toast = async (b: Browser) => (await texts(b, '.van-toast')).join('\n')
 
+type ShownElement = ReturnType<Browser['$']>
+
 /**
  * The shown element matching `css` whose name (aria-label, else its text) is `name`; fails if none is.
  * Elements of the pages under the top one are never taken.
  */
-export async function find(b: Browser, css: string, name?: string): Promise<WebdriverIO.Element> {
+async function find(b: Browser, css: string, name?: string): Promise<ShownElement> {
   let found: unknown = null
   await expect
     .poll(
@@ -133,7 +135,7 @@ export async function find(b: Browser, css: string, name?: string): Promise<Webd
       { timeout: 10_000, interval: 50, message: `no ${css} named ${name ?? '(any)'} on screen` },
     )
     .toBe(true)
-  return b.$(found as WebdriverIO.Element)
+  return b.$(found as HTMLElement)
 }
 
 /** Taps (a WebDriver click: a real mouse press and release at the element's centre). */
@@ -147,7 +149,7 @@ export const tapButton = (b: Browser, name: string) => tap(b, 'button, [role="bu
 export async function fill(b: Browser, label: string, value: string) {
   const labelEl = await find(b, `${TOP} label`, label)
   const id = await labelEl.getAttribute('for')
-  const input = await b.$(`[id="${id}"]`)
+  const input = b.$(`[id="${id}"]`)
   await input.clearValue()
   await input.addValue(value)
   await until(() => input.getValue(), value)
@@ -249,7 +251,8 @@ export async function quiet(b: Browser, shop: ShopServer, timeout = 10_000) {
           const moving = document
             .getAnimations()
             .filter(
-              (a) => a.playState === 'running' && Number.isFinite(Number(a.effect?.getComputedTiming().endTime)),
+              (a) =>
+                a.playState === 'running' && Number.isFinite(Number(a.effect?.getComputedTiming().endTime)),
             ).length
           done(`${w.__quietChanges!.count} ${moving}`)
         }, 0),

@@ -1,6 +1,19 @@
 import { describe, expect, test } from 'vitest'
 import { LANES } from './preludes'
-import { type Browser, fill, heading, openApp, quiet, signIn, tap, tapButton, texts, toast, TOP, until } from './app'
+import {
+  type Browser,
+  fill,
+  heading,
+  openApp,
+  quiet,
+  signIn,
+  tap,
+  tapButton,
+  texts,
+  toast,
+  TOP,
+  until,
+} from './app'
 import type { ShopServer } from '../server'
 
 /** The option shown in a picker column, and the boxes of the options drawn inside the picker. */
@@ -31,8 +44,15 @@ async function pickRegion(b: Browser, shop: ShopServer, names: [string, string, 
       const target =
         inView.find((o) => o.text === names[col]) ??
         (wanted < all.indexOf(selected) ? inView[0] : inView[inView.length - 1])
-      const options = await b.$$(`.van-picker-column:nth-child(${col + 1}) .van-picker-column__item`)
-      await options[target.index].click()
+      const option = await b.execute(
+        (c: number, i: number) =>
+          document
+            .querySelectorAll('.van-picker-column')
+            [c].querySelectorAll<HTMLElement>('.van-picker-column__item')[i],
+        col,
+        target.index,
+      )
+      await b.$(option).click()
       // The tapped option is chosen at once; the column then slides to it before the next look.
       await until(async () => (await pickerColumn(b, col)).selected, target.text)
       await quiet(b, shop)
@@ -51,7 +71,10 @@ describe.each(LANES)('$name', (lane) => {
 
     await tap(b, `${TOP} .topic-row__text`)
     await until(() => heading(b), '商品详情')
-    await until(async () => (await texts(b, `${TOP} .price-row`)).at(-1)?.startsWith('S级代理：¥ 0') === false, true)
+    await until(
+      async () => (await texts(b, `${TOP} .price-row`)).at(-1)?.startsWith('S级代理：¥ 0') === false,
+      true,
+    )
     await tap(b, `${TOP} button`, '增加数量')
     await tap(b, `${TOP} button`, '购买')
     await until(() => heading(b), '填写收货信息')

@@ -37,7 +37,7 @@ describe.each(LANES)('$name', (lane) => {
       at,
     )
     expect(courier).toBe(`快递公司：${String(orders[at].Company_Name)}\n快递编号：${code}`)
-    await b.$(copy as unknown as WebdriverIO.Element).click()
+    await b.$(copy).click()
     await until(() => toast(b), '单号已复制')
     expect(await clipboardText(b)).toBe(code)
   })

@@ -27,7 +27,9 @@ async function cameraPhoto(path: string) {
       pixels[i + 2] = (x * 255) / width + noise()
     }
   }
-  await sharp(pixels, { raw: { width, height, channels: 3 } }).jpeg({ quality: 92 }).toFile(path)
+  await sharp(pixels, { raw: { width, height, channels: 3 } })
+    .jpeg({ quality: 92 })
+    .toFile(path)
 }
 
 beforeAll(async () => {
@@ -58,7 +60,7 @@ describe.each(LANES)('$name', (lane) => {
       }
     })
     await tap(b, PAYCODE)
-    const input = await b.$('input[type="file"][data-held-chooser]')
+    const input = b.$('input[type="file"][data-held-chooser]')
     await input.waitForExist()
     expect(await input.getAttribute('accept')).toBe('image/*')
     await input.addValue(photo)

@@ -2,7 +2,20 @@ import { readFile } from 'node:fs/promises'
 import { join, resolve } from 'node:path'
 import { describe, expect, test } from 'vitest'
 import { LANES } from './preludes'
-import { clipboardText, count, frameReady, heading, openApp, quiet, shown, tap, texts, toast, TOP, until } from './app'
+import {
+  clipboardText,
+  count,
+  frameReady,
+  heading,
+  openApp,
+  quiet,
+  shown,
+  tap,
+  texts,
+  toast,
+  TOP,
+  until,
+} from './app'
 
 const PHOTOS = resolve(import.meta.dirname, '../../sandbox/photos')
 const DIALOG = '[role="dialog"][aria-label="转发到微信"]'
@@ -29,7 +42,10 @@ describe.each(LANES)('$name', (lane) => {
     await tap(b, `${NINE} button`, '转发到微信')
     await until(() => toast(b), '正在保存图片到相册..')
     await until(() => shown(b, DIALOG), 1, 20_000)
-    await until(() => texts(b, `${DIALOG} .share-dialog__line`), ['1、图片已保存到相册', '2、推广文章已复制到剪贴板'])
+    await until(
+      () => texts(b, `${DIALOG} .share-dialog__line`),
+      ['1、图片已保存到相册', '2、推广文章已复制到剪贴板'],
+    )
     // What the browser itself saved: the files in its downloads folder, each the photo's own bytes.
     // (WebKit drops a download that starts too soon after the one before; a dropped one is missing here.)
     await until(() => webkit.downloads(), [...photos].sort(), 15_000)

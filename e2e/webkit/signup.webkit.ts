@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest'
 import { LANES } from './preludes'
-import { count, shown, fill, heading, mouseDrag, openApp, tabs, tap, tapButton, texts, toast, TOP, until } from './app'
+import { fill, heading, mouseDrag, openApp, shown, tabs, tap, texts, toast, TOP, until } from './app'
 
 const INTRO = '[role="dialog"][aria-label="使用介绍"]'
 
@@ -48,6 +48,9 @@ describe.each(LANES)('$name', (lane) => {
     await until(() => heading(b), '首页')
     await tabs.me(b)
     await until(() => heading(b), '我')
-    await until(async () => (await texts(b, `${TOP} [data-testid="profile"]`))[0], '用户ID：wangxiaomei\n微信号：无\n级别：D级')
+    await until(
+      async () => (await texts(b, `${TOP} [data-testid="profile"]`))[0],
+      '用户ID：wangxiaomei\n微信号：无\n级别：D级',
+    )
   })
 })

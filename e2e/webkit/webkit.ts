@@ -81,7 +81,8 @@ async function stop(child: ChildProcess) {
 /** Waits until the driver answers its status request. */
 async function driverReady(port: number, driver: ChildProcess) {
   for (let i = 0; i < 200; i++) {
-    if (driver.exitCode !== null) throw new Error('WebKitWebDriver stopped: apt-get install -y webkit2gtk-driver')
+    if (driver.exitCode !== null)
+      throw new Error('WebKitWebDriver stopped: apt-get install -y webkit2gtk-driver')
     try {
       const res = await fetch(`http://127.0.0.1:${port}/status`)
       if (res.ok) return
@@ -138,7 +139,10 @@ export async function startWebKit(): Promise<WebKit> {
       capabilities: {
         // WebKitGTK speaks classic WebDriver; no BiDi session is asked for.
         'wdio:enforceWebDriverClassic': true,
-        'webkitgtk:browserOptions': { binary, args: ['--automation', `--time-zone=${TIME_ZONE}`] },
+        // The driver's own capability (its browser and the browser's arguments), unknown to the client.
+        ...({
+          'webkitgtk:browserOptions': { binary, args: ['--automation', `--time-zone=${TIME_ZONE}`] },
+        } as object),
       },
     })
     await fitPage(browser)

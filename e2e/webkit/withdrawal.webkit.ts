@@ -32,12 +32,16 @@ describe.each(LANES)('$name', (lane) => {
     await until(() => heading(b), '我的钱包')
     await until(() => texts(b, `${TOP} [data-testid="balance"]`), ['¥ 270.00'])
 
-    const amount = await b.$(`${TOP} input[placeholder="请输入提款金额"]`)
+    const amount = b.$(`${TOP} input[placeholder="请输入提款金额"]`)
     await amount.click()
     await amount.addValue('100')
     await tap(b, `${TOP} button`, '申请提款')
     await until(() => shown(b, DIALOG), 1)
-    expect(await texts(b, `${DIALOG} p`)).toEqual(['申请提款金额: ¥100.0元', '手续费: 0.6%', '最终金额: ¥99.4元'])
+    expect(await texts(b, `${DIALOG} p`)).toEqual([
+      '申请提款金额: ¥100.0元',
+      '手续费: 0.6%',
+      '最终金额: ¥99.4元',
+    ])
     await tap(b, `${DIALOG} button`, '确认提款')
     await until(() => toast(b), '申请提款成功')
     await until(() => shown(b, DIALOG), 0)
