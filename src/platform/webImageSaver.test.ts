@@ -64,7 +64,6 @@ describe('webImageSaver', () => {
     expect(started.at(-1)).toEqual(['4.png', 2 * DOWNLOAD_GAP_MS + 5_000])
   })
 
-
   it.each([
     ['a JPEG', JPEG, 'topic-01.jpg', 'topic-01.jpg'],
     ['a PNG named .jpg', PNG, 'topic-01.jpg', 'topic-01.png'],
