@@ -57,6 +57,13 @@ export async function openApp(lane: Lane, options: { fresh?: boolean } = {}): Pr
   }
   await b.url(shop.url)
   await frameReady(b)
+  if (lane.floor) {
+    // The removal ran first, in this page: what it took away is what the app then lacked.
+    const removed = await b.execute(() => (window as { __removedAboveFloor?: string[] }).__removedAboveFloor)
+    expect(removed).toEqual(
+      expect.arrayContaining(['Object.hasOwn', 'OffscreenCanvas', 'structuredClone', 'Array.prototype.at']),
+    )
+  }
   return { b, shop, webkit }
 }
 

@@ -1,6 +1,6 @@
-import { mkdtemp, rm } from 'node:fs/promises'
+import { mkdtemp, readdir, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { join, resolve } from 'node:path'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { LANES } from './preludes'
@@ -8,6 +8,7 @@ import { attribute, heading, openApp, signIn, tabs, tap, TOP, until } from './ap
 
 const PAYCODE = `${TOP} .wallet__paycode`
 const KIB_200 = 200 * 1024
+const DIST = resolve(import.meta.dirname, '../..', process.env.E2E_DIST ?? 'dist-e2e')
 
 let folder = ''
 let photo = ''
@@ -83,5 +84,11 @@ describe.each(LANES)('$name', (lane) => {
     expect(format).toBe('jpeg')
     expect([width, height]).toEqual([1280, 960])
     expect(sent.length).toBeLessThanOrEqual(KIB_200)
+    if (lane.floor) {
+      // The compressor's worker was served with the removal in front of it too.
+      const worker = (await readdir(join(DIST, 'assets'))).find((f) => /worker.*\.js$/.test(f))!
+      const served = await (await fetch(`${shop.url}assets/${worker}`)).text()
+      expect(served.startsWith(lane.preludes.worker!)).toBe(true)
+    }
   })
 })

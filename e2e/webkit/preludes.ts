@@ -28,9 +28,11 @@ const WATCH_ERRORS = `(function () {
 })();`
 
 /**
- * The APIs that this WebKit has and the floor's engines (iOS 15.0, the oldest Android WebView the app
- * starts on) lack, taken away before the app runs: in the page and in its workers (`self` is either).
- * Each is deleted from where the engine defines it, so `'x' in y`, `typeof` and calls all see it missing.
+ * The APIs that this WebKit has and the floor's engines (package.json's browserslist: iOS 15.0 and
+ * Android's WebView 84) lack, taken away before the app runs, in the page and in its workers (`self`
+ * is either): every such API the built code touches, and the newer ones near them. Each is deleted
+ * where the engine defines it, so `'x' in y`, `typeof` and a call all find it missing. (Syntax and CSS
+ * cannot be taken away; the build's syntax target and the style lint see to those.)
  */
 const REMOVE_ABOVE_FLOOR = `(function () {
   var gone = []
@@ -49,6 +51,9 @@ const REMOVE_ABOVE_FLOOR = `(function () {
     drop(typedArray, name, 'TypedArray.prototype.' + name)
   })
   drop(String.prototype, 'at', 'String.prototype.at')
+  drop(String.prototype, 'replaceAll', 'String.prototype.replaceAll')
+  drop(Promise, 'any', 'Promise.any')
+  drop(self, 'AggregateError', 'AggregateError')
   drop(Object, 'groupBy', 'Object.groupBy')
   drop(Promise, 'withResolvers', 'Promise.withResolvers')
   drop(Array, 'fromAsync', 'Array.fromAsync')
@@ -59,6 +64,11 @@ const REMOVE_ABOVE_FLOOR = `(function () {
   drop(self, 'cancelIdleCallback', 'cancelIdleCallback')
   drop(self.HTMLCanvasElement && HTMLCanvasElement.prototype, 'transferControlToOffscreen', 'transferControlToOffscreen')
   drop(self.HTMLInputElement && HTMLInputElement.prototype, 'showPicker', 'HTMLInputElement.prototype.showPicker')
+  drop(self.HTMLImageElement && HTMLImageElement.prototype, 'fetchPriority', 'HTMLImageElement.prototype.fetchPriority')
+  drop(self.StorageManager && StorageManager.prototype, 'getDirectory', 'navigator.storage.getDirectory')
+  drop(self.FileSystemFileHandle && FileSystemFileHandle.prototype, 'createWritable', 'FileSystemFileHandle.createWritable')
+  drop(self.FileSystemFileHandle && FileSystemFileHandle.prototype, 'createSyncAccessHandle', 'FileSystemFileHandle.createSyncAccessHandle')
+  drop(self.Navigator && Navigator.prototype, 'userActivation', 'navigator.userActivation')
   self.__removedAboveFloor = gone
 })();`
 
