@@ -71,10 +71,8 @@ describe.each(LANES)('$name', (lane) => {
 
     await tap(b, `${TOP} .topic-row__text`)
     await until(() => heading(b), '商品详情')
-    await until(
-      async () => (await texts(b, `${TOP} .price-row`)).at(-1)?.startsWith('S级代理：¥ 0') === false,
-      true,
-    )
+    // The product's reply is in: the rank prices carry their amounts.
+    await until(async () => /^¥ \d/.test((await texts(b, `${TOP} .price-row__price`)).at(-1) ?? ''), true)
     await tap(b, `${TOP} button`, '增加数量')
     await tap(b, `${TOP} button`, '购买')
     await until(() => heading(b), '填写收货信息')
