@@ -70,5 +70,10 @@ describe('the URL opener', () => {
       })
       expect(webUrlOpener.open('https://apps.example/')).toBe(false)
     })
+
+    it('cannot tell which apps the phone has: an allowed address is worth trying', async () => {
+      expect(await webUrlOpener.canOpen('weixin://')).toBe(true)
+      expect(await webUrlOpener.canOpen('javascript:alert(1)')).toBe(false)
+    })
   })
 })
