@@ -76,6 +76,7 @@ export const pageTable = checked({
   orderList: lazyPage(() => import('../pages/order_page/OrderListPage.vue'), '订单', false),
   search: lazyPage(() => import('../pages/search_page/SearchPage.vue'), ''),
   me: lazyPage(() => import('../pages/me_page/MePage.vue'), '我', false),
+  invitePoster: lazyPage(() => import('../pages/invitePoster_page/InvitePosterPage.vue'), '邀请海报'),
   wallet: lazyPage(() => import('../pages/wallet_page/WalletPage.vue'), '我的钱包'),
   bill: lazyPage(() => import('../pages/bill_page/BillListPage.vue'), '账单'),
   performance: lazyPage(

@@ -22,8 +22,8 @@ const takes = <P extends object = NoProps>(): Takes<P> => ({})
 const PAGES = {
   myApp: takes(),
   home: takes(),
-  login: takes(),
-  register: takes(),
+  login: takes<{ invitationCode?: string }>(),
+  register: takes<{ invitationCode?: string }>(),
   productDetail: takes<{ productNo: string }>(),
   address: takes<{ payload: BuyPayload }>(),
   cityList: takes<{ deliveryFeeList?: FeeRow[] }>(),
@@ -32,6 +32,7 @@ const PAGES = {
   orderList: takes(),
   search: takes<{ searchMode: '1' | '2' }>(),
   me: takes(),
+  invitePoster: takes<{ invitationCode: string }>(),
   wallet: takes(),
   bill: takes(),
   performance: takes<{ performanceMode: '1' | '2' }>(),

@@ -61,6 +61,13 @@ export class MePageView extends PageState {
     })
   }
 
+  /** "邀请海报": the poster of the code this page shows (no code yet, no poster). */
+  openPoster(): void {
+    if (this.onTop && this.invitationCode !== '') {
+      void this.ctx.nav.push(this.ctx.pages.invitePoster, { invitationCode: this.invitationCode })
+    }
+  }
+
   openPerformance(mode: '1' | '2'): void {
     if (this.onTop) void this.ctx.nav.push(this.ctx.pages.performance, { performanceMode: mode })
   }
