@@ -42,6 +42,22 @@ async function findings(page: Page): Promise<Finding[]> {
   )
   const result = await new AxeBuilder({ page }).analyze()
   const out: Finding[] = []
+  // Text exactly the colour of its box is left "incomplete" by axe (it may be hidden on purpose); no
+  // text of this app is, so it counts: e.g. a toast whose box lost its dark background.
+  for (const v of result.incomplete) {
+    if (v.id !== 'color-contrast') continue
+    for (const node of v.nodes) {
+      const data = node.any.find((c) => c.id === 'color-contrast')?.data as
+        { messageKey?: string } | undefined
+      if (data?.messageKey !== 'equalRatio') continue
+      out.push({
+        rule: v.id,
+        impact: 'serious',
+        target: node.target.join(' '),
+        summary: node.failureSummary ?? '',
+      })
+    }
+  }
   for (const v of result.violations) {
     if (v.impact !== 'serious' && v.impact !== 'critical') continue
     for (const node of v.nodes) {
@@ -60,6 +76,7 @@ async function findings(page: Page): Promise<Finding[]> {
 /** Checks the screen as it is now; `where` names it in a failure. */
 async function check(page: Page, where: string) {
   expect.soft(await findings(page), where).toEqual([])
+  await page.evaluate(() => document.querySelectorAll('.held-toast').forEach((el) => el.remove()))
 }
 
 const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true })
@@ -80,6 +97,42 @@ test('first run: the introduction over the feed, then the feed', async ({ page, 
   await expect(intro).toBeHidden()
   await expect(top(page).locator('.topic-row').first()).toBeVisible()
   await check(page, 'home feed')
+  await signedOutToast(page)
+  await check(page, 'first run, a toast')
+})
+
+/** Signed out, a tap on a topic says 请先登录: the first toast of the visit, before any other popup. */
+async function signedOutToast(page: Page) {
+  await top(page).locator('.topic-row').first().locator('.topic-row__text').tap()
+  await expect(toast(page)).toHaveText('请先登录')
+  await holdToast(page)
+}
+
+/**
+ * A toast lasts a second, less than an axe run: a still copy of it (same classes, same place) stays on
+ * screen for the check, and goes with the next `check`.
+ */
+async function holdToast(page: Page) {
+  await page.evaluate(() => {
+    const shown = document.querySelector<HTMLElement>('.van-toast')
+    if (!shown) throw new Error('no toast on screen')
+    const copy = shown.cloneNode(true) as HTMLElement
+    // At rest: none of the toolkit's entering or leaving classes, no transition.
+    for (const name of [...copy.classList]) if (/-(enter|leave)/.test(name)) copy.classList.remove(name)
+    copy.classList.add('held-toast')
+    copy.style.transition = 'none'
+    copy.style.animation = 'none'
+    copy.style.display = ''
+    document.body.append(copy)
+  })
+}
+
+test('a returning visit: the feed, and a toast before anything else has opened', async ({ page, shop }) => {
+  await openApp(page, shop)
+  await expect(top(page).locator('.topic-row').first()).toBeVisible()
+  await check(page, 'home feed, returning')
+  await signedOutToast(page)
+  await check(page, 'returning visit, a toast')
 })
 
 test('the update dialog', async ({ page, shop }) => {
@@ -211,6 +264,7 @@ test('the wallet with its dialog, the bill', async ({ page, shop }) => {
   await check(page, 'wallet')
   await button(page, '申请提款').tap()
   await expect(toast(page)).toHaveText('提现金额不能为空')
+  await holdToast(page)
   await check(page, 'wallet with a toast')
   await top(page).getByPlaceholder('请输入提款金额').fill('1')
   await button(page, '申请提款').tap()

@@ -143,6 +143,22 @@ test.describe('the me tab and the wallet', () => {
     expect(shop.sandbox.requests(USER)).toHaveLength(1)
   })
 
+  test('the ring stands in for the profile while it loads, and 复制邀请码 waits for the code', async ({
+    page,
+    shop,
+  }) => {
+    await openApp(page, shop)
+    await signIn(page, 'zhangwei', 'demo1234')
+    shop.sandbox.setFault(USER, { kind: 'slow', delayMs: 2500 })
+    await tabs(page).me.tap()
+    await expect(heading(page, '我')).toBeVisible()
+    await expect(profile(page).locator('.ring-spinner')).toBeVisible()
+    await expect(button(page, '复制邀请码')).toBeDisabled()
+    await page.screenshot({ path: 'test-results/me-loading.png' })
+    await expect(profile(page)).toHaveText(profileOf('zhangwei', 'S级'))
+    await expect(button(page, '复制邀请码')).toBeEnabled()
+  })
+
   test('checks the amount before asking, and a cancelled confirmation sends nothing', async ({
     page,
     shop,
@@ -155,7 +171,10 @@ test.describe('the me tab and the wallet', () => {
       ['', '提现金额不能为空'],
       ['-5', '提款金额错误'],
       ['0.5', '提款金额不能小于1元'],
+      // No number, or part of a fen: said at once, no dialog.
+      ['abc', '提款金额错误'],
       ['24.01', '提款金额大于余额'],
+      ['12.345', '提款金额错误'],
     ]) {
       await amount(page).fill(typed)
       await button(page, '申请提款').tap()
@@ -177,6 +196,53 @@ test.describe('the me tab and the wallet', () => {
     await expect(dialog(page)).toBeHidden()
     await expect(heading(page, '我的钱包')).toBeVisible()
     expect(shop.sandbox.requests(WITHDRAWAL)).toHaveLength(0)
+  })
+
+  test('a refused withdrawal says why and the dialog stays; the amount paid out is the fen the bill records', async ({
+    page,
+    shop,
+  }) => {
+    await storePayCode(shop, 'zhangwei')
+    await meTab(page, shop)
+    await openWallet(page)
+    await expect(balance(page)).toHaveText('¥ 270.00')
+    await amount(page).fill('2.22')
+    await button(page, '申请提款').tap()
+    await expect(dialog(page).locator('p')).toHaveText([
+      '申请提款金额: ¥2.22元',
+      '手续费: 0.6%',
+      '最终金额: ¥2.21元',
+    ])
+    const confirm = dialog(page).getByRole('button', { name: '确认提款' })
+    const reply = (body: unknown): Fault => ({
+      kind: 'raw',
+      contentType: 'application/json; charset=utf-8',
+      body: JSON.stringify(body),
+    })
+    // Consecutive answers say different things, so each toast is its own.
+    for (const [fault, text] of [
+      [reply({ error_code: 4 }), '提款金额不能小于1元'],
+      [reply({ error_code: 2 }), '提款金额错误'],
+      [reply({ error_code: 9 }), '提款失败，请稍后再试'],
+      [reply({ error_code: 5 }), '请先上传微信收款码'],
+      [{ kind: 'not-json' }, '提款失败，请稍后再试'],
+    ] as [Fault, string][]) {
+      shop.sandbox.setFault(WITHDRAWAL, fault)
+      await confirm.tap()
+      await expect(toast(page)).toHaveText(text)
+      await expect(dialog(page)).toBeVisible()
+      if (text === '提款金额不能小于1元')
+        await page.screenshot({ path: 'test-results/wallet-dialog-refused.png' })
+    }
+    shop.sandbox.setFault(WITHDRAWAL, null)
+    await confirm.tap()
+    await expect(toast(page)).toHaveText('申请提款成功')
+    await expect(dialog(page)).toBeHidden()
+    const recorded = shop.sandbox.db
+      .prepare('SELECT amount_fen - fee_fen FROM withdrawals ORDER BY withdraw_no DESC LIMIT 1')
+      .pluck()
+      .get()
+    expect(recorded).toBe(221)
   })
 
   test('two quick taps on 确认提款 ask once', async ({ page, shop }) => {
@@ -425,4 +491,44 @@ test('a payment code picked in the gallery shows at once and is sent compressed 
   await openWallet(page)
   await expect(payCode(page)).toHaveAttribute('data-state', 'remote')
   await payCodeLoaded(page)
+})
+
+test('a payment code the service does not take leaves the code shown before, and a toast says why', async ({
+  page,
+  shop,
+  settled,
+}) => {
+  await meTab(page, shop)
+  await openWallet(page)
+  await expect(payCode(page).locator('img')).toHaveAttribute('src', 'images/paycode.png')
+  // A GIF cannot be made smaller: it is sent as it is, and this service keeps JPEG and PNG only.
+  const gif = Buffer.from('R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7', 'base64')
+  let chooser = page.waitForEvent('filechooser')
+  await payCode(page).tap()
+  await (await chooser).setFiles({ name: 'code.gif', mimeType: 'image/gif', buffer: gif })
+  await expect(toast(page)).toHaveText('收款码上传失败，请换一张图片')
+  const [request] = shop.sandbox.requests(UPLOAD)
+  expect(new URLSearchParams(request.rawBody).get('wechat_qr')).toBe(gif.toString('base64'))
+  await expect(payCode(page).locator('img')).toHaveAttribute('src', 'images/paycode.png')
+  await page.screenshot({ path: 'test-results/wallet-paycode-refused.png' })
+
+  // Another format is not sent at all.
+  const webp = Buffer.concat([
+    Buffer.from('RIFF'),
+    Buffer.alloc(4),
+    Buffer.from('WEBPVP8 '),
+    Buffer.alloc(16),
+  ])
+  chooser = page.waitForEvent('filechooser')
+  await payCode(page).tap()
+  await (await chooser).setFiles({ name: 'code.webp', mimeType: 'image/webp', buffer: webp })
+  await expect(toast(page)).toHaveText('图片格式不支持，请选择 JPG 或 PNG 图片')
+  await settled()
+  expect(shop.sandbox.requests(UPLOAD)).toHaveLength(1)
+  await expect(payCode(page).locator('img')).toHaveAttribute('src', 'images/paycode.png')
+
+  // Without a stored code, a withdrawal still asks for one.
+  await amount(page).fill('10')
+  await button(page, '申请提款').tap()
+  await expect(toast(page)).toHaveText('请先上传微信收款码')
 })

@@ -101,6 +101,30 @@ test.describe('the topic feed', () => {
     await expect(rows(page).first()).toHaveAttribute('aria-posinset', '1')
   })
 
+  test('a pull-up whose page got no reply asks for that page again, and no topic goes missing', async ({
+    page,
+    shop,
+  }) => {
+    await openApp(page, shop)
+    await expect(feed(page)).toHaveAttribute('data-topic-count', '10')
+    // Page 2 answered by an HTTP error page (not JSON): no reply to take.
+    shop.sandbox.setFault(FEED, { kind: 'raw', status: 502, contentType: 'text/html', body: '<h1>502</h1>' })
+    await scrollToEnd(page)
+    await pullUp(page)
+    await expect.poll(() => pagesAsked(shop).map((f) => f[0][1])).toEqual(['1', '2'])
+    await quiet(page, shop)
+    await expect(feed(page)).toHaveAttribute('data-topic-count', '10')
+    shop.sandbox.clearFaults()
+    for (const expected of ['20', '30', '38']) {
+      await scrollToEnd(page)
+      await pullUp(page)
+      await expect(feed(page)).toHaveAttribute('data-topic-count', expected)
+    }
+    expect(pagesAsked(shop).map((f) => f[0][1])).toEqual(['1', '2', '2', '3', '4'])
+    await scrollToEnd(page)
+    await expect(rows(page).last()).toHaveAttribute('aria-posinset', '38')
+  })
+
   test('pull-ups past the end still ask for 2, 3 and 4 and leave the rows as they are', async ({
     page,
     shop,
@@ -195,24 +219,30 @@ test.describe('the topic feed', () => {
   test('both pulls work on the loading ring alone and on a list shorter than the screen, by finger and by mouse', async ({
     page,
     shop,
+    settled,
   }) => {
     shop.sandbox.setFault(FEED, { kind: 'slow', delayMs: 20_000 })
     await openApp(page, shop)
     await expect(ring(page)).toBeVisible()
-    await pullUp(page)
     await pullDown(page)
-    await expect.poll(() => pagesAsked(shop).map((f) => f[0][1])).toEqual(['1', '2', '1'])
+    await expect.poll(() => pagesAsked(shop).map((f) => f[0][1])).toEqual(['1', '1'])
+    // A pull-up while a page is on its way asks for nothing more.
+    await pullUp(page)
+    await settled()
+    expect(pagesAsked(shop).map((f) => f[0][1])).toEqual(['1', '1'])
     // The mouse, too.
-    await mouseDrag(page, 700, 380)
-    await expect.poll(() => pagesAsked(shop).map((f) => f[0][1])).toEqual(['1', '2', '1', '2'])
+    await mouseDrag(page, 220, 560)
+    await expect.poll(() => pagesAsked(shop).map((f) => f[0][1])).toEqual(['1', '1', '1'])
     await expect(ring(page)).toBeVisible()
 
     shop.sandbox.clearFaults()
     keepTopics(shop, 1)
     await mouseDrag(page, 220, 560)
     await expect(rows(page)).toHaveCount(1)
+    await mouseDrag(page, 700, 380)
+    await expect.poll(() => pagesAsked(shop).map((f) => f[0][1])).toEqual(['1', '1', '1', '1', '2'])
     await pullUp(page)
-    await expect.poll(() => pagesAsked(shop).map((f) => f[0][1])).toEqual(['1', '2', '1', '2', '1', '2'])
+    await expect.poll(() => pagesAsked(shop).map((f) => f[0][1])).toEqual(['1', '1', '1', '1', '2', '3'])
     await expect(rows(page)).toHaveCount(1)
   })
 

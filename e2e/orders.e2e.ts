@@ -144,6 +144,35 @@ test('three pull-ups ask for pages 2, 3 and 4; a pull-down asks for 1 and replac
   await expect(top(page).locator('.windowed-list__row').first()).toHaveAttribute('aria-posinset', '1')
 })
 
+test('a pull-up whose page got no reply asks for that page again: every order is there, once', async ({
+  page,
+  shop,
+}) => {
+  await signedIn(page, shop, 'zhangwei')
+  const total = shop.sandbox.orders('zhangwei').length
+  await openOrders(page)
+  await expect(list(page)).toHaveAttribute('data-count', '10')
+  // Page 2 answered by an HTTP error page (not JSON): no reply to take.
+  shop.sandbox.setFault(LIST, { kind: 'raw', status: 502, contentType: 'text/html', body: '<h1>502</h1>' })
+  await scrollToEnd(page, '.order-list')
+  await pullUp(page)
+  await expect.poll(() => pagesAsked(shop).map((f) => f[1])).toEqual(['1', '2'])
+  await quiet(page, shop)
+  await expect(list(page)).toHaveAttribute('data-count', '10')
+  shop.sandbox.setFault(LIST, null)
+  for (const expected of [20, total]) {
+    await scrollToEnd(page, '.order-list')
+    await pullUp(page)
+    await expect(list(page)).toHaveAttribute('data-count', String(expected))
+  }
+  expect(pagesAsked(shop).map((f) => f[1])).toEqual(['1', '2', '2', '3'])
+  await scrollToEnd(page, '.order-list')
+  await expect(top(page).locator('.windowed-list__row').last()).toHaveAttribute(
+    'aria-posinset',
+    String(total),
+  )
+})
+
 test('leaving the tab and coming back loads page 1 again', async ({ page, shop }) => {
   await signedIn(page, shop, 'zhangwei')
   await openOrders(page)

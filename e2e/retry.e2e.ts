@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
-import { test, expect, openApp, signIn, tabs, top } from './fixtures'
+import { test, expect, openApp, signIn, tabs, toast, top } from './fixtures'
+import type { Fault } from '../sandbox/server'
 import { noToast } from './quiet'
 import { pullDown, pullUp, scrollToEnd } from './pulls'
 import type { ShopServer } from './server'
@@ -10,6 +11,12 @@ import { REQUEST_TIMEOUT_MS } from '../src/service/requestTimeout'
 
 const FEED = '/get_puroduct_topics'
 const ORDERS = '/get_order_list'
+const PRODUCT = '/get_puroduct_info'
+const json = (body: unknown): Fault => ({
+  kind: 'raw',
+  contentType: 'application/json; charset=utf-8',
+  body: JSON.stringify(body),
+})
 const retry = (page: Page) => top(page).getByRole('button', { name: '加载失败，点击重试' })
 const rings = (page: Page) => top(page).locator('.ring-spinner')
 const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true })
@@ -121,15 +128,44 @@ test('the me page, the wallet, the bill and the performance list retry by a tap'
   await expect(top(page).getByText(/^总额：\d+\.\d\d元$/)).toBeVisible()
 })
 
-test('the product page retries by a tap', async ({ page, shop }) => {
+test('the product page retries by a tap; 购买 waits for a product that loaded', async ({ page, shop }) => {
   await openApp(page, shop)
   await signIn(page, 'zhangwei', 'demo1234')
-  shop.sandbox.setFault('/get_puroduct_info', { kind: 'not-json' })
-  await top(page).locator('.topic-row').first().tap()
-  await expect(heading(page, '商品详情')).toBeVisible()
-  await failedOnce(page, shop, '/get_puroduct_info')
-  await page.screenshot({ path: '/work/shots/retry/product-failed.png' })
-  await retried(page, shop, '/get_puroduct_info')
-  await expect(top(page).locator('.product__picture img')).toBeVisible()
-  await expect(top(page).getByText(/^商品名称：\S/)).toBeVisible()
+  const buy = () => top(page).getByRole('button', { name: '购买', exact: true })
+  const cases: [string, Fault, string | undefined][] = [
+    ['not JSON', { kind: 'not-json' }, undefined],
+    [
+      'an HTTP error page',
+      { kind: 'raw', status: 500, contentType: 'text/html', body: '<h1>500</h1>' },
+      undefined,
+    ],
+    ['a refusal', json({ error_code: 1 }), '获取数据错误'],
+    ['HTTP 500 with a JSON error object', { kind: 'http-500' }, '获取数据错误'],
+  ]
+  for (const [name, fault, toastText] of cases) {
+    shop.sandbox.setFault(PRODUCT, fault)
+    const asked = shop.sandbox.requests(PRODUCT).length
+    await top(page).locator('.topic-row').first().locator('.topic-row__text').tap()
+    await expect(heading(page, '商品详情')).toBeVisible()
+    await expect(retry(page), name).toBeVisible()
+    await expect(rings(page)).toHaveCount(0)
+    if (toastText) await expect(toast(page), name).toHaveText(toastText)
+    else await noToast(page, shop, name)
+    await expect(buy(), name).toBeDisabled()
+    if (name === 'not JSON') await page.screenshot({ path: 'test-results/product-failed.png' })
+    shop.sandbox.setFault(PRODUCT, null)
+    await retry(page).tap()
+    await expect(retry(page)).toHaveCount(0)
+    await expect.poll(() => shop.sandbox.requests(PRODUCT).length).toBe(asked + 2)
+    await expect(top(page).locator('.product__picture img')).toBeVisible()
+    await expect(top(page).getByText(/^商品名称：\S/)).toBeVisible()
+    await expect(buy()).toBeEnabled()
+    await page.goBack()
+    await expect(heading(page, '首页')).toBeVisible()
+  }
+  // While the product is on its way, 购买 can be tapped, as before.
+  shop.sandbox.setFault(PRODUCT, { kind: 'slow', delayMs: 3000 })
+  await top(page).locator('.topic-row').first().locator('.topic-row__text').tap()
+  await expect(rings(page)).toHaveCount(1)
+  await expect(buy()).toBeEnabled()
 })

@@ -89,6 +89,22 @@ test('from the home tab, part of a name finds products; a card opens the product
   await expect(page.locator('.nav-page')).toHaveCount(1)
 })
 
+test('signed out, a found product says 请先登录 and opens nothing, as a row of the feed', async ({
+  page,
+  shop,
+  settled,
+}) => {
+  await openApp(page, shop)
+  await openProductSearch(page)
+  await submit(page, '补水', PRODUCTS)
+  await productCards(page).first().tap()
+  await expect(toast(page)).toHaveText('请先登录')
+  await settled()
+  expect(shop.sandbox.requests('/get_puroduct_info')).toEqual([])
+  await expect(page.locator('.nav-page')).toHaveCount(2)
+  await expect(productCards(page).first()).toBeVisible()
+})
+
 test('the clear action empties the query and shows the suggestions, on an empty query too', async ({
   page,
   shop,

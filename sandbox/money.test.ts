@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { amountText, withdrawalFigures } from '../src/domain/amount'
+import { amountText, withdrawalFigures, withdrawalLines } from '../src/domain/amount'
 import { fenToYuanText, withdrawalFeeFen, yuanTextToFen } from './money'
 
 describe('money in fen', () => {
@@ -44,9 +44,16 @@ describe('money in fen', () => {
         const amount = Number(amountText(fen / 100))
         const { fee, final } = withdrawalFigures(amount, rate)
         const recorded = withdrawalFeeFen(fen, rateText)
+        // The dialog's last line: what is paid out, as the bill records it ("99.40" reads "99.4").
+        const shown = withdrawalLines(amount, rate)[2]
+        const paidOut = `最终金额: ¥${fenToYuanText(fen - recorded).replace(/(\.\d)0$/, '$1')}元`
         // the fee shown, and what is paid out, to the fen
-        if (recorded !== Math.round(fee * 100) || fen - recorded !== Math.round(final * 100))
-          expect({ fen, recorded }).toEqual({ fen, recorded: Math.round(fee * 100) })
+        if (
+          recorded !== Math.round(fee * 100) ||
+          fen - recorded !== Math.round(final * 100) ||
+          shown !== paidOut
+        )
+          expect({ fen, recorded, shown }).toEqual({ fen, recorded: Math.round(fee * 100), shown: paidOut })
       }
     },
   )

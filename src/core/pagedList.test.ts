@@ -37,6 +37,7 @@ describe('one paged list', () => {
     await settle()
     expect(list.rows).toEqual(['r0'])
     list.onLoadMore()
+    await settle()
     list.onLoadMore()
     await settle()
     expect(list.rows).toEqual(['r0', 'p2a', 'p2b', 'p3a', 'p3b'])
@@ -61,12 +62,12 @@ describe('one paged list', () => {
     expect(list.appends[0][0]).toBe(first)
   })
 
-  it.each<[string, PageAnswer<string>, { finished: boolean }]>([
-    ['an empty page', [], { finished: true }],
-    ['a refused page', 'refused', { finished: true }],
-    ['no reply', 'failed', { finished: false }],
-    ['nothing to change', undefined, { finished: false }],
-  ])('after %s a later page keeps the rows, and pull-ups still ask on', async (_name, later, expected) => {
+  it.each<[string, PageAnswer<string>, { finished: boolean; next: number }]>([
+    ['an empty page', [], { finished: true, next: 3 }],
+    ['a refused page', 'refused', { finished: true, next: 3 }],
+    ['no reply', 'failed', { finished: false, next: 2 }],
+    ['nothing to change', undefined, { finished: false, next: 2 }],
+  ])('after %s a later page keeps the rows, and pull-ups still ask', async (_name, later, expected) => {
     const list = new ScriptedList((page) => (page === 1 ? ['a'] : later))
     list.start()
     await settle()
@@ -77,7 +78,91 @@ describe('one paged list', () => {
     expect(list.loadFailed).toBe(false)
     list.onLoadMore()
     await settle()
-    expect(list.asked).toEqual([1, 2, 3])
+    // Only a page that answered moves the number on: one without a reply is asked for again.
+    expect(list.asked).toEqual([1, 2, expected.next])
+  })
+
+  it('a page asked for again after a failure lands where it belongs, and the list goes on after it', async () => {
+    let failing = true
+    const list = new ScriptedList((page) => (page === 2 && failing ? 'failed' : rowsOf(page)))
+    list.start()
+    await settle()
+    list.onLoadMore()
+    await settle()
+    expect(list.pageIndex).toBe(1)
+    failing = false
+    list.onLoadMore()
+    await settle()
+    list.onLoadMore()
+    await settle()
+    expect(list.asked).toEqual([1, 2, 2, 3])
+    expect(list.rows).toEqual(['p1a', 'p1b', 'p2a', 'p2b', 'p3a', 'p3b'])
+    expect(list.pageIndex).toBe(3)
+  })
+
+  it('a pull-up while a page is on its way asks for nothing more', async () => {
+    const list = new ScriptedList((page) => (page === 1 ? rowsOf(1) : 'hold'))
+    list.start()
+    await settle()
+    list.onLoadMore()
+    list.onLoadMore()
+    await settle()
+    expect(list.asked).toEqual([1, 2])
+    list.held.get(2)?.('failed')
+    await settle()
+    list.onLoadMore()
+    expect(list.asked).toEqual([1, 2, 2])
+  })
+
+  it('drops a later page of the list a pull-down has replaced, and goes on from the new page 1', async () => {
+    let round = 0
+    const list = new ScriptedList((page) =>
+      page === 1 ? [`r${round}`] : round === 0 ? 'hold' : rowsOf(page),
+    )
+    list.start()
+    await settle()
+    list.onLoadMore()
+    round = 1
+    list.onRefresh()
+    await settle()
+    expect(list.rows).toEqual(['r1'])
+    list.held.get(2)?.(rowsOf(2))
+    await settle()
+    expect(list.rows).toEqual(['r1'])
+    expect(list.pageIndex).toBe(1)
+    list.onLoadMore()
+    await settle()
+    expect(list.asked).toEqual([1, 2, 1, 2])
+    expect(list.rows).toEqual(['r1', 'p2a', 'p2b'])
+  })
+
+  it('of two pull-downs, only the later page 1 counts, even when the earlier one comes last', async () => {
+    const list = new ScriptedList(() => 'hold')
+    list.start()
+    await settle()
+    const earlier = list.held.get(1)
+    list.onRefresh()
+    await settle()
+    list.held.get(1)?.(['new'])
+    earlier?.(['old'])
+    await settle()
+    expect(list.rows).toEqual(['new'])
+  })
+
+  it('a failed pull-down keeps the list shown and its page number: the next pull-up goes on with it', async () => {
+    let first: PageAnswer<string> = rowsOf(1)
+    const list = new ScriptedList((page) => (page === 1 ? first : rowsOf(page)))
+    list.start()
+    await settle()
+    list.onLoadMore()
+    await settle()
+    first = 'failed'
+    list.onRefresh()
+    await settle()
+    list.onLoadMore()
+    await settle()
+    expect(list.asked).toEqual([1, 2, 1, 3])
+    expect(list.rows).toEqual(['p1a', 'p1b', 'p2a', 'p2b', 'p3a', 'p3b'])
   })
 
   it('a page 1 that comes ends the list again and clears a failure', async () => {

@@ -6,8 +6,10 @@ import { PageState } from './pageState'
  * - its rows (page 1 replaces the list with them, a later page appends them; a later page without any
  *   ends the list);
  * - 'refused': a reply the list cannot take (an error code, no list in it): a later page ends the list;
- * - 'failed': no reply: a later page changes nothing, the user may pull up again;
+ * - 'failed': no reply (no connection, not a JSON object, the timeout): nothing changes, and the next
+ *   pull-up asks for the same page again;
  * - undefined: nothing to change (the request never left).
+ * Every answer but 'failed' and undefined is that page's answer: the next pull-up asks for the page after it.
  * A page 1 that is refused or failed leaves the rows shown as they are, and offers the retry in place
  * of a list that shows nothing yet.
  */
@@ -21,15 +23,27 @@ export type PageAnswer<R> = readonly R[] | 'refused' | 'failed' | undefined
 export abstract class PagedListState<R> extends PageState {
   /** The rows shown, in service order. */
   rows: readonly R[] = []
-  /** The last page asked for. */
-  pageIndex = 1
+  /** The last page of the rows shown whose request got a reply; 0 until page 1 has answered. */
+  pageIndex = 0
   /** Page 1 did not come while the list shows nothing: the retry control replaces the ring. */
   loadFailed = false
   /** A later page came back with nothing: the end of the list may say so (pull-ups still ask on). */
   finished = false
 
-  /** Asks for one page, logs its reply as the page does, and says what it brought. */
-  protected abstract fetchPage(page: number): Promise<PageAnswer<R>>
+  /**
+   * Counts the list's rounds: a pull-down starts a new one, and a page asked for in an earlier round
+   * is dropped when it comes (its rows belong to a list that is no longer shown).
+   */
+  private round = 0
+  /** A page of this round is on its way: a pull-up meanwhile would ask past a page that may yet fail. */
+  private asking = false
+
+  /**
+   * Asks for one page, logs its reply as the page does, and says what it brought. `current` says
+   * whether the answer will still be taken (the page is shown and no pull-down has replaced the list
+   * since): what the page sets from a reply beyond the answer waits for it.
+   */
+  protected abstract fetchPage(page: number, current: () => boolean): Promise<PageAnswer<R>>
 
   /** Whether the list shows nothing of its own yet; the default: no rows. */
   protected showsNothing(): boolean {
@@ -40,12 +54,13 @@ export abstract class PagedListState<R> extends PageState {
   protected appended(_before: readonly R[], _added: readonly R[]): void {}
 
   override start(): void {
-    void this.loadPage(this.pageIndex)
+    void this.loadPage(1)
   }
 
   /** Pull down: page 1 again. Nobody waits; the list changes when the reply arrives. */
   onRefresh(): void {
-    this.pageIndex = 1
+    this.round += 1
+    this.asking = false
     this.loadFailed = false
     void this.loadPage(1)
   }
@@ -55,28 +70,40 @@ export abstract class PagedListState<R> extends PageState {
     if (this.loadFailed) this.onRefresh()
   }
 
-  /** Pull up: the next page, whatever the previous pages answered. */
+  /**
+   * Pull up: the page after the last one that answered, whatever it answered; nothing while a page
+   * is still on its way.
+   */
   onLoadMore(): void {
-    this.pageIndex += 1
-    void this.loadPage(this.pageIndex)
+    if (this.asking) return
+    void this.loadPage(this.pageIndex + 1)
   }
 
-  async loadPage(page: number): Promise<void> {
-    const answer = await this.fetchPage(page)
+  private async loadPage(page: number): Promise<void> {
+    const round = this.round
+    this.asking = true
+    const answer = await this.fetchPage(page, () => round === this.round && this.shown)
+    // A pull-down meanwhile replaced the list this page belongs to.
+    if (round !== this.round) return
+    this.asking = false
     // A page that went keeps what it had, its retry included.
     if (answer === undefined || !this.shown) return
     if (page === 1) {
       if (typeof answer === 'string') {
-        // Rows or a text already shown stay; only the ring gives way to the retry.
+        // Rows or a text already shown stay, and so does their page number; only the ring gives way
+        // to the retry.
         if (this.showsNothing()) this.loadFailed = true
         return
       }
+      this.pageIndex = 1
       this.rows = markRaw([...answer])
       this.loadFailed = false
       this.finished = false
-    } else if (answer === 'failed') {
       return
-    } else if (answer === 'refused' || answer.length === 0) {
+    }
+    if (answer === 'failed') return
+    this.pageIndex = page
+    if (answer === 'refused' || answer.length === 0) {
       this.finished = true
     } else {
       const before = this.rows

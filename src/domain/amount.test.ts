@@ -3,6 +3,7 @@ import {
   amountText,
   parseAmount,
   parseTypedAmount,
+  isWholeFen,
   roundToCents,
   typedAmountText,
   withdrawalFigures,
@@ -99,6 +100,9 @@ describe('withdrawal figures', () => {
     [12.5, 0.006, '0.6', 0.07, '12.43'], // the product is a little below 0.075 in binary: down
     [1, 0.006, '0.6', 0.01, '0.99'],
     [270, 0.006, '0.6', 1.62, '268.38'],
+    // The difference to the fen, not as binary floating point leaves it (2.2100000000000004).
+    [2.22, 0.006, '0.6', 0.01, '2.21'],
+    [1.13, 0.006, '0.6', 0.01, '1.12'],
   ])('%d at rate %d: %s%%, fee %d, final %s', (amount, rate, percent, fee, final) => {
     const f = withdrawalFigures(amount, rate)
     expect(amountText(f.percent)).toBe(percent)
@@ -110,5 +114,20 @@ describe('withdrawal figures', () => {
     expect(roundToCents(1.005)).toBe(1) // 1.00499999999999989…
     expect(roundToCents(0.125)).toBe(0.13)
     expect(roundToCents(-0.125)).toBe(-0.13)
+  })
+})
+
+describe('isWholeFen', () => {
+  it.each([
+    [12.34, true],
+    [0.29, true], // 28.999999999999996 fen in binary, still 0.29 yuan
+    [100, true],
+    [-5.5, true],
+    [12.345, false],
+    [0.001, false],
+    [123456789012.345, false],
+    [Infinity, true], // judged by the balance instead
+  ])('%d: %s', (amount, whole) => {
+    expect(isWholeFen(amount)).toBe(whole)
   })
 })

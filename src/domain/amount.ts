@@ -54,8 +54,29 @@ export function roundToCents(n: number): number {
   return Number(n.toFixed(2))
 }
 
-/** What the confirmation shows: the rate in per cent and the amount paid out after the rounded fee. */
+/**
+ * What the confirmation shows: the rate in per cent and the amount paid out after the rounded fee,
+ * itself to the fen (2.22 − 0.01 is 2.2100000000000004 in binary; what is paid out is 2.21).
+ */
 export function withdrawalFigures(amount: number, feeRate: number) {
   const fee = roundToCents(feeRate * amount)
-  return { percent: feeRate * 100, fee, final: amount - fee }
+  return { percent: feeRate * 100, fee, final: roundToCents(amount - fee) }
+}
+
+/** The three lines of the withdrawal's confirmation. */
+export function withdrawalLines(amount: number, feeRate: number): [string, string, string] {
+  const { percent, final } = withdrawalFigures(amount, feeRate)
+  return [
+    '申请提款金额: ¥' + amountText(amount) + '元',
+    '手续费: ' + amountText(percent) + '%',
+    '最终金额: ¥' + amountText(final) + '元',
+  ]
+}
+
+/**
+ * Whether a typed amount is a whole number of fen (at most two decimals, as money can be paid):
+ * "12.345" is not. An amount too large to hold is judged by the balance instead.
+ */
+export function isWholeFen(amount: number): boolean {
+  return !Number.isFinite(amount) || roundToCents(amount) === amount
 }

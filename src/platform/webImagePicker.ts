@@ -78,7 +78,7 @@ async function accept(file: File, log: DebugLog | undefined): Promise<PickedImag
   } catch {
     return undefined
   }
-  // JPEG and PNG are compressed and sent; another picture (a GIF) is still shown as picked.
+  // JPEG and PNG are compressed before they are sent, a GIF is sent as it is; the wallet refuses others.
   const type =
     sniffPictureType(head) ??
     pictureKind(head)?.type ??

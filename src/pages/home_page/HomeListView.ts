@@ -97,7 +97,7 @@ export class HomeListView extends PagedListState<TopicRecord> {
     return this.rows
   }
 
-  protected override async fetchPage(page: number): Promise<PageAnswer<TopicRecord>> {
+  protected override async fetchPage(page: number, current: () => boolean): Promise<PageAnswer<TopicRecord>> {
     const { ctx } = this
     ctx.log.line(String(page))
     // The feed sends no token: it need not wait while the token is unsealed.
@@ -127,7 +127,7 @@ export class HomeListView extends PagedListState<TopicRecord> {
     const topicsText = logText(topics)
     ctx.log.line(topicsText)
     if (reply.error_code !== 0) {
-      if (page === 1) ctx.toast.show('暂无内容', SHORT)
+      if (page === 1 && current()) ctx.toast.show('暂无内容', SHORT)
       return 'refused'
     }
     if (!Array.isArray(topics)) return 'refused'

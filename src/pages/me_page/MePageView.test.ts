@@ -102,14 +102,26 @@ describe('the profile', () => {
 })
 
 describe('the buttons', () => {
-  it('copies the code and says so; before the profile it copies the empty text', async () => {
+  it('copies the code and says so; before the profile has given a code there is nothing to copy', async () => {
     const { state, clipboard, toast } = mePage()
+    expect(state.canCopyCode).toBe(false)
     state.copyInvitationCode()
     await settle()
+    expect(state.canCopyCode).toBe(true)
     state.copyInvitationCode()
     await settle()
-    expect(clipboard.texts).toEqual(['', 'ZW2026'])
-    expect(toast.events).toEqual(['show 邀请码已复制 1', 'show 邀请码已复制 1'])
+    expect(clipboard.texts).toEqual(['ZW2026'])
+    expect(toast.events).toEqual(['show 邀请码已复制 1'])
+  })
+
+  it('a profile without a code leaves nothing to copy', async () => {
+    const { state, clipboard } = mePage(answers({ ...USER, User_Invitation_Code: null }))
+    await settle()
+    expect(state.loadState).toBe('loaded')
+    expect(state.canCopyCode).toBe(false)
+    state.copyInvitationCode()
+    await settle()
+    expect(clipboard.texts).toEqual([])
   })
 
   it('does not claim a copy the clipboard refused', async () => {

@@ -50,9 +50,15 @@ export class MePageView extends PageState {
     void this.loadData()
   }
 
+  /** "复制邀请码" can be tapped once the profile has given a code: nothing else is worth copying. */
+  get canCopyCode(): boolean {
+    return this.invitationCode !== ''
+  }
+
   /** "复制邀请码": the toast says so only once the code is on the clipboard. */
   copyInvitationCode(): void {
     const { ctx } = this
+    if (!this.canCopyCode) return
     // Written inside the tap: some browsers refuse the clipboard after it.
     void ctx.clipboard.writeText(this.invitationCode).then((ok) => {
       if (!this.shown) return

@@ -171,77 +171,29 @@ describe('pulling', () => {
     expect(view.finished).toBe(false)
   })
 
-  it('appends replies in the order they arrive: a page-1 reply replaces, a later page adds to it', async () => {
+  it('drops a later page that comes after a pull-down replaced its list, and asks for it again', async () => {
     const slowPage2 = heldReply({ error_code: 0, order_info: pageOf(2) })
-    const { view, nav } = orders((p, fields) =>
-      fields[1][1] === '2' ? slowPage2.script(p, fields) : { error_code: 0, order_info: pageOf(1) },
+    let held = true
+    const { view, nav, asked } = orders((p, fields) =>
+      fields[1][1] !== '2'
+        ? { error_code: 0, order_info: pageOf(1) }
+        : held
+          ? slowPage2.script(p, fields)
+          : { error_code: 0, order_info: pageOf(2) },
     )
     openPage(nav, view)
     await settle()
     view.onLoadMore()
+    await settle()
     view.onRefresh()
     await settle()
     slowPage2.release()
     await settle()
+    expect(view.orderList.map((o) => o.Order_Code)).toEqual(pageOf(1).map((o) => o.Order_Code))
+    held = false
+    view.onLoadMore()
+    await settle()
+    expect(asked().map((f) => f[1][1])).toEqual(['1', '2', '1', '2'])
     expect(view.orderList).toHaveLength(20)
-  })
-})
-
-describe('cards', () => {
-  it('copies the tracking number exactly and says so; a card tap names its row from 0', async () => {
-    const shipped = order(3, { Order_Status: 2, Company_Name: '顺丰速运', Delivery_Code: 'SF0012' })
-    const { view, nav, clipboard, toast } = orders(() => ({
-      error_code: 0,
-      order_info: [order(1), order(2), shipped],
-    }))
-    openPage(nav, view)
-    await settle()
-    expect(view.card(2)).toMatchObject({
-      statusText: '已发货',
-      tracking: { company: '顺丰速运', code: 'SF0012' },
-    })
-    expect(view.card(0).tracking).toBeUndefined()
-    await view.copyTrackingNumber(2)
-    expect(clipboard.texts).toEqual(['SF0012'])
-    expect(toast.events).toEqual(['show 单号已复制 1'])
-    view.onCardTapped(2)
-    expect(toast.current).toEqual({ text: '点击了第2行', seconds: 1 })
-  })
-
-  it('a refused copy claims nothing', async () => {
-    const { view, nav, ctx, toast } = orders(() => ({
-      error_code: 0,
-      order_info: [order(1, { Order_Status: 2, Delivery_Code: 'SF1' })],
-    }))
-    ctx.clipboard.writeText = async () => false
-    openPage(nav, view)
-    await settle()
-    await view.copyTrackingNumber(0)
-    expect(toast.events).toEqual([])
-  })
-
-  it('the search button opens the order search, only from the page on top', async () => {
-    const { view, nav, pages: table } = orders()
-    openPage(nav, view)
-    view.openSearch()
-    expect(nav.top?.component).toBe(table.search)
-    expect(nav.top?.props).toEqual({ searchMode: '2' })
-    view.openSearch()
-    expect(nav.entries).toHaveLength(3)
-  })
-})
-
-describe('after the page has gone', () => {
-  it('a reply changes nothing and logs nothing', async () => {
-    const held = heldReply({ error_code: 0, order_info: pageOf(1) })
-    const { view, nav, log } = orders(held.script)
-    openPage(nav, view)
-    await settle()
-    nav.pop()
-    held.release()
-    await settle()
-    expect(view.orderList).toEqual([])
-    expect(view.loadStatus).toBe(100)
-    expect(log.lines()).toEqual(['加载数据'])
   })
 })

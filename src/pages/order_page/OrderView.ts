@@ -50,13 +50,14 @@ export class OrderView extends PagedListState<OrderRecord> {
     return this.loadStatus === LOADING
   }
 
-  protected override async fetchPage(page: number): Promise<PageAnswer<OrderRecord>> {
+  protected override async fetchPage(page: number, current: () => boolean): Promise<PageAnswer<OrderRecord>> {
     const result = await this.request('orderList', { page_index: String(page) })
     if (!result) return 'failed'
     const { reply } = result
     this.ctx.log.line(logText(reply))
     if (page === 1) {
-      this.loadStatus = codeOf(reply.error_code)
+      // A page 1 of a list that a later pull-down replaced decides nothing.
+      if (current()) this.loadStatus = codeOf(reply.error_code)
       return ordersOf(reply.order_info)
     }
     return reply.error_code === 0 ? ordersOf(reply.order_info) : 'refused'

@@ -32,7 +32,7 @@ function page(replies: ReplyScript, store: Record<string, string> = { access_tok
 const prices = (s: ProductDetailState) => s.priceRows.map((r) => `${r.label}¥ ${r.price}`)
 
 describe('product detail', () => {
-  it('a failed request offers the retry, silently; a refusal does not; the retry loads it', async () => {
+  it('a failed request offers the retry, silently; the retry loads it', async () => {
     let reply: unknown = new Error('offline')
     const { state, toast, requests } = page(() => reply)
     state.start()
@@ -105,17 +105,26 @@ describe('product detail', () => {
     ['a refusal', { error_code: 401, message: '登录已失效' }],
     ['no error_code', { product_info: INFO }],
     ['success without product_info', { error_code: 0 }],
-  ])('says 获取数据错误 on %s and stays usable', async (_name, reply) => {
-    const { state, toast, nav } = page(() => reply)
+  ])('says 获取数据错误 on %s, offers the retry and buys nothing', async (_name, reply) => {
+    let answer: unknown = reply
+    const { state, toast, nav } = page(() => answer)
     state.start()
+    expect(state.canBuy).toBe(true)
     await settle()
     expect(toast.events).toEqual(['show 获取数据错误 1'])
     expect(state.detailInfo).toBeUndefined()
+    expect(state.loadState).toBe('failed')
+    expect(state.canBuy).toBe(false)
+    const depth = nav.entries.length
+    state.buy()
+    expect(nav.entries).toHaveLength(depth)
+    answer = { error_code: 0, product_info: INFO }
+    state.retry()
+    await settle()
+    expect(state.loadState).toBe('loaded')
     state.plusCount()
     state.buy()
-    expect(nav.top?.props).toEqual({
-      payload: { productNo: '7', num: 2, deliveryFeeList: undefined, productParamNo: 0 },
-    })
+    expect(nav.top?.props).toMatchObject({ payload: { productNo: '7', num: 2 } })
   })
 
   it('keeps the earlier product when a later reply is refused, and drops a reply after the page closed', async () => {

@@ -46,14 +46,21 @@ export class ProductDetailState extends PageState {
       },
     )
     if (!result) return
-    this.loadState = 'loaded'
     const info = result.reply.product_info
     ctx.log.line(logText(info))
     if (result.reply.error_code === 0 && isObject(info)) {
       this.detailInfo = info
+      this.loadState = 'loaded'
     } else {
       ctx.toast.show('获取数据错误', SHORT)
+      // A refused product leaves nothing to show or buy: the retry stands in for it.
+      if (this.detailInfo === undefined) this.loadState = 'failed'
     }
+  }
+
+  /** "购买" can be tapped unless the product's load failed (while it is on its way, it can). */
+  get canBuy(): boolean {
+    return this.loadState !== 'failed'
   }
 
   /** The retry control of a product that did not load. */
@@ -107,6 +114,7 @@ export class ProductDetailState extends PageState {
 
   /** "购买". */
   buy(): void {
+    if (!this.canBuy) return
     const payload: BuyPayload = {
       productNo,
       num: this.buyCount,

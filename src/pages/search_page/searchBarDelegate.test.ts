@@ -71,9 +71,18 @@ describe('the two searches', () => {
         },
       ],
     })
-    state.openProduct('2')
+    await state.openProduct('2')
     expect(nav.top?.component).toBe(pages.productDetail)
     expect(nav.top?.props).toEqual({ productNo: '2' })
+  })
+
+  it('a found product opens nothing while signed out: it says 请先登录, as a row of the feed', async () => {
+    const { state, nav, toast } = search('1', found, {})
+    await submit(state, '精油')
+    const depth = nav.entries.length
+    await state.openProduct('2')
+    expect(nav.entries).toHaveLength(depth)
+    expect(toast.events).toEqual(['show 请先登录 1'])
   })
 
   it.each(['2', '', '3'])(

@@ -160,9 +160,17 @@ export class searchBarDelegate extends PageState {
     if (copied && this.shown) this.ctx.toast.show(COPIED_TEXT, SHORT)
   }
 
-  /** A product card: its detail page. */
-  openProduct(productNo: string): void {
-    if (!this.onTop) return
+  /**
+   * A product card: its detail page, for a signed-in agent (the product's request needs the token);
+   * signed out, as a row of the feed, it says so and opens nothing.
+   */
+  async openProduct(productNo: string): Promise<void> {
+    const store = await this.ctx.openStore()
+    if (!store || !this.onTop) return
+    if (store.readText('access_token') === undefined) {
+      this.ctx.toast.show('请先登录', SHORT)
+      return
+    }
     void this.ctx.nav.push(this.ctx.pages.productDetail, { productNo })
   }
 }

@@ -162,10 +162,14 @@ describe('requesting a withdrawal', () => {
     ['0.5', '10.00', '提款金额不能小于1元', ''],
     ['0.5', '0.00', '提款金额大于余额', ''],
     ['0', '10.00', '提款金额不能小于1元', ''],
-    ['abc', '10.00', '', ''],
-    ['Infinity', '10.00', '', ''],
-    ['NaN', '10.00', '', ''],
-    ['0x10', '100.00', '', ''],
+    // Not a number, or part of a fen: said at once.
+    ['abc', '10.00', '提款金额错误', ''],
+    ['Infinity', '10.00', '提款金额错误', ''],
+    ['NaN', '10.00', '提款金额错误', ''],
+    ['0x10', '100.00', '提款金额错误', ''],
+    ['12.345', '270.00', '提款金额错误', ''],
+    ['1.001', '270.00', '提款金额错误', ''],
+    ['12.340', '270.00', '', '申请提款金额: ¥12.34元'],
     ['1e3', '270.00', '提款金额大于余额', ''],
     ['1e3', '1000', '', '申请提款金额: ¥1000.0元'],
     ['270.00', '270.00', '', '申请提款金额: ¥270.0元'],
@@ -196,6 +200,9 @@ describe('requesting a withdrawal', () => {
     ['100', '0.006', ['申请提款金额: ¥100.0元', '手续费: 0.6%', '最终金额: ¥99.4元']],
     ['100', '0', ['申请提款金额: ¥100.0元', '手续费: 0.0%', '最终金额: ¥100.0元']],
     ['25', '0.005', ['申请提款金额: ¥25.0元', '手续费: 0.5%', '最终金额: ¥24.87元']],
+    ['12.50', '0.006', ['申请提款金额: ¥12.5元', '手续费: 0.6%', '最终金额: ¥12.43元']],
+    ['2.22', '0.006', ['申请提款金额: ¥2.22元', '手续费: 0.6%', '最终金额: ¥2.21元']],
+    ['1.13', '0.006', ['申请提款金额: ¥1.13元', '手续费: 0.6%', '最终金额: ¥1.12元']],
   ])('confirms %s at the rate %s with the fee rounded to cents', async (typed, fee, lines) => {
     const { state } = walletPage({ wallet: () => ({ ...WALLET, withdraw_fee: fee }) })
     await settle()
@@ -255,11 +262,15 @@ describe('confirming a withdrawal', () => {
 
   it.each([
     ['1', { error_code: 1, message: '提款金额错误' }, ['show 提现金额不能为空 1']],
+    ['2', { error_code: 2 }, ['show 提款金额错误 1']],
     ['3', { error_code: 3, message: '提款金额大于余额' }, ['show 提款金额大于余额 1']],
-    ['another code', { error_code: 7 }, []],
-    ['a code as text', { error_code: '0' }, []],
-    ['a failed request', new Error('offline'), []],
-  ])('on %s keeps the dialog open, and it can be confirmed again', async (_name, reply, toasts) => {
+    ['4', { error_code: 4 }, ['show 提款金额不能小于1元 1']],
+    ['5', { error_code: 5 }, ['show 请先上传微信收款码 1']],
+    ['another code', { error_code: 7 }, ['show 提款失败，请稍后再试 1']],
+    ['a code as text', { error_code: '0' }, ['show 提款失败，请稍后再试 1']],
+    ['no code', {}, ['show 提款失败，请稍后再试 1']],
+    ['a failed request', new Error('offline'), ['show 提款失败，请稍后再试 1']],
+  ])('on %s says why, keeps the dialog open, and it can be confirmed again', async (_name, reply, toasts) => {
     const f = await confirming(' 12.50 ', () => reply)
     f.state.confirmWithdrawal()
     await settle()
@@ -397,7 +408,9 @@ describe('uploading a payment code', () => {
     return { ...f, io }
   }
 
-  it('shows the picked picture before the compressor is done, then sends the compressed bytes', async () => {
+  const OLD = 'http://svc.test/photos/paycodes/old.png'
+
+  it('shows the picked picture under the ring while it is compressed and sent, and keeps it once stored', async () => {
     const { state, io, sent, log } = await ready()
     state.tapPayCode()
     await settle()
@@ -409,8 +422,8 @@ describe('uploading a payment code', () => {
         options: { quality: 50, step: 6, maxSide: 1280, maxBytes: 200 * 1024 },
       },
     ])
-    expect(state.payCodeImage).toEqual({ kind: 'none' })
     expect(state.payCodeSrc).toBe('blob:picked-1')
+    expect(state.uploading).toBe(true)
     expect(sent('/user/update_user_qr')).toEqual([])
 
     io.finish('/tmp/pc-1.png')
@@ -427,43 +440,101 @@ describe('uploading a payment code', () => {
       '+/8AQQ==',
       'Response body: ' + JSON.stringify({ error_code: 0, User_Wechat_QR: '/p.png' }),
     ])
-    // The service's answer is not read: the picked picture stays, nothing is reloaded.
+    expect(state.uploading).toBe(false)
+    expect(state.payCodeImage).toEqual({ kind: 'none' })
     expect(state.payCodeSrc).toBe('blob:picked-1')
+    expect(state.hasPayCode).toBe(true)
     expect(sent('/user/get_user_wallet')).toHaveLength(1)
   })
 
-  it.each([
-    ['the agent cancels the gallery', (io: ReturnType<typeof platform>) => (io.pick = undefined), false],
-    ['there is no temporary directory', (io: ReturnType<typeof platform>) => (io.dir = undefined), false],
-    ['the file cannot be read', (io: ReturnType<typeof platform>) => (io.bytes = undefined), true],
-  ])('when %s nothing is sent', async (_name, breakIt, shown) => {
+  it('cancelling the gallery changes nothing and sends nothing', async () => {
+    const { state, io, sent, toast } = await ready()
+    io.pick = undefined
+    state.tapPayCode()
+    await settle()
+    expect(state.payCodeSrc).toBe(OLD)
+    expect(sent('/user/update_user_qr')).toEqual([])
+    expect(toast.events).toEqual([])
+  })
+
+  type Io = ReturnType<typeof platform>
+  it.each<[string, (io: Io) => void, string | undefined]>([
+    ['there is no temporary directory', (io) => (io.dir = undefined), undefined],
+    ['the compressor fails', () => undefined, undefined],
+    ['the compressed file cannot be read', (io) => (io.bytes = undefined), '/tmp/pc-1.png'],
+    ['it is a GIF', (io) => (io.pick = { ...PICKED, type: 'image/gif' }), undefined],
+  ])('a picture that cannot be made smaller (%s) is sent as it is', async (_name, breakIt, path) => {
     const { state, io, sent } = await ready()
     breakIt(io)
     state.tapPayCode()
     await settle()
-    io.finish('/tmp/pc-1.png')
+    io.finish(path)
     await settle()
-    expect(state.payCodeSrc).toBe(shown ? 'blob:picked-1' : 'http://svc.test/photos/paycodes/old.png')
-    expect(sent('/user/update_user_qr')).toEqual([])
+    expect(sent('/user/update_user_qr')).toEqual([
+      [
+        ['access_token', 'tok'],
+        ['wechat_qr', 'AQID'],
+      ],
+    ])
+    expect(state.payCodeSrc).toBe('blob:picked-1')
     // The area takes the next tap.
     state.tapPayCode()
     await settle()
     expect(io.picks).toBe(2)
   })
 
-  it('when the compressor fails still shows the picked picture and sends nothing', async () => {
-    const { state, io, sent } = await ready(NO_CODE)
-    expect(state.payCodeSrc).toBe(PLACEHOLDER_PAYCODE)
-    state.tapPayCode()
+  const large = new Blob([new Uint8Array(2 * 1024 * 1024 + 1)])
+  it.each<[string, (io: Io) => void, string, boolean]>([
+    [
+      'another format',
+      (io) => (io.pick = { ...PICKED, type: 'image/webp' }),
+      '图片格式不支持，请选择 JPG 或 PNG 图片',
+      false,
+    ],
+    [
+      'a type nobody knows',
+      (io) => (io.pick = { ...PICKED, type: '' }),
+      '图片格式不支持，请选择 JPG 或 PNG 图片',
+      false,
+    ],
+    [
+      'a GIF over the limit',
+      (io) => (io.pick = { ...PICKED, type: 'image/gif', file: large }),
+      '图片太大，请选择小于2MB的图片',
+      false,
+    ],
+    [
+      'a PNG over the limit the compressor fails on',
+      (io) => (io.pick = { ...PICKED, file: large }),
+      '图片太大，请选择小于2MB的图片',
+      false,
+    ],
+    ['a refusal of the service', () => undefined, '收款码上传失败，请换一张图片', true],
+    ['no reply from the service', () => undefined, '收款码上传失败，请稍后再试', true],
+  ])('after %s the previous code stays and a toast says why', async (name, breakIt, text, sends) => {
+    const f = walletPage({
+      wallet: () => ({ ...WALLET, User_Wechat_QR: '/photos/paycodes/old.png' }),
+      upload: name.startsWith('no reply') ? new Error('offline') : { error_code: 1 },
+    })
+    const io = platform(f)
     await settle()
-    io.finish(undefined)
+    const released: string[] = []
+    breakIt(io)
+    io.pick = { ...io.pick!, release: () => released.push('blob:picked-1') }
+    const pickedType = io.pick.type
+    f.state.tapPayCode()
     await settle()
-    expect(state.payCodeSrc).toBe('blob:picked-1')
-    expect(sent('/user/update_user_qr')).toEqual([])
+    io.finish(pickedType === 'image/png' && name.includes('refusal') ? '/tmp/pc-1.png' : undefined)
+    await settle()
+    expect(f.sent('/user/update_user_qr')).toHaveLength(sends ? 1 : 0)
+    expect(f.toast.events).toEqual([`show ${text} 1`])
+    expect(f.state.payCodeSrc).toBe(OLD)
+    expect(f.state.uploading).toBe(false)
+    expect(released).toEqual(['blob:picked-1'])
   })
 
-  it('shows a picture the compressor cannot take (a GIF) and sends nothing; a replaced pick is released', async () => {
-    const { state, io, sent, nav } = await ready(NO_CODE)
+  it('a stored pick replaces the one before, which lets go of its picture; so does the page going', async () => {
+    const { state, io, nav } = await ready(NO_CODE)
     const released: string[] = []
     const pick = (previewUrl: string, type: string): PickedImage => ({
       ...PICKED,
@@ -476,18 +547,15 @@ describe('uploading a payment code', () => {
     await settle()
     expect(state.payCodeSrc).toBe('blob:gif')
     expect(io.compressions).toEqual([])
-    expect(released).toEqual([])
 
     io.pick = pick('blob:png', 'image/png')
     state.tapPayCode()
     await settle()
     expect(state.payCodeSrc).toBe('blob:png')
-    expect(released).toEqual(['blob:gif'])
+    expect(released).toEqual([])
     io.finish('/tmp/pc-1.png')
     await settle()
-    expect(sent('/user/update_user_qr')).toHaveLength(1)
-    expect(sent('/user/update_user_qr')[0][0]).toEqual(['access_token', 'tok'])
-    // The page going lets go of the picture it shows.
+    expect(released).toEqual(['blob:gif'])
     nav.pop()
     await settle()
     expect(released).toEqual(['blob:gif', 'blob:png'])

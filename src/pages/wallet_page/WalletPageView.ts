@@ -6,10 +6,11 @@ import type { PickedImage } from '../../platform/imagePicker'
 import { COMPRESSIBLE_TYPES, type CompressOptions } from '../../platform/imageCompressor'
 import {
   amountText,
+  isWholeFen,
   parseAmount,
   parseTypedAmount,
   typedAmountText,
-  withdrawalFigures,
+  withdrawalLines,
 } from '../../domain/amount'
 import { bytesToBase64 } from '../../domain/base64'
 import { plainText } from '../../domain/text'
@@ -32,6 +33,19 @@ const PAYCODE_COMPRESSION: CompressOptions = {
 /** What the payment-code area shows: nothing yet, the picked picture or the placeholder, or the stored one. */
 export type PayCodeImage = { kind: 'unset' } | { kind: 'none' } | { kind: 'remote'; url: string }
 
+/** The service keeps payment codes of up to 2 MiB: a picture sent as it is must not be larger. */
+const MAX_UPLOAD_BYTES = 2 * 1024 * 1024
+/** The pictures that may be sent as a payment code; JPEG and PNG are made smaller first. */
+const UPLOADABLE_TYPES: readonly string[] = [...COMPRESSIBLE_TYPES, 'image/gif']
+
+const PAYCODE_TOASTS = {
+  unsupported: '图片格式不支持，请选择 JPG 或 PNG 图片',
+  tooLarge: '图片太大，请选择小于2MB的图片',
+  unreadable: '图片无法读取，请重新选择',
+  refused: '收款码上传失败，请换一张图片',
+  failed: '收款码上传失败，请稍后再试',
+} as const
+
 const TOASTS = {
   empty: '提现金额不能为空',
   negative: '提款金额错误',
@@ -39,7 +53,17 @@ const TOASTS = {
   belowOne: '提款金额不能小于1元',
   success: '申请提款成功',
   noPayCode: '请先上传微信收款码',
+  failed: '提款失败，请稍后再试',
 } as const
+
+/** What a refused withdrawal says, by the service's code; any other code says `TOASTS.failed`. */
+const REFUSALS: Readonly<Record<number, string>> = {
+  1: TOASTS.empty,
+  2: TOASTS.negative,
+  3: TOASTS.overBalance,
+  4: TOASTS.belowOne,
+  5: TOASTS.noPayCode,
+}
 
 /** The wallet: balance, payment code, withdrawal request with its confirmation. */
 export class WalletPageView extends PageState {
@@ -55,13 +79,15 @@ export class WalletPageView extends PageState {
   withdrawFee: number | undefined = undefined
   payCodeImage: PayCodeImage = { kind: 'unset' }
   pickedImage: PickedImage | undefined = undefined
+  /** A picked picture on its way to the service: shown meanwhile, kept only once stored. */
+  pendingImage: PickedImage | undefined = undefined
 
   dialogShown = false
   /** The amount the open (or last) confirmation is for. */
   dialogAmount = 0
   /** A withdrawal request is out: "确认提款" sends nothing more until it is answered. */
   withdrawing = false
-  /** A picked payment code is being compressed or sent: the area ignores taps meanwhile. */
+  /** A picked payment code is being compressed or sent: the area shows the ring and ignores taps. */
   uploading = false
   /** The gallery opening whose choice counts: the latest. */
   private pickRun = 0
@@ -117,6 +143,7 @@ export class WalletPageView extends PageState {
 
   /** The picture the area shows, or undefined while it is not drawn at all. */
   get payCodeSrc(): string | undefined {
+    if (this.pendingImage) return this.pendingImage.previewUrl
     switch (this.payCodeImage.kind) {
       case 'unset':
         return undefined
@@ -134,7 +161,8 @@ export class WalletPageView extends PageState {
     // Full-width digits of a Chinese keyboard and surrounding blanks read as what they mean.
     if (typedAmountText(withdrawController.value) === '') return ctx.toast.show(TOASTS.empty, SHORT)
     const amount = parseTypedAmount(withdrawController.value)
-    if (amount === undefined) return
+    // No number, or part of a fen ("12.345"): no amount that can be paid.
+    if (amount === undefined || !isWholeFen(amount)) return ctx.toast.show(TOASTS.negative, SHORT)
     ctx.log.line(amountText(amount))
     ctx.log.line(this.balanceText ?? '')
     if (amount < 0) return ctx.toast.show(TOASTS.negative, SHORT)
@@ -158,12 +186,7 @@ export class WalletPageView extends PageState {
 
   /** The three lines of the confirmation. */
   get dialogLines(): [string, string, string] {
-    const { percent, final } = withdrawalFigures(this.dialogAmount, this.withdrawFee ?? 0)
-    return [
-      '申请提款金额: ¥' + amountText(this.dialogAmount) + '元',
-      '手续费: ' + amountText(percent) + '%',
-      '最终金额: ¥' + amountText(final) + '元',
-    ]
+    return withdrawalLines(this.dialogAmount, this.withdrawFee ?? 0)
   }
 
   cancelWithdrawal(): void {
@@ -181,21 +204,22 @@ export class WalletPageView extends PageState {
 
   private async sendWithdrawal(amount: number): Promise<void> {
     const { ctx } = this
-    const result = await this.request('withdrawal', { withdraw_amount: amountText(amount) })
+    const result = await this.request(
+      'withdrawal',
+      { withdraw_amount: amountText(amount) },
+      // No answer: the dialog stays, to be confirmed again.
+      { onFailure: () => ctx.toast.show(TOASTS.failed, SHORT) },
+    )
     if (!result) return
-    switch (result.reply.error_code) {
-      case 0:
-        ctx.toast.show(TOASTS.success, SHORT)
-        this.dialogShown = false
-        void this.loadData()
-        break
-      case 1:
-        ctx.toast.show(TOASTS.empty, SHORT)
-        break
-      case 3:
-        ctx.toast.show(TOASTS.overBalance, SHORT)
-        break
+    const code = result.reply.error_code
+    if (code === 0) {
+      ctx.toast.show(TOASTS.success, SHORT)
+      this.dialogShown = false
+      void this.loadData()
+      return
     }
+    // Refused: the dialog stays and says why.
+    ctx.toast.show((typeof code === 'number' ? REFUSALS[code] : undefined) ?? TOASTS.failed, SHORT)
   }
 
   /** A tap on the payment-code area: it can be tapped once the wallet reply has been applied. */
@@ -205,8 +229,9 @@ export class WalletPageView extends PageState {
   }
 
   /**
-   * Picks a picture in the gallery, shows it at once and starts compressing it; the compressed copy
-   * goes to `image2Base64`. Every step that fails ends the run silently.
+   * Picks a picture in the gallery and sends it as the payment code: a compressed copy, or the picture
+   * as it is when it cannot be made smaller. It shows at once, under the ring, and stays only once the
+   * service has stored it; otherwise the code shown before comes back and a toast says why.
    */
   async getImage(): Promise<void> {
     const { ctx } = this
@@ -216,30 +241,58 @@ export class WalletPageView extends PageState {
     const picked = await ctx.imagePicker.pickFromGallery().catch(() => undefined)
     if (!picked) return
     if (!this.shown || run !== this.pickRun || this.uploading) return picked.release?.()
-    if (!COMPRESSIBLE_TYPES.includes(picked.type)) {
-      // A picture the compressor cannot make smaller (a GIF) is shown, and nothing is sent.
-      ctx.log.line('不能压缩的图片: ' + picked.type)
-      this.showPicked(picked)
+    if (!UPLOADABLE_TYPES.includes(picked.type)) {
+      ctx.log.line('不能上传的图片: ' + picked.type)
+      picked.release?.()
+      ctx.toast.show(PAYCODE_TOASTS.unsupported, SHORT)
       return
     }
     this.uploading = true
-    const dir = await ctx.tempFiles.temporaryDirectory().catch(() => undefined)
-    if (!dir || !this.shown) {
-      this.uploading = false
-      picked.release?.()
-      return
+    this.pendingImage = markRaw(picked)
+    const stored = await this.sendPicked(picked).catch(() => false)
+    this.uploading = false
+    this.pendingImage = undefined
+    if (stored && this.shown) this.showPicked(picked)
+    else picked.release?.()
+  }
+
+  /** The bytes to send for a picked picture, sent; whether the service stored them. */
+  private async sendPicked(picked: PickedImage): Promise<boolean> {
+    const { ctx } = this
+    const compressed = COMPRESSIBLE_TYPES.includes(picked.type) ? await this.compressed(picked) : undefined
+    if (!this.shown) return false
+    let bytes = compressed
+    if (!bytes) {
+      // Not made smaller (a GIF, or a compressor that failed): sent as it is, if the service takes it.
+      if (picked.file.size > MAX_UPLOAD_BYTES) {
+        ctx.toast.show(PAYCODE_TOASTS.tooLarge, SHORT)
+        return false
+      }
+      bytes = await picked.file
+        .arrayBuffer()
+        .then((b) => new Uint8Array(b))
+        .catch(() => undefined)
+      if (!this.shown) return false
+      if (!bytes) {
+        ctx.toast.show(PAYCODE_TOASTS.unreadable, SHORT)
+        return false
+      }
     }
-    // The compressor works away from the page; the picture shows meanwhile.
-    void ctx.imageCompressor
+    return this.image2Base64(bytes)
+  }
+
+  /** The compressor's copy of a picked picture, or undefined when any step of it fails. */
+  private async compressed(picked: PickedImage): Promise<Uint8Array | undefined> {
+    const { ctx } = this
+    const dir = await ctx.tempFiles.temporaryDirectory().catch(() => undefined)
+    if (!dir || !this.shown) return undefined
+    // The compressor works away from the page.
+    const path = await ctx.imageCompressor
       .compress(picked.file, picked.type, dir, PAYCODE_COMPRESSION)
-      .then(async (path) => {
-        if (!path || !this.shown) return
-        ctx.log.line(path)
-        await this.image2Base64(path)
-      })
       .catch(() => undefined)
-      .finally(() => (this.uploading = false))
-    this.showPicked(picked)
+    if (!path || !this.shown) return undefined
+    ctx.log.line(path)
+    return ctx.tempFiles.readBytes(path).catch(() => undefined)
   }
 
   /** The area shows the picked picture; the one it replaces lets go of its memory. */
@@ -253,17 +306,24 @@ export class WalletPageView extends PageState {
     this.pickedImage?.release?.()
   }
 
-  /** Reads the compressed file and sends it as one line of Base64; the answer is only logged. */
-  async image2Base64(path: string): Promise<void> {
+  /** Sends the picture as one line of Base64; whether the service stored it (a toast says why not). */
+  async image2Base64(bytes: Uint8Array): Promise<boolean> {
     const { ctx } = this
-    const bytes = await ctx.tempFiles.readBytes(path).catch(() => undefined)
-    if (!bytes || !this.shown) return
     const base64 = bytesToBase64(bytes)
     ctx.log.line(base64)
-    const result = await this.request('updateUserQr', { wechat_qr: base64 })
-    if (!result) return
+    const result = await this.request(
+      'updateUserQr',
+      { wechat_qr: base64 },
+      { onFailure: () => ctx.toast.show(PAYCODE_TOASTS.failed, SHORT) },
+    )
+    if (!result) return false
+    if (result.reply.error_code !== 0) {
+      ctx.toast.show(PAYCODE_TOASTS.refused, SHORT)
+      return false
+    }
     // Stored now: a withdrawal has somewhere to be paid to.
-    if (result.reply.error_code === 0) this.hasPayCode = true
+    this.hasPayCode = true
+    return true
   }
 
   /** "账单". */
