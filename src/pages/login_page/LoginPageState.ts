@@ -26,7 +26,7 @@ export class LoginPageState extends PageState {
 
   /** "注册" in the title bar. */
   async openRegister(): Promise<void> {
-    const result = await this.ctx.nav.push(this.ctx.pages.register)
+    const result = await this.open(this.ctx.pages.register)
     // After a sign-up the form holds the new account's name, and no earlier password.
     if (!isSignedUp(result)) return
     usernameController.value = result.userId

@@ -102,7 +102,7 @@ export class ProductDetailState extends PageState {
 
   /** "运费参照表". */
   openFeeTable(): void {
-    void this.ctx.nav.push(this.ctx.pages.cityList, { deliveryFeeList: toRaw(this.deliveryFeeList) })
+    void this.open(this.ctx.pages.cityList, { deliveryFeeList: toRaw(this.deliveryFeeList) })
   }
 
   /** "购买". */
@@ -114,6 +114,6 @@ export class ProductDetailState extends PageState {
       deliveryFeeList: toRaw(this.deliveryFeeList),
       productParamNo: this.productParamNo,
     }
-    void this.ctx.nav.push(this.ctx.pages.address, { payload })
+    void this.open(this.ctx.pages.address, { payload })
   }
 }

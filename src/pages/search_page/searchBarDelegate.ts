@@ -162,7 +162,6 @@ export class searchBarDelegate extends PageState {
 
   /** A product card: its detail page. */
   openProduct(productNo: string): void {
-    if (!this.onTop) return
-    void this.ctx.nav.push(this.ctx.pages.productDetail, { productNo })
+    void this.open(this.ctx.pages.productDetail, { productNo })
   }
 }
