@@ -10,7 +10,8 @@ import {
 import PageLoading from '../components/PageLoading.vue'
 import MyHomePage from './MyHomePage.vue'
 import HomeListPage from '../pages/home_page/HomeListPage.vue'
-import { PAGE_HEADING, type NoProps, type Page, type PageTable } from '../core/pageTable'
+import { PAGE_HEADING } from '../core/pageState'
+import type { NoProps, Page, PageTable } from '../core/pageTable'
 import { performanceTitle } from '../domain/earnings'
 
 /** The props a compiled `.vue` page declares with `defineProps` (not Vue's own: key, ref, class, …). */
@@ -23,9 +24,10 @@ type PropsOf<C> = keyof DeclaredProps<C> extends never ? NoProps : DeclaredProps
 
 type RouteName = '/loginView' | '/order' | '/home' | '/myAPP'
 
-interface PageOptions<C> {
-  /** The title bar's text, also while the page's code loads; from the props where it depends on them. */
-  readonly title: string | ((props: PropsOf<C>) => string)
+/** The title bar's text, also while the page's code loads; from the props where it depends on them. */
+type Title<C> = string | ((props: PropsOf<C>) => string)
+
+interface PageOptions {
   /** A tab of the frame, or the frame itself: no back arrow. */
   readonly tab?: boolean
   /** The named route that builds the page. */
@@ -41,8 +43,8 @@ interface PageEntry<P extends object, R extends RouteName | undefined> {
 type RouteOf<O> = O extends { readonly route: infer R extends RouteName } ? R : undefined
 
 /** `inner` under the page's heading, which its title bar (and the loading view's) reads. */
-function headed<C>(inner: Component, { title, tab = false }: PageOptions<C>): Page<PropsOf<C>> {
-  return defineComponent(
+function headed<C, const O extends PageOptions>(inner: Component, title: Title<C>, { tab, route } = {} as O) {
+  const page: Page<PropsOf<C>> = defineComponent(
     (_props, { attrs }) => {
       // A page's props never change while it is on the stack, so its title is worked out once.
       provide(PAGE_HEADING, {
@@ -53,27 +55,28 @@ function headed<C>(inner: Component, { title, tab = false }: PageOptions<C>): Pa
     },
     { inheritAttrs: false },
   )
+  return { page, route } as PageEntry<PropsOf<C>, RouteOf<O>>
 }
 
 /** A page in the first screen's code. */
-function eager<C extends Component, const O extends PageOptions<C>>(
+const eager: <C extends Component, const O extends PageOptions = object>(
   component: C,
-  options: O,
-): PageEntry<PropsOf<C>, RouteOf<O>> {
-  return { page: headed(component, options), route: options.route as RouteOf<O> }
-}
+  title: Title<C>,
+  options?: O,
+) => PageEntry<PropsOf<C>, RouteOf<O>> = headed
 
 /** A page whose code loads on first use; meanwhile its title bar and the ring show at once. */
-function lazy<C, const O extends PageOptions<C>>(
+function lazy<C, const O extends PageOptions = object>(
   loader: () => Promise<{ default: C }>,
-  options: O,
-): PageEntry<PropsOf<C>, RouteOf<O>> {
+  title: Title<C>,
+  options?: O,
+) {
   const inner = defineAsyncComponent({
     loader: loader as () => Promise<{ default: Component }>,
     loadingComponent: PageLoading,
     delay: 0,
   })
-  return { page: headed(inner, options), route: options.route as RouteOf<O> }
+  return headed<C, O>(inner, title, options)
 }
 
 const loadProductDetail = () => import('../pages/productDetail_page/ProductDetailPage.vue')
@@ -87,28 +90,28 @@ const loadConfirmOrder = () => import('../pages/confirmOrder_page/ConfirmPage.vu
  * screen's code; the other pages load on first use.
  */
 const PAGES = {
-  myApp: eager(MyHomePage, { title: '', tab: true, route: '/myAPP' }),
-  home: eager(HomeListPage, { title: '首页', tab: true, route: '/home' }),
-  login: lazy(() => import('../pages/login_page/LoginPage.vue'), { title: '登录', route: '/loginView' }),
-  register: lazy(() => import('../pages/register_page/RegisterPage.vue'), { title: '注册' }),
-  productDetail: lazy(loadProductDetail, { title: '商品详情' }),
-  address: lazy(loadAddress, { title: '填写收货信息' }),
-  cityList: lazy(loadCityList, { title: '运费列表' }),
-  confirmOrder: lazy(loadConfirmOrder, { title: '订单确认' }),
-  info: lazy(() => import('../pages/info_page/InfoPage.vue'), { title: '使用介绍' }),
-  orderList: lazy(() => import('../pages/order_page/OrderListPage.vue'), {
-    title: '订单',
+  myApp: eager(MyHomePage, '', { tab: true, route: '/myAPP' }),
+  home: eager(HomeListPage, '首页', { tab: true, route: '/home' }),
+  login: lazy(() => import('../pages/login_page/LoginPage.vue'), '登录', { route: '/loginView' }),
+  register: lazy(() => import('../pages/register_page/RegisterPage.vue'), '注册'),
+  productDetail: lazy(loadProductDetail, '商品详情'),
+  address: lazy(loadAddress, '填写收货信息'),
+  cityList: lazy(loadCityList, '运费列表'),
+  confirmOrder: lazy(loadConfirmOrder, '订单确认'),
+  info: lazy(() => import('../pages/info_page/InfoPage.vue'), '使用介绍'),
+  orderList: lazy(() => import('../pages/order_page/OrderListPage.vue'), '订单', {
     tab: true,
     route: '/order',
   }),
   // The search page draws its own bar, with the query field in place of a title.
-  search: lazy(() => import('../pages/search_page/SearchPage.vue'), { title: '' }),
-  me: lazy(() => import('../pages/me_page/MePage.vue'), { title: '我', tab: true }),
-  wallet: lazy(() => import('../pages/wallet_page/WalletPage.vue'), { title: '我的钱包' }),
-  bill: lazy(() => import('../pages/bill_page/BillListPage.vue'), { title: '账单' }),
-  performance: lazy(() => import('../pages/performance_page/PerformanceListPage.vue'), {
-    title: (props) => performanceTitle(props.performanceMode),
-  }),
+  search: lazy(() => import('../pages/search_page/SearchPage.vue'), ''),
+  me: lazy(() => import('../pages/me_page/MePage.vue'), '我', { tab: true }),
+  wallet: lazy(() => import('../pages/wallet_page/WalletPage.vue'), '我的钱包'),
+  bill: lazy(() => import('../pages/bill_page/BillListPage.vue'), '账单'),
+  performance: lazy(
+    () => import('../pages/performance_page/PerformanceListPage.vue'),
+    (props) => performanceTitle(props.performanceMode),
+  ),
 }
 
 type Pages = typeof PAGES

@@ -14,6 +14,15 @@ import type { EndpointName } from '../service/contract'
 /** The navigator entry a page is drawn in; tab pages share their frame's entry. */
 export const PAGE_ENTRY: InjectionKey<PageEntry> = Symbol('PageEntry')
 
+/** What the title bar of a page shows: its title and, on a pushed page, the back arrow. */
+export interface PageHeading {
+  readonly title: string
+  readonly back: boolean
+}
+
+/** The heading of the page around, given by the page table to the page and to its loading view. */
+export const PAGE_HEADING: InjectionKey<PageHeading> = Symbol('PageHeading')
+
 /** Where a page's own load stands: its ring, its retry control after a failure, or its content. */
 export type LoadState = 'loading' | 'failed' | 'loaded'
 

@@ -1,4 +1,4 @@
-import type { Component, InjectionKey } from 'vue'
+import type { Component } from 'vue'
 
 /** The props of a page that is opened with none. */
 export type NoProps = Record<string, never>
@@ -20,15 +20,6 @@ export type PageName = keyof PageProps
 export type Page<P extends object> = Component & { readonly [TAKES]?: P }
 
 export type PageTable = { readonly [N in PageName]: Page<PageProps[N]> }
-
-/** What the title bar of a page shows: its title and, on a pushed page, the back arrow. */
-export interface PageHeading {
-  readonly title: string
-  readonly back: boolean
-}
-
-/** The heading of the page around, given by the page table to the page and to its loading view. */
-export const PAGE_HEADING: InjectionKey<PageHeading> = Symbol('PageHeading')
 
 /** What the registration page closes with after a successful sign-up: "Yes", and the name signed up. */
 export interface SignedUp {
