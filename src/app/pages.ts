@@ -12,7 +12,7 @@ import MyHomePage from './MyHomePage.vue'
 import HomeListPage from '../pages/home_page/HomeListPage.vue'
 import { PAGE_HEADING } from '../core/pageState'
 import type { NoProps, Page, PageTable } from '../core/pageTable'
-import { performanceTitle } from '../domain/earnings'
+import { performanceTitle } from '../domain/performance'
 
 /** The props a compiled `.vue` page declares with `defineProps` (not Vue's own: key, ref, class, …). */
 type DeclaredProps<C> = C extends abstract new (...args: never[]) => { $props: infer A }
