@@ -29,9 +29,10 @@ const config: CapacitorConfig = {
       androidScaleType: 'CENTER_CROP',
       showSpinner: false,
     },
-    // The whole web view shrinks above the keyboard (also in Android's edge-to-edge full screen), and
-    // the app scrolls the focused field into what is left.
-    Keyboard: { resize: 'native' as KeyboardResize.Native, resizeOnFullScreen: true },
+    // iOS: the whole web view shrinks above the keyboard. Android's own resizing (adjustResize, with
+    // Capacitor's SystemBars padding the view by the keyboard) does the same there. The app scrolls the
+    // focused field into what is left.
+    Keyboard: { resize: 'native' as KeyboardResize.Native },
     CapacitorWechat: {
       appId: settings.wechatAppId,
       universalLink: settings.wechatUniversalLink,

@@ -54,6 +54,11 @@ export interface ShellOptions {
   photoLibrary?: 'allowed' | 'denied'
   /** Whether the Keystore / Keychain takes the token. */
   secureStore?: 'works' | 'refuses'
+  /**
+   * The WeChat app and its SDK: there and working; not on the phone; the SDK not set up (its
+   * registration refused); or the SDK failing to hand a request over to WeChat.
+   */
+  weChat?: 'installed' | 'missing' | 'not-set-up' | 'not-handed-over'
 }
 
 type Seed = Required<ShellOptions> & {
@@ -74,6 +79,7 @@ export async function openInPhoneShell(
     gallery: o.gallery ?? 'cancel',
     photoLibrary: o.photoLibrary ?? 'allowed',
     secureStore: o.secureStore ?? 'works',
+    weChat: o.weChat ?? 'installed',
     prefs,
     universalLinkArrives: universalLinkWiring(ROOT).warm,
   }
@@ -148,6 +154,10 @@ function fakeNativeSide(seed: Seed) {
   const listeners: Record<string, Call> = {}
   /** The WeChat plugin's one pending pay call (CapacitorWechatPlugin.java pendingCalls / iOS payCompletion). */
   let pendingPay: Call | undefined
+  /** The plugin's own settings (capacitor.config.ts) give it the app id when it loads. */
+  let weChatConfigured = seed.weChat !== 'not-set-up'
+  /** Whether some app takes an address: "weixin://" only while WeChat is on the phone. */
+  const opensIn = (url: string) => !url.startsWith('weixin:') || seed.weChat !== 'missing'
   const state: ShellState = {
     calls: [],
     unknown: [],
@@ -303,13 +313,31 @@ function fakeNativeSide(seed: Seed) {
         return { status: r.status, headers, url: r.url, data }
       },
     },
+    // Android: CapacitorWechatPlugin.java with the texts of WechatConstants.java; iOS:
+    // CapacitorWechatPlugin.swift and CapacitorWechat+Operations.swift with the texts of WechatError in
+    // WechatModels.swift. Each refusal comes in the order the native code checks.
     CapacitorWechat: {
-      initialize: () => undefined,
-      // A new pay request fails the pending one: Android rejects it "Request superseded by new request"
-      // (no code); iOS completes it as "user cancelled" (CapacitorWechat+Operations.swift).
-      sendPaymentRequest: (_o, call) => {
-        if (pendingPay) {
+      initialize: (o) => {
+        if (!o.appId) return refuse('Missing appId parameter.')
+        if (seed.weChat !== 'not-set-up') return void (weChatConfigured = true)
+        return ios
+          ? refuse(
+              'universalLink is required for iOS. Please configure it in capacitor.config or pass it to initialize()',
+            )
+          : refuse('Failed to initialize the WeChat SDK.')
+      },
+      // Android: api != null && api.isWXAppInstalled() (no SDK, no api); iOS: WXApi.isWXAppInstalled().
+      isInstalled: () => ({
+        installed: seed.weChat !== 'missing' && (ios || seed.weChat !== 'not-set-up'),
+      }),
+      sendPaymentRequest: (o, call) => {
+        const fields = ['partnerId', 'prepayId', 'nonceStr', 'timeStamp', 'package', 'sign']
+        // A new pay request fails the pending one: Android rejects it "Request superseded by new
+        // request" (no code); iOS completes it as "user cancelled".
+        const supersede = () => {
+          if (!pendingPay) return
           const old = pendingPay
+          pendingPay = undefined
           reply(old, {
             success: false,
             error: ios
@@ -317,12 +345,36 @@ function fakeNativeSide(seed: Seed) {
               : refusal('Request superseded by new request'),
           })
         }
+        if (ios) {
+          if (fields.some((f) => typeof o[f] !== 'string'))
+            return refuse('Missing required payment parameters.')
+          if (!weChatConfigured)
+            return refuse('WeChat SDK is not configured yet. Call initialize() or set the plugin config.')
+          if (seed.weChat === 'missing') return refuse('WeChat is not installed on this device.')
+          supersede()
+          const t = String(o.timeStamp)
+          if (!/^\d+$/.test(t) || Number(t) > 0xffffffff) return refuse('Invalid timestamp value.')
+          // WXApi.send's completion says false: the request never reached WeChat.
+          if (seed.weChat === 'not-handed-over') return refuse('Failed to send the request to WeChat.')
+        } else {
+          if (!weChatConfigured) return refuse('Failed to initialize the WeChat SDK.')
+          if (seed.weChat === 'missing') return refuse('WeChat is not installed on this device.')
+          if (fields.some((f) => typeof o[f] !== 'string' || o[f] === ''))
+            return refuse('Invalid or missing arguments.')
+          supersede()
+          if (seed.weChat === 'not-handed-over') return refuse('Failed to send request to WeChat.')
+        }
         pendingPay = call
         return PENDING
       },
     },
     Clipboard: { write: () => undefined },
-    AppLauncher: { openUrl: () => ({ completed: true }) },
+    // AppLauncherPlugin.java resolves the address against the apps it may see; iOS asks canOpenURL.
+    // Without an app for it, openUrl gives { completed: false }.
+    AppLauncher: {
+      canOpenUrl: (o) => ({ value: opensIn(String(o.url)) }),
+      openUrl: (o) => ({ completed: opensIn(String(o.url)) }),
+    },
     // MediaPlugin.java / MediaPlugin.swift: a refused photo library is "accessDenied".
     Media: {
       getAlbums: () => (seed.photoLibrary === 'denied' ? mediaDenied() : { albums }),
@@ -349,6 +401,8 @@ function fakeNativeSide(seed: Seed) {
       },
     },
     StatusBar: { setBackgroundColor: () => undefined, setStyle: () => undefined },
+    // Capacitor's own SystemBars (SystemBars.java / SystemBars.swift).
+    SystemBars: { setStyle: () => undefined },
     SplashScreen: { hide: () => undefined, show: () => undefined },
     Keyboard: { hide: () => undefined },
   }

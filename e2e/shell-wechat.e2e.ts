@@ -4,7 +4,7 @@ import type { Page } from '@playwright/test'
 import { build } from 'vite'
 import { test, expect, dayTextOf, frameReady, signIn, toast, top } from './fixtures'
 import { pickRegion } from './buying'
-import { openInPhoneShell, shell } from './phoneShell'
+import { openInPhoneShell, shell, type ShellOptions } from './phoneShell'
 import { CONTENT_TYPES } from '../scripts/contentTypes.mjs'
 
 // Paying through the WeChat plugin itself, as a build for a real phone does (the browser-test build
@@ -37,8 +37,8 @@ test.beforeAll(async () => {
   }
 })
 
-/** An iOS shell on the native-bridge build, signed in, on the confirmation page of one order. */
-async function onConfirmation(page: Page, shopUrl: string) {
+/** A shell (iOS unless told) on the native-bridge build, signed in, on the confirmation page of one order. */
+async function onConfirmation(page: Page, shopUrl: string, options: ShellOptions = { os: 'ios' }) {
   await page.route(
     (url) => url.href.startsWith(shopUrl) && !url.pathname.startsWith('/svc/'),
     async (route) => {
@@ -55,7 +55,7 @@ async function onConfirmation(page: Page, shopUrl: string) {
     page,
     shopUrl,
     { first: 'true', nowTime: JSON.stringify(dayTextOf(new Date())), versionNo: '100' },
-    { os: 'ios' },
+    options,
   )
   await frameReady(page)
   await signIn(page, 'zhangwei', 'demo1234')
@@ -89,28 +89,29 @@ test('on iOS WeChat’s answer through the universal link reaches the confirmati
   await expect(heading(page, '首页')).toBeVisible()
 })
 
-test('on iOS a second tap on 微信付款 shows no 支付取消, and WeChat’s −3 shows 支付失败', async ({
-  page,
-  shop,
-  settled,
-}) => {
-  await page.clock.install()
-  await onConfirmation(page, shop.url)
-  const pay = page.getByRole('button', { name: '微信付款' })
-  await pay.tap()
-  await expect.poll(() => payCalls(page)).toBe(1)
-  // WeChat never answers; after the minute of waiting the agent taps again.
-  await page.clock.fastForward('01:01')
-  await expect(toast(page)).toHaveCount(0)
-  await pay.tap()
-  await expect.poll(() => payCalls(page)).toBe(2)
-  // The plugin has failed the first call by now; its rejection would have shown.
-  await settled()
-  await expect(toast(page)).toHaveText('正在支付..')
-  expect(await shell.weChatAnswers(page, -3)).toBe(true)
-  await expect(toast(page)).toHaveText('支付失败')
-  await expect(heading(page, '订单确认')).toBeVisible()
-})
+for (const os of ['ios', 'android'] as const)
+  test(`on ${os} a second tap on 微信付款 shows no result for the first, and WeChat’s −3 shows 支付失败`, async ({
+    page,
+    shop,
+    settled,
+  }) => {
+    await page.clock.install()
+    await onConfirmation(page, shop.url, { os })
+    const pay = page.getByRole('button', { name: '微信付款' })
+    await pay.tap()
+    await expect.poll(() => payCalls(page)).toBe(1)
+    // WeChat never answers; after the minute of waiting the agent taps again.
+    await page.clock.fastForward('01:01')
+    await expect(toast(page)).toHaveCount(0)
+    await pay.tap()
+    await expect.poll(() => payCalls(page)).toBe(2)
+    // The plugin has failed the first call by now; its rejection would have shown.
+    await settled()
+    await expect(toast(page)).toHaveText('正在支付..')
+    expect(await shell.weChatAnswers(page, -3)).toBe(true)
+    await expect(toast(page)).toHaveText('支付失败')
+    await expect(heading(page, '订单确认')).toBeVisible()
+  })
 
 for (const [code, text] of [
   [-4, '支付失败'],
@@ -125,3 +126,65 @@ for (const [code, text] of [
     await expect(toast(page)).toHaveText(text)
   })
 }
+
+for (const [os, weChat] of [
+  ['ios', 'missing'],
+  ['android', 'missing'],
+  // Android's SDK that was never set up has no api to ask, and says WeChat is not there.
+  ['android', 'not-set-up'],
+] as const)
+  test(`on ${os} with WeChat ${weChat} 微信付款 says 请先安装微信 and submits no order`, async ({
+    page,
+    shop,
+    settled,
+  }) => {
+    await onConfirmation(page, shop.url, { os, weChat })
+    await page.getByRole('button', { name: '微信付款' }).tap()
+    await expect(toast(page)).toHaveText('请先安装微信')
+    await settled()
+    expect(shop.sandbox.requests('/order_submit')).toEqual([])
+    expect(await payCalls(page)).toBe(0)
+    await expect(heading(page, '订单确认')).toBeVisible()
+  })
+
+/** The service's WeChat Pay parameters, changed on their way to the app. */
+async function paymentInfoBecomes(page: Page, change: (info: Record<string, unknown>) => void) {
+  await page.route('**/svc/order_submit', async (route) => {
+    const response = await route.fetch()
+    const reply = (await response.json()) as { payment_info: Record<string, unknown> }
+    change(reply.payment_info)
+    await route.fulfill({ response, json: reply })
+  })
+}
+
+for (const { os, weChat, why, change } of [
+  { os: 'ios', weChat: 'not-set-up', why: 'the SDK not set up' },
+  { os: 'ios', weChat: 'not-handed-over', why: 'the request not handed over' },
+  { os: 'android', weChat: 'not-handed-over', why: '“Failed to send request to WeChat.”' },
+  {
+    os: 'android',
+    weChat: 'installed',
+    why: 'an empty sign',
+    change: (info: Record<string, unknown>) => void (info.sign = ''),
+  },
+  {
+    os: 'ios',
+    weChat: 'installed',
+    why: 'a timestamp past 32 bits',
+    change: (info: Record<string, unknown>) => void (info.timestamp = 4294967296),
+  },
+] as const)
+  test(`on ${os} a pay call refused for ${why} ends the wait at once with 支付失败`, async ({
+    page,
+    shop,
+  }) => {
+    await onConfirmation(page, shop.url, { os, weChat })
+    if (change) await paymentInfoBecomes(page, change)
+    await page.getByRole('button', { name: '微信付款' }).tap()
+    await expect.poll(() => payCalls(page)).toBe(1)
+    await expect(toast(page)).toHaveText('支付失败')
+    expect(shop.sandbox.requests('/order_submit')).toHaveLength(1)
+    await expect(heading(page, '订单确认')).toBeVisible()
+    // WeChat never saw it: nothing is pending that an answer could settle.
+    expect(await shell.weChatAnswers(page, 0)).toBe(false)
+  })

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test'
+import sharp from 'sharp'
 import { test, expect, dayTextOf, frameReady, signIn, tabs, toast, top } from './fixtures'
 import { openInPhoneShell, shell, type ShellOptions } from './phoneShell'
 import type { ShopServer } from './server'
@@ -110,9 +111,27 @@ test('sharing saves the photos into the app’s album, copies the text natively,
   await row.getByRole('button', { name: '转发到微信' }).tap()
   await dialog(page).getByRole('button', { name: '打开微信，发送朋友圈' }).tap()
   await expect(dialog(page)).toBeHidden()
-  expect((await shell.calls(page, 'AppLauncher')).map((c) => c.options)).toEqual([{ url: 'weixin://' }])
+  await expect
+    .poll(async () => (await shell.calls(page, 'AppLauncher')).map((c) => [c.methodName, c.options]))
+    .toEqual([
+      ['canOpenUrl', { url: 'weixin://' }],
+      ['openUrl', { url: 'weixin://' }],
+    ])
   expect((await shell.state(page)).unknown).toEqual([])
 })
+
+for (const os of ['android', 'ios'] as const)
+  test(`on ${os} without WeChat, 打开微信 in the share dialog says 请先安装微信`, async ({ page, shop }) => {
+    await openShell(page, shop, { os, weChat: 'missing' })
+    const row = rows(page)
+      .filter({ has: page.locator('.topic-row__photo') })
+      .first()
+    await row.getByRole('button', { name: '转发到微信' }).tap()
+    await dialog(page).getByRole('button', { name: '打开微信，发送朋友圈' }).tap()
+    await expect(dialog(page)).toBeHidden()
+    await expect(toast(page)).toHaveText('请先安装微信')
+    expect((await shell.calls(page, 'AppLauncher')).map((c) => c.methodName)).toEqual(['canOpenUrl'])
+  })
 
 test('on iOS the shared photos go into the camera roll, without an album', async ({ page, shop }) => {
   await openShell(page, shop, 'ios')
@@ -182,7 +201,57 @@ test('the splash goes once the first screen is drawn and the status bar wears th
     ['setBackgroundColor', { color: hex }],
     ['setStyle', { style: 'DARK' }],
   ])
+  // Light icons for Capacitor's SystemBars too, which sets its own style again on rotation.
+  expect((await shell.calls(page, 'SystemBars')).map((c) => [c.methodName, c.options])).toEqual([
+    ['setStyle', { style: 'DARK', bar: 'StatusBar' }],
+  ])
   await page.screenshot({ path: 'test-results/shell-first-screen.png' })
+})
+
+/** The colours of a strip of the screen, as [r, g, b] per pixel. */
+async function stripColours(page: Page, height: number): Promise<number[][]> {
+  const png = await page.screenshot({ clip: { x: 0, y: 0, width: page.viewportSize()!.width, height } })
+  const { data, info } = await sharp(png).removeAlpha().raw().toBuffer({ resolveWithObject: true })
+  const pixels: number[][] = []
+  for (let i = 0; i < info.width * info.height; i++) pixels.push([...data.subarray(i * 3, i * 3 + 3)])
+  return pixels
+}
+
+test('drawn edge to edge (Android 15 and later), the title bars paint the status bar’s strip blue and keep their text below it', async ({
+  page,
+  shop,
+}) => {
+  const INSET = 32
+  // The system bars' insets as Capacitor's SystemBars passes them to a recent WebView.
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: INSET } })
+  await openShell(page, shop)
+  await expect(heading(page, '首页')).toBeVisible()
+  const blue = await page
+    .locator('.title-bar')
+    .first()
+    .evaluate((el) => getComputedStyle(el).backgroundColor.match(/\d+/g)!.slice(0, 3).map(Number))
+  for (const [name, open] of [
+    ['the home tab', async () => {}],
+    ['the search', () => page.getByRole('button', { name: '搜索' }).tap()],
+  ] as const) {
+    await open()
+    const bar = top(page).locator('.title-bar, .search-bar').first()
+    await expect(bar, name).toBeVisible()
+    // Once the page has slid fully in.
+    await expect.poll(async () => (await bar.boundingBox())?.x, name).toBe(0)
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(done)))
+    const box = (await bar.boundingBox())!
+    expect(box.y, name).toBe(0)
+    const text = (await bar.locator('h1, input').first().boundingBox())!
+    expect(text.y, name).toBeGreaterThanOrEqual(INSET)
+    const strip = await stripColours(page, INSET)
+    const off = strip.filter((px) => px.some((c, i) => Math.abs(c - blue[i]) > 2))
+    expect(off.length, `${name}: pixels of the status bar's strip that are not the title bar's blue`).toBe(0)
+    await page.screenshot({
+      path: `test-results/shell-inset-${name === 'the search' ? 'search' : 'home'}.png`,
+    })
+  }
 })
 
 test('a photo picked from the gallery is compressed and uploaded as the payment code', async ({

@@ -4,7 +4,8 @@
 // and, in CI, on native projects in the repo that a sync would change (they must be committed synced).
 // After the sync: the app module still declares the WeChat Open SDK the plugin names, the app's Java
 // sources compile against the classpath that gives (scripts/compile-android.mjs, where a JDK is), and
-// iOS's SceneDelegate hands WeChat's universal-link answer to the plugin (scripts/native-wiring.mjs).
+// iOS's SceneDelegate hands WeChat's universal-link answer to the plugin (scripts/native-wiring.mjs),
+// and the iOS pods get past `pod install` with the WeChat SDK importable (scripts/pod-linkage.mjs).
 import { spawnSync } from 'node:child_process'
 import { dirname, join } from 'node:path'
 import { existsSync, readFileSync } from 'node:fs'
@@ -12,6 +13,7 @@ import { fileURLToPath } from 'node:url'
 import { weChatSdkDependency } from './native-settings.mjs'
 import { compileAndroidApp } from './compile-android.mjs'
 import { universalLinkWiring } from './native-wiring.mjs'
+import { iosLinkageProblems } from './pod-linkage.mjs'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 // Expected where there is no Xcode: the Mac's `pod install` and `xcodebuild` run later, on the Mac.
@@ -53,6 +55,7 @@ if (problems.length === 0) {
     problems.push(
       `SceneDelegate.swift does not post ${link.observed} (warm: ${link.warm}, cold start: ${link.cold})`,
     )
+  problems.push(...iosLinkageProblems(root).map((p) => `ios/App/Podfile: ${p}`))
   problems.push(...templateFaces())
   const git = spawnSync('git', ['status', '--porcelain', '--', 'android', 'ios'], {
     cwd: root,
@@ -63,7 +66,10 @@ if (problems.length === 0) {
   }
 }
 
-/** Launcher icons and splash pictures still byte for byte those of Capacitor's project templates. */
+/**
+ * Launcher icons and splash pictures (PNG, and the icon XML beside them) still byte for byte those of
+ * Capacitor's project templates.
+ */
 function templateFaces() {
   const cli = join(root, 'node_modules', '@capacitor', 'cli', 'assets')
   const found = []
@@ -75,13 +81,21 @@ function templateFaces() {
     if (list.status !== 0) continue
     const pictures = list.stdout
       .split('\n')
-      .filter((p) => /(mipmap|drawable|AppIcon|Splash)[^/]*\/[^/]+\.png$/.test(p))
+      .filter(
+        (p) =>
+          /(mipmap|drawable|AppIcon|Splash)[^/]*\/[^/]+\.(png|xml)$/.test(p) ||
+          /\/values[^/]*\/ic_launcher[^/]*\.xml$/.test(p),
+      )
     for (const picture of pictures) {
       const ours = join(root, dir, picture)
       if (!existsSync(ours)) continue
       const theirs = spawnSync('tar', ['-xzOf', join(cli, tarball), picture], { maxBuffer: 64 << 20 })
       if (theirs.status === 0 && Buffer.compare(theirs.stdout, readFileSync(ours)) === 0)
-        found.push(`${dir}/${picture} is still Capacitor's template picture: run npm run app-face`)
+        found.push(
+          picture.endsWith('.xml')
+            ? `${dir}/${picture} is still Capacitor's template file: remove it, or make it the app's own`
+            : `${dir}/${picture} is still Capacitor's template picture: run npm run app-face`,
+        )
     }
   }
   return found

@@ -26,6 +26,7 @@ vi.mock('../platform/native/plugins', () => ({
     buildNumber: shell.buildNumber,
     wechat: {
       register: async () => true,
+      isInstalled: async () => true,
       pay: async (r) => (shell.paid.push(r), true),
       addPayResultListener: () => () => {},
     },

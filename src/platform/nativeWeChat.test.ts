@@ -18,6 +18,7 @@ describe('native WeChat bridge', () => {
     const calls: unknown[] = []
     const plugin: NativeWeChatPlugin = {
       register: async (o) => (calls.push(o), true),
+      isInstalled: async () => true,
       pay: async (r) => (calls.push(r), true),
       addPayResultListener: (l) => ((listener = l), () => {}),
     }
@@ -33,7 +34,12 @@ describe('native WeChat bridge', () => {
 
   it('without the plugin reaches nothing and says so', async () => {
     const bridge = nativeWeChatBridge(undefined)
+    const results: number[] = []
+    bridge.onPayResult((r) => results.push(r.errCode))
     expect(await bridge.register('wx8f3a2b1c4d5e6f70')).toBe(false)
+    expect(await bridge.isInstalled()).toBe(false)
     expect(await bridge.pay(REQUEST)).toBe(false)
+    // Nothing reached WeChat: whoever waits learns at once that the payment failed.
+    expect(results).toEqual([-1])
   })
 })

@@ -42,5 +42,10 @@ describe('the URL opener', () => {
       expect(webUrlOpener.open('file:///sdcard/x.apk')).toBe(false)
       expect(open.mock.calls).toEqual([['weixin://', '_blank', 'noopener']])
     })
+
+    it('cannot tell which apps the phone has: an allowed address is worth trying', async () => {
+      expect(await webUrlOpener.canOpen('weixin://')).toBe(true)
+      expect(await webUrlOpener.canOpen('javascript:alert(1)')).toBe(false)
+    })
   })
 })

@@ -1,6 +1,8 @@
 export interface UrlOpener {
   /** Asks the system to open an address; does not wait for it. False when refused or impossible. */
   open(url: string): boolean
+  /** Whether some app on the phone takes the address ("weixin://": whether WeChat is there). */
+  canOpen(url: string): Promise<boolean>
 }
 
 /**
@@ -23,6 +25,8 @@ export function isOpenable(url: string): boolean {
 }
 
 export const webUrlOpener: UrlOpener = {
+  // A browser cannot tell which apps the phone has; it tries, and the system says so itself.
+  canOpen: async (url) => isOpenable(url),
   open(url) {
     if (!isOpenable(url)) return false
     try {

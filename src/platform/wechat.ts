@@ -17,7 +17,13 @@ export interface PayResult {
 /** The WeChat Open SDK, reached through its bridge (simulated on the web, a plugin on a phone). */
 export interface WeChatBridge {
   register(appId: string): Promise<boolean>
-  /** Starts the payment in WeChat; the outcome arrives later as a notification. */
+  /** Whether the WeChat app is on the phone (true where that cannot be told). */
+  isInstalled(): Promise<boolean>
+  /**
+   * Starts the payment in WeChat; the outcome arrives later as a notification. A request refused
+   * before WeChat saw it (no WeChat, the SDK not set up, fields it rejects, not handed over) arrives
+   * as a failed payment.
+   */
   pay(request: PayRequest): Promise<boolean>
   /** Subscribes to payment results; the returned function ends the subscription. */
   onPayResult(handler: (result: PayResult) => void): () => void

@@ -55,9 +55,14 @@ function fakeUrls() {
   const opened: string[] = []
   return {
     opened,
+    /** Addresses no app on the phone takes (as "weixin://" without WeChat). */
+    unopenable: new Set<string>(),
     open(url: string) {
       opened.push(url)
       return true
+    },
+    async canOpen(url: string) {
+      return !this.unopenable.has(url)
     },
   }
 }
@@ -83,9 +88,13 @@ function fakeWeChat() {
     registered,
     payments,
     handlers,
+    installed: true,
     async register(appId: string) {
       registered.push(appId)
       return true
+    },
+    async isInstalled() {
+      return this.installed
     },
     async pay(req: PayRequest) {
       payments.push(req)

@@ -271,12 +271,13 @@ describe('WeChat payment', () => {
 
 describe('paying through the phone shell’s WeChat plugin', () => {
   /** The Capgo plugin settles each payment call with WeChat's answer; here the test decides it. */
-  function nativePage() {
+  function nativePage(installed = true) {
     const f = page()
     const calls: Record<string, unknown>[] = []
     const answers: { resolve: () => void; reject: (e: unknown) => void }[] = []
     const plugin: CapgoWeChatPlugin = {
       initialize: async () => {},
+      isInstalled: async () => ({ installed }),
       sendPaymentRequest: (o) =>
         new Promise<void>((resolve, reject) => {
           calls.push(o)
@@ -324,12 +325,43 @@ describe('paying through the phone shell’s WeChat plugin', () => {
     expect(state.busy).toBe(false)
   })
 
-  it('waits while WeChat never answers, or the plugin refuses before WeChat saw the payment', async () => {
+  it('without WeChat on the phone says 请先安装微信 and submits no order', async () => {
+    const { state, calls, toast, requests } = nativePage(false)
+    state.pay()
+    await settle()
+    expect(requests).toEqual([])
+    expect(calls).toEqual([])
+    expect(toast.events).toEqual(['show 正在支付.. 60', 'dismiss', 'show 请先安装微信 1'])
+    expect(state.busy).toBe(false)
+  })
+
+  it.each([
+    // Android, WechatConstants.java (call.reject(message), no code).
+    ['WeChat is not installed on this device.'],
+    ['WeChat SDK is not configured. Call initialize() or set plugin config.'],
+    ['Failed to initialize the WeChat SDK.'],
+    ['Invalid or missing arguments.'],
+    ['Failed to send request to WeChat.'],
+    // iOS, WechatError in WechatModels.swift and CapacitorWechatPlugin.swift (message only).
+    ['WeChat SDK is not configured yet. Call initialize() or set the plugin config.'],
+    ['Missing required payment parameters.'],
+    ['Invalid timestamp value.'],
+  ])('ends the wait at once with 支付失败 when the plugin refuses: %s', async (message) => {
+    const { state, answers, toast, log } = nativePage()
+    state.pay()
+    await settle()
+    answers[0]?.reject(Object.assign(new Error(message), { errorMessage: message }))
+    await settle()
+    expect(toast.events).toEqual(['show 正在支付.. 60', 'dismiss', 'show 支付失败 1'])
+    expect(log.lines().at(-1)).toBe('微信回调结果：-1')
+    expect(state.busy).toBe(false)
+  })
+
+  it('waits while WeChat never answers', async () => {
     vi.useFakeTimers()
-    const { state, answers, toast, nav } = nativePage()
+    const { state, toast, nav } = nativePage()
     state.pay()
     for (let i = 0; i < 10; i++) await vi.advanceTimersByTimeAsync(0)
-    answers[0]?.reject(new Error('WeChat is not installed on this device.'))
     await vi.advanceTimersByTimeAsync(59_000)
     expect(toast.events).toEqual(['show 正在支付.. 60'])
     expect(state.busy).toBe(true)

@@ -95,7 +95,18 @@ export class ConfirmPagewidgetState extends PageState {
     if (this.phase !== 'idle') return
     this.phase = 'submitting'
     this.ctx.toast.show('正在支付..', PAY_WAIT_SECONDS)
-    void this.submitOrder()
+    void this.payIfWeChatIsThere()
+  }
+
+  /** Without WeChat the order could not be paid: none is submitted. */
+  private async payIfWeChatIsThere(): Promise<void> {
+    // A question that fails tells nothing: the payment is tried, and a refusal ends it at once.
+    const installed = await this.ctx.wechat.isInstalled().catch(() => true)
+    if (!this.shown || this.phase !== 'submitting') return
+    if (installed) return this.submitOrder()
+    this.phase = 'idle'
+    this.ctx.toast.dismiss()
+    this.ctx.toast.show('请先安装微信', SHORT)
   }
 
   private async submitOrder(): Promise<void> {

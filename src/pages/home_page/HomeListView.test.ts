@@ -655,7 +655,20 @@ describe('sharing', () => {
     await f.view.shareTopic(1)
     f.view.openWeChat()
     expect(f.view.shareShown).toBe(false)
+    await settle()
     expect(f.urls.opened).toEqual(['weixin://'])
     expect(f.log.lines().at(-1)).toBe('打开微信')
+  })
+
+  it('"打开微信，发送朋友圈" without WeChat on the phone says 请先安装微信', async () => {
+    const f = sharing(['/photos/a.jpg'])
+    f.urls.unopenable.add('weixin://')
+    await f.view.shareTopic(1)
+    f.toast.events.length = 0
+    f.view.openWeChat()
+    await settle()
+    expect(f.view.shareShown).toBe(false)
+    expect(f.urls.opened).toEqual([])
+    expect(f.toast.events).toEqual(['show 请先安装微信 1'])
   })
 })

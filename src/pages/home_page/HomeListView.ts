@@ -300,7 +300,11 @@ export class HomeListView extends PagedListState<TopicRecord> {
   openWeChat(): void {
     this.shareShown = false
     this.ctx.log.line('打开微信')
-    this.ctx.urls.open(WECHAT_URL)
+    const { urls, toast } = this.ctx
+    void urls.canOpen(WECHAT_URL).then((there) => {
+      if (there) urls.open(WECHAT_URL)
+      else if (this.shown) toast.show('请先安装微信', SHORT)
+    })
   }
 }
 

@@ -24,8 +24,10 @@ export function hexColour(cssColour: string): string | undefined {
 
 /**
  * Colours the status bar like the title bar (the shell's settings give it the same colour before the
- * page loads) and takes the splash screen away once the first screen has been drawn: two frames after
- * the app is mounted. A plugin that refuses leaves the shell's own settings in place.
+ * page loads), with light icons, and takes the splash screen away once the first screen has been
+ * drawn: two frames after the app is mounted. A plugin that refuses leaves the shell's own settings in
+ * place. Android 15 and later draw the page under the status bar and ignore the colour
+ * (StatusBar.java): there the title bar paints that strip itself, from the safe-area inset.
  */
 export function showAppFace(
   statusBar: StatusBarPlugin,

@@ -1,6 +1,6 @@
 // The one place that reaches the phone shell's plugins; loaded only inside the shell, so none of them
 // is in the web build's first screen.
-import { Capacitor, CapacitorHttp } from '@capacitor/core'
+import { Capacitor, CapacitorHttp, SystemBars, SystemBarsStyle, SystemBarType } from '@capacitor/core'
 import { Preferences } from '@capacitor/preferences'
 import { SecureStorage } from '@aparajita/capacitor-secure-storage'
 import { Clipboard } from '@capacitor/clipboard'
@@ -74,7 +74,13 @@ export async function loadNativePlatform(settings: {
       showAppFace(
         {
           setBackgroundColor: (o) => StatusBar.setBackgroundColor(o),
-          setStyle: () => StatusBar.setStyle({ style: Style.Dark }),
+          // Capacitor's SystemBars sets its own style again at every configuration change (rotation,
+          // dark mode; SystemBars.java), so it is told the status bar's light icons too.
+          setStyle: () =>
+            Promise.all([
+              StatusBar.setStyle({ style: Style.Dark }),
+              SystemBars.setStyle({ style: SystemBarsStyle.Dark, bar: SystemBarType.StatusBar }),
+            ]).then(() => undefined),
         },
         SplashScreen,
         titleBarColour,

@@ -7,6 +7,7 @@ describe('native URL opener', () => {
     const opened: string[] = []
     const urls = nativeUrlOpener({
       openUrl: async ({ url }) => (opened.push(url), { completed: true }),
+      canOpenUrl: async () => ({ value: true }),
     })
     expect(urls.open('weixin://')).toBe(true)
     expect(urls.open('https://apps.apple.com/app/id1')).toBe(true)
@@ -16,8 +17,27 @@ describe('native URL opener', () => {
   })
 
   it('ignores a failure to open (WeChat not installed)', async () => {
-    const urls = nativeUrlOpener({ openUrl: () => Promise.reject(new Error('no app')) })
+    const urls = nativeUrlOpener({
+      openUrl: () => Promise.reject(new Error('no app')),
+      canOpenUrl: async () => ({ value: false }),
+    })
     expect(urls.open('weixin://')).toBe(true)
     await settle()
+  })
+
+  it.each([
+    ['WeChat there', async () => ({ value: true }), 'weixin://', true],
+    ['WeChat missing', async () => ({ value: false }), 'weixin://', false],
+    // A question the plugin refuses ("Must supply a url") leaves the opening to be tried.
+    ['the question refused', () => Promise.reject(new Error('Must supply a url')), 'weixin://', true],
+    ['an address never opened', async () => ({ value: true }), 'javascript:alert(1)', false],
+  ] as const)('asks the system whether an app takes the address: %s', async (_, canOpenUrl, url, can) => {
+    const asked: string[] = []
+    const urls = nativeUrlOpener({
+      openUrl: async () => ({ completed: true }),
+      canOpenUrl: (o) => (asked.push(o.url), canOpenUrl()),
+    })
+    expect(await urls.canOpen(url)).toBe(can)
+    expect(asked).toEqual(url === 'weixin://' ? ['weixin://'] : [])
   })
 })

@@ -13,10 +13,15 @@ const REQUEST = {
   sign: 'C0FFEE',
 }
 
-function fakeCapgo(pay: () => Promise<void>, init: () => Promise<void> = async () => {}) {
+function fakeCapgo(
+  pay: () => Promise<void>,
+  init: () => Promise<void> = async () => {},
+  installed: () => Promise<{ installed: boolean }> = async () => ({ installed: true }),
+) {
   const calls: [string, unknown][] = []
   const plugin: CapgoWeChatPlugin = {
     initialize: (o) => (calls.push(['initialize', o]), init()),
+    isInstalled: installed,
     sendPaymentRequest: (o) => (calls.push(['pay', o]), pay()),
   }
   return { plugin, calls }
@@ -60,8 +65,19 @@ describe('WeChat through the Capgo plugin', () => {
         sign: 'C0FFEE',
       },
     ])
-    // WeChat's 0 and -2; the refusal before WeChat saw anything is no result at all.
-    expect(results).toEqual([0, -2])
+    // WeChat's 0 and -2; the refusal before WeChat saw anything is a failed payment.
+    expect(results).toEqual([0, -2, -1])
+  })
+
+  it.each([
+    ['installed', async () => ({ installed: true }), true],
+    ['missing', async () => ({ installed: false }), false],
+    // Android's isInstalled refuses only without a context (CapacitorWechatPlugin.java ensureReady):
+    // nothing is known then, and the payment's own refusal ends the wait.
+    ['not answered', () => Promise.reject(new Error('Failed to initialize the WeChat SDK.')), true],
+  ] as const)('tells whether WeChat is on the phone: %s', async (_, installed, expected) => {
+    const { plugin } = fakeCapgo(async () => {}, undefined, installed)
+    expect(await nativeWeChatBridge(capgoWeChatPlugin(plugin, 'x')).isInstalled()).toBe(expected)
   })
 
   it('gives no result for a pay call that a second tap replaced, and the second call’s answer', async () => {

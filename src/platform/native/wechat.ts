@@ -1,9 +1,10 @@
 import type { NativeWeChatPlugin } from '../nativeWeChat'
-import { PAY_CANCELLED, type PayResult } from '../wechat'
+import { PAY_CANCELLED, PAY_FAILED, type PayResult } from '../wechat'
 
 /** What the app uses of @capgo/capacitor-wechat. */
 export interface CapgoWeChatPlugin {
   initialize(options: { appId: string; universalLink?: string }): Promise<void>
+  isInstalled(): Promise<{ installed: boolean }>
   sendPaymentRequest(options: {
     partnerId: string
     prepayId: string
@@ -30,8 +31,9 @@ const IOS_ANSWERS: Record<string, number> = {
 /**
  * WeChat's result code of a refused payment, where the plugin tells it: Android passes it as the error
  * code (CapacitorWechatPlugin.java, handleResponse); iOS only in its message. A refusal without one
- * (WeChat missing, the SDK not set up, a call superseded on Android) is no result: WeChat never
- * answered it.
+ * came before WeChat answered: WeChat missing, the SDK not set up, fields the plugin rejects, the
+ * request not handed over (the texts of WechatConstants.java and WechatModels.swift), or a call
+ * superseded by a newer one.
  */
 export function payResultCode(error: unknown): number | undefined {
   if (typeof error !== 'object' || error === null) return undefined
@@ -46,9 +48,11 @@ export function payResultCode(error: unknown): number | undefined {
 
 /**
  * The Capgo plugin answers a payment by settling its call: resolved is WeChat's 0, rejected carries
- * the code. Here that becomes the result notifications the confirmation page listens to. A new pay
- * request makes the plugin fail the pending one (on iOS as "user cancelled"): a call that a later one
- * replaced gives no result, since WeChat's answer goes to the later call.
+ * the code. Here that becomes the result notifications the confirmation page listens to; a refusal
+ * without a code (WeChat never saw the request) is a failed payment, so nobody waits for an answer
+ * that cannot come. A new pay request makes the plugin fail the pending one (on iOS as "user
+ * cancelled"): a call that a later one replaced gives no result, since WeChat's answer goes to the
+ * later call.
  */
 export function capgoWeChatPlugin(plugin: CapgoWeChatPlugin, universalLink: string): NativeWeChatPlugin {
   const listeners = new Set<(r: PayResult) => void>()
@@ -60,6 +64,9 @@ export function capgoWeChatPlugin(plugin: CapgoWeChatPlugin, universalLink: stri
     async register({ appId }) {
       await plugin.initialize({ appId, universalLink })
       return true
+    },
+    async isInstalled() {
+      return (await plugin.isInstalled()).installed === true
     },
     async pay(request) {
       const call = ++latest
@@ -76,8 +83,7 @@ export function capgoWeChatPlugin(plugin: CapgoWeChatPlugin, universalLink: stri
         () => deliver(0),
         (e: unknown) => {
           if (call !== latest) return
-          const code = payResultCode(e)
-          if (code !== undefined) deliver(code)
+          deliver(payResultCode(e) ?? PAY_FAILED)
         },
       )
       return true

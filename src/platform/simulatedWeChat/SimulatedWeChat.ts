@@ -48,6 +48,11 @@ export class SimulatedWeChat implements WeChatBridge {
     return true
   }
 
+  /** The simulated WeChat is always there. */
+  async isInstalled(): Promise<boolean> {
+    return true
+  }
+
   async pay(request: PayRequest): Promise<boolean> {
     // A new request takes the sheet over; the one it replaces gets no answer, as when WeChat is reopened.
     this.request.value = request
