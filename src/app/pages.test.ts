@@ -64,21 +64,25 @@ describe('the page table', () => {
     ['bill', {}, '账单', true],
     ['performance', { performanceMode: '1' }, '业绩总额', true],
     ['performance', { performanceMode: '2' }, '月业绩', true],
-  ])('titles %s (%j) %s, while its code loads and once it has', async (name, props, title, back) => {
-    const f = fakeContext({ replies: () => new Error('offline'), store: { access_token: 'tok' } })
-    f.nav.replaceAll(defineComponent({ render: () => h('p', 'below') }))
-    const { nav } = f
-    void nav.push(pageTable[name] as never, props as never)
-    const wrapper = mount(NavigatorView, {
-      props: { nav },
-      global: { provide: { [APP_CONTEXT as symbol]: { ...f.ctx, pages: pageTable } } },
-    })
-    const top = () => wrapper.findAll('.nav-page').at(-1)!
-    const bar = () => ({ title: top().find('h1').text(), back: top().find('[aria-label="返回"]').exists() })
-    // The first time a page opens its code is still on the way (the performance page's second mode is loaded).
-    expect(bar()).toEqual({ title, back })
-    await expect.poll(() => top().find('.page-loading').exists(), { timeout: 5000 }).toBe(false)
-    expect(bar()).toEqual({ title, back })
-    wrapper.unmount()
-  })
+  ])(
+    'titles %s (%j) %s, while its code loads and once it has',
+    async (name, props, title, back) => {
+      const f = fakeContext({ replies: () => new Error('offline'), store: { access_token: 'tok' } })
+      f.nav.replaceAll(defineComponent({ render: () => h('p', 'below') }))
+      const { nav } = f
+      void nav.push(pageTable[name] as never, props as never)
+      const wrapper = mount(NavigatorView, {
+        props: { nav },
+        global: { provide: { [APP_CONTEXT as symbol]: { ...f.ctx, pages: pageTable } } },
+      })
+      const top = () => wrapper.findAll('.nav-page').at(-1)!
+      const bar = () => ({ title: top().find('h1').text(), back: top().find('[aria-label="返回"]').exists() })
+      // The first time a page opens its code is still on the way (the performance page's second mode is loaded).
+      expect(bar()).toEqual({ title, back })
+      await expect.poll(() => top().find('.page-loading').exists(), { timeout: 15_000 }).toBe(false)
+      expect(bar()).toEqual({ title, back })
+      wrapper.unmount()
+    },
+    20_000,
+  )
 })

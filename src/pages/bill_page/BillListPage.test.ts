@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it, vi } from 'vitest'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mount } from '@vue/test-utils'
 import NavigatorView from '../../components/NavigatorView.vue'
@@ -39,6 +39,9 @@ async function openBill(replies: ReplyScript) {
 }
 
 describe('BillListPage', () => {
+  // The page's code, loaded once before the first opening waits for it.
+  beforeAll(() => import('./BillListPage.vue'))
+
   it('titles the page 账单 over the two tabs, on 入账', async () => {
     const { page } = await openBill(() => ({ profits: PROFITS, withdraws: WITHDRAWS }))
     expect(page().find('h1').text()).toBe('账单')

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it, vi } from 'vitest'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
 import { Swipe, type SwipeInstance } from 'vant'
@@ -29,6 +29,9 @@ async function arrivedAt(wrapper: ReturnType<typeof mount>, index: string) {
 }
 
 describe('InfoPage', () => {
+  // The page's code, loaded once before the first opening waits for it.
+  beforeAll(() => import('./InfoPage.vue'))
+
   it('shows the three pictures in order under "使用介绍", starting on the first with three dots', async () => {
     const { wrapper } = await openInfoPage()
     await nextTick()
