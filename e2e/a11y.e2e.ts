@@ -137,7 +137,7 @@ test('the buying road: product, fee list, address, confirmation', async ({ page,
   await check(page, 'confirmation')
 })
 
-test('orders, the order search, me, the introduction', async ({ page, shop }) => {
+test('orders, the order search, me, the introduction, the invitation poster', async ({ page, shop }) => {
   await openApp(page, shop)
   await signIn(page, 'zhangwei', 'demo1234')
   await tabs(page).orders.tap()
@@ -163,6 +163,11 @@ test('orders, the order search, me, the introduction', async ({ page, shop }) =>
   await expect(heading(page, '使用介绍')).toBeVisible()
   await expect(top(page).locator('img').first()).toHaveJSProperty('complete', true)
   await check(page, 'introduction page')
+  await page.goBack()
+  await button(page, '邀请海报').tap()
+  await expect(heading(page, '邀请海报')).toBeVisible()
+  await expect(top(page).getByTestId('poster')).toHaveJSProperty('complete', true)
+  await check(page, 'invitation poster')
 })
 
 /** Stores a payment code for the agent through the service, so the wallet offers a withdrawal. */

@@ -54,6 +54,8 @@ export interface ShellOptions {
   photoLibrary?: 'allowed' | 'denied'
   /** Whether the Keystore / Keychain takes the token. */
   secureStore?: 'works' | 'refuses'
+  /** The address the system started the app with (a link that opens the app), if any. */
+  launchUrl?: string
   /**
    * The WeChat app and its SDK: there and working; not on the phone; the SDK not set up (its
    * registration refused); or the SDK failing to hand a request over to WeChat.
@@ -79,6 +81,7 @@ export async function openInPhoneShell(
     gallery: o.gallery ?? 'cancel',
     photoLibrary: o.photoLibrary ?? 'allowed',
     secureStore: o.secureStore ?? 'works',
+    launchUrl: o.launchUrl ?? '',
     weChat: o.weChat ?? 'installed',
     prefs,
     universalLinkArrives: universalLinkWiring(ROOT).warm,
@@ -100,6 +103,12 @@ export const shell = {
       const s = (window as unknown as { __shell: ShellState }).__shell
       return { unknown: s.unknown, prefs: s.prefs, secure: s.secure, exited: s.exited }
     }),
+  /** The system opens the running app with a link (App.appUrlOpen, AppPlugin's handleOnNewIntent / iOS). */
+  openLink: (page: Page, url: string) =>
+    page.evaluate(
+      (u) => (window as unknown as { __shell: ShellState }).__shell.press('App.appUrlOpen', { url: u }),
+      url,
+    ),
   /** Android's back button, as the shell reports it. */
   back: (page: Page) =>
     page.evaluate(() => (window as unknown as { __shell: ShellState }).__shell.press('App.backButton')),
@@ -152,6 +161,7 @@ function fakeNativeSide(seed: Seed) {
   const refuse = (message: string, code?: string) => new Refused(refusal(message, code))
 
   const listeners: Record<string, Call> = {}
+  let launchNotified = false
   /** The WeChat plugin's one pending pay call (CapacitorWechatPlugin.java pendingCalls / iOS payCompletion). */
   let pendingPay: Call | undefined
   /** The plugin's own settings (capacitor.config.ts) give it the app id when it loads. */
@@ -236,6 +246,8 @@ function fakeNativeSide(seed: Seed) {
   const plugins: Record<string, Record<string, Handler>> = {
     App: {
       getInfo: () => ({ id: 'com.agentshop.client', name: '代理商城', build: '100', version: '1.0.0' }),
+      // AppPlugin.java: the launch intent's data, or a resolve without data; AppPlugin.swift: the last URL.
+      getLaunchUrl: () => (seed.launchUrl ? { url: seed.launchUrl } : undefined),
       exitApp: () => void state.exited++,
     },
     Preferences: {
@@ -442,7 +454,14 @@ function fakeNativeSide(seed: Seed) {
     if (!call.pluginId || call.pluginId === 'Console') return
     state.calls.push({ pluginId: call.pluginId, methodName: call.methodName, options: call.options })
     if (call.methodName === 'addListener') {
-      listeners[`${call.pluginId}.${String(call.options.eventName)}`] = call
+      const event = `${call.pluginId}.${String(call.options.eventName)}`
+      listeners[event] = call
+      // AppPlugin.swift notifies the URL the app was started with too, retained until a listener comes;
+      // AppPlugin.java notifies only later ones (the first is the launch URL).
+      if (event === 'App.appUrlOpen' && ios && seed.launchUrl && !launchNotified) {
+        launchNotified = true
+        reply(call, { success: true, data: { url: seed.launchUrl }, save: true })
+      }
       return
     }
     if (call.methodName === 'removeListener') return

@@ -362,3 +362,71 @@ for (const [name, open, label] of FIELDS) {
       .toBe(true)
   })
 }
+
+const INVITE_LINK = 'https://agentshop.example.com/app/?invite=ZW2026'
+
+for (const os of ['android', 'ios'] as const) {
+  test(`on ${os} an invitation link that starts the app opens the registration with its code`, async ({
+    page,
+    shop,
+  }) => {
+    // A returning agent's phone, signed out; the registration covers the frame at once.
+    await openInPhoneShell(
+      page,
+      shop.url,
+      { first: 'true', nowTime: JSON.stringify(dayTextOf(new Date())), versionNo: '100' },
+      { os, launchUrl: INVITE_LINK },
+    )
+    await expect(heading(page, '注册')).toBeVisible()
+    await expect(top(page).getByLabel('邀请码')).toHaveValue('ZW2026')
+    await expect(top(page).getByLabel('用户名')).toHaveValue('')
+    expect((await shell.state(page)).unknown).toEqual([])
+  })
+}
+
+test('a link that reaches the running app opens the registration only on the invitation links’ domain', async ({
+  page,
+  shop,
+  consoleLog,
+}) => {
+  await openShell(page, shop, 'ios')
+  await expect
+    .poll(async () => (await shell.calls(page, 'App')).map((c) => c.methodName))
+    .toContain('addListener')
+  await shell.openLink(page, 'https://elsewhere.example.com/app/?invite=LN2026')
+  await shell.openLink(page, 'https://agentshop.example.com/app/?invite=' + 'A'.repeat(40))
+  await expect.poll(() => consoleLog.lines).toContain('邀请码无效，未填入')
+  await expect(heading(page, '注册')).toBeHidden()
+  await shell.openLink(page, INVITE_LINK)
+  await expect(heading(page, '注册')).toBeVisible()
+  await expect(top(page).getByLabel('邀请码')).toHaveValue('ZW2026')
+})
+
+for (const weChat of ['installed', 'missing'] as const)
+  test(`the invitation poster goes into the gallery, then to WeChat${weChat === 'missing' ? ', or says 请先安装微信' : ''}`, async ({
+    page,
+    shop,
+  }) => {
+    await openShell(page, shop, { os: 'android', weChat })
+    await signIn(page, 'zhangwei', 'demo1234')
+    await tabs(page).me.tap()
+    await button(page, '邀请海报').tap()
+    await expect(top(page).getByTestId('poster')).toBeVisible()
+    await button(page, '发送给微信好友').tap()
+    if (weChat === 'missing') await expect(toast(page)).toHaveText('请先安装微信')
+    else
+      await expect
+        .poll(async () => (await shell.calls(page, 'AppLauncher')).map((c) => c.methodName))
+        .toContain('openUrl')
+    const saves = (await shell.calls(page, 'Media')).filter((c) => c.methodName === 'savePhoto')
+    expect(saves.map((c) => String(c.options.path).slice(0, 22))).toEqual(['data:image/png;base64,'])
+    const launcher = (await shell.calls(page, 'AppLauncher')).map((c) => [c.methodName, c.options.url])
+    expect(launcher).toEqual(
+      weChat === 'missing'
+        ? [['canOpenUrl', 'weixin://']]
+        : [
+            ['canOpenUrl', 'weixin://'],
+            ['openUrl', 'weixin://'],
+          ],
+    )
+  })

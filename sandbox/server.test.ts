@@ -245,7 +245,7 @@ describe('outside test mode', () => {
       await fetch(base + '/check_version', { method: 'POST' })
       expect(sandbox.requests()).toEqual([])
       const paths = Object.entries(TEST_ROUTES).map(([path, route]) => [route.method, path])
-      expect(paths).toHaveLength(8)
+      expect(paths).toHaveLength(9)
       for (const [method, path] of [...paths, ['GET', '/__test/product?product_no=1']]) {
         const r = await fetch(base + path, {
           method,
@@ -348,6 +348,13 @@ describe('the test API', () => {
       fees_yuan: expect.objectContaining({ 11: 10 }),
     })
     expect((await fetch(base + '/__test/product?product_no=999')).status).toBe(404)
+    expect(await get('/__test/agent?user_id=lina')).toEqual({
+      user_id: 'lina',
+      invitation_code: 'LN2026',
+      inviter: 'zhangwei',
+    })
+    expect(await get('/__test/agent?user_id=zhangwei')).toMatchObject({ inviter: null })
+    expect((await fetch(base + '/__test/agent?user_id=nobody')).status).toBe(404)
 
     const token = await signIn('lina')
     expect((await postJson('/__test/sessions/end', {})).status).toBe(200)

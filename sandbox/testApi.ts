@@ -40,6 +40,19 @@ export function listOrders(db: Database.Database, userId?: string): OrderRecord[
     .all(userId ?? null, userId ?? null) as OrderRecord[]
 }
 
+/** An agent as a test checks it: the name, its own invitation code and who invited it. */
+export function agentFacts(
+  db: Database.Database,
+  userId: string,
+): { user_id: string; invitation_code: string; inviter: string | null } | undefined {
+  return db
+    .prepare(
+      `SELECT a.user_id, a.invitation_code, i.user_id AS inviter
+       FROM agents a LEFT JOIN agents i ON i.user_no = a.inviter_no WHERE a.user_id = ?`,
+    )
+    .get(userId) as { user_id: string; invitation_code: string; inviter: string | null } | undefined
+}
+
 export function productFacts(db: Database.Database, productNo: number): ProductFacts | undefined {
   const product = db.prepare('SELECT product_no, name FROM products WHERE product_no = ?').get(productNo) as
     { product_no: number; name: string } | undefined

@@ -6,6 +6,7 @@ import { parseFault, type Fault } from './faults'
 import { HttpError, sendJson, type Headers } from './http'
 import type { RecordedRequest } from './recording'
 import {
+  agentFacts,
   endSessions,
   keepTopics,
   listOrders,
@@ -66,6 +67,14 @@ export const TEST_ROUTES = {
   '/__test/orders': {
     method: 'GET',
     handle: (api, req) => listOrders(api.db, req.query.get('user_id') ?? undefined),
+  },
+  '/__test/agent': {
+    method: 'GET',
+    handle(api, req) {
+      const facts = agentFacts(api.db, req.query.get('user_id') ?? '')
+      if (!facts) throw new HttpError(404, 'no such agent')
+      return facts
+    },
   },
   '/__test/product': {
     method: 'GET',

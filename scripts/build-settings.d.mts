@@ -8,5 +8,7 @@ export interface BuildSettings {
   wechatAppId: string
   wechatUniversalLink: string
   universalLinkHost: string
+  /** Where invitation links open the app; undefined when they are not https. */
+  inviteLink: { host: string; hostname: string; path: string } | undefined
 }
 export declare function readBuildSettings(root: string, mode?: string): BuildSettings

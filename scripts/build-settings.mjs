@@ -62,6 +62,15 @@ export function readBuildSettings(root, mode = process.env.CAP_BUILD_MODE || 'pr
   if (!/^\d+$/.test(versionText) || Number(versionText) < 1) {
     throw new Error(`VITE_APP_VERSION_NO must be a positive integer, got "${versionText}"`)
   }
+  // Invitation links open the app where they are https (an app link needs a verified https host);
+  // by default they go to the universal link's address, as the app's own poster makes them.
+  const inviteText = text(env.VITE_INVITE_URL, universalLink)
+  let invite
+  try {
+    invite = new URL(inviteText)
+  } catch {
+    throw new Error(`VITE_INVITE_URL must be an http or https address, or empty, got "${inviteText}"`)
+  }
   return {
     mode,
     appVersionNo: Number(versionText),
@@ -70,5 +79,9 @@ export function readBuildSettings(root, mode = process.env.CAP_BUILD_MODE || 'pr
     wechatAppId,
     wechatUniversalLink: universalLink,
     universalLinkHost: link.host,
+    inviteLink:
+      invite.protocol === 'https:'
+        ? { host: invite.host, hostname: invite.hostname, path: invite.pathname }
+        : undefined,
   }
 }

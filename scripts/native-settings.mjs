@@ -102,6 +102,24 @@ function android(root, settings) {
     [...activity('WXEntryActivity'), ...activity('WXPayEntryActivity')],
     '        ',
   )
+  // Invitation links on their verified https address open the app (Android checks the host's
+  // assetlinks.json); elsewhere they stay links to the web build.
+  xml = putBlock(
+    xml,
+    'invitation links',
+    '</activity>',
+    settings.inviteLink
+      ? [
+          '<intent-filter android:autoVerify="true">',
+          '    <action android:name="android.intent.action.VIEW" />',
+          '    <category android:name="android.intent.category.DEFAULT" />',
+          '    <category android:name="android.intent.category.BROWSABLE" />',
+          `    <data android:scheme="https" android:host="${settings.inviteLink.hostname}" android:pathPrefix="${settings.inviteLink.path}" />`,
+          '</intent-filter>',
+        ]
+      : [],
+    '            ',
+  )
   // Android 11+ hides other apps unless named: WeChat must be visible to be opened and paid with.
   xml = putBlock(
     xml,
@@ -182,8 +200,11 @@ function ios(root, settings, require) {
 
   writeIfChanged(
     join(appDir, 'App.entitlements'),
-    plist.build({ 'com.apple.developer.associated-domains': [`applinks:${settings.universalLinkHost}`] }) +
-      '\n',
+    plist.build({
+      'com.apple.developer.associated-domains': [
+        ...new Set([settings.universalLinkHost, settings.inviteLink?.host].filter(Boolean)),
+      ].map((host) => `applinks:${host}`),
+    }) + '\n',
   )
   const pbxFile = join(root, 'ios', 'App', 'App.xcodeproj', 'project.pbxproj')
   let pbx = readFileSync(pbxFile, 'utf8')

@@ -141,6 +141,13 @@ async function walk(page, appUrl) {
   await heading('账单').waitFor()
   await top.locator('.money-card').first().waitFor()
   await shoot(page, '7-bill')
+  await back('我的钱包')
+  await back('我')
+
+  await button('邀请海报').tap()
+  await heading('邀请海报').waitFor()
+  await top.getByTestId('poster').waitFor()
+  await shoot(page, '8-poster')
 }
 
 async function main() {

@@ -9,6 +9,7 @@ interface ImportMetaEnv {
   readonly VITE_SERVICE_PHONE?: string
   readonly VITE_WECHAT_BRIDGE?: string
   readonly VITE_APP_VERSION_NO?: string
+  readonly VITE_INVITE_URL?: string
 }
 
 interface ImportMeta {

@@ -5,6 +5,7 @@ import { DEFAULT_CONFIG } from '../core/config'
 import { SimulatedWeChat } from '../platform/simulatedWeChat/SimulatedWeChat'
 import type { NativePlatform } from '../platform/native/plugins'
 import { nativeContext } from './nativeContext'
+import { settle } from '../testing/fakes'
 
 const shell: {
   back?: () => boolean
@@ -12,6 +13,7 @@ const shell: {
   paid: unknown[]
   titleBarColour?: () => string
   keyboard: number
+  openApp?: (url: string) => void
 } = vi.hoisted(() => ({
   buildNumber: 205,
   paid: [],
@@ -33,6 +35,7 @@ vi.mock('../platform/native/plugins', () => ({
     wireBackButton: async (back) => ((shell.back = back), () => {}),
     showAppFace: (colour) => void (shell.titleBarColour = colour),
     keepFocusedFieldInView: () => void shell.keyboard++,
+    followAppLinks: async (open) => void (shell.openApp = open),
   }),
 }))
 
@@ -83,5 +86,17 @@ describe('the context inside the phone shell', () => {
   it('keeps the release number of the build when the shell cannot tell its own', async () => {
     shell.buildNumber = undefined
     expect((await nativeContext({ ...DEFAULT_CONFIG, appVersionNo: 100 })).config.appVersionNo).toBe(100)
+  })
+
+  it('opens the registration with the code of an invitation link on the app’s domain, and no other link', async () => {
+    const ctx = await nativeContext(DEFAULT_CONFIG)
+    ctx.nav.replaceAll(ctx.pages.myApp)
+    const push = vi.spyOn(ctx.nav, 'push')
+    shell.openApp?.('https://elsewhere.example.com/app/?invite=LN2026')
+    shell.openApp?.('wx8f3a2b1c4d5e6f70://pay/?returnKey=x')
+    shell.openApp?.('https://agentshop.example.com/app/?invite=ZW2026')
+    await vi.waitFor(() => expect(ctx.nav.entries).toHaveLength(2))
+    await settle()
+    expect(push.mock.calls).toEqual([[ctx.pages.login, { invitationCode: 'ZW2026' }]])
   })
 })

@@ -22,14 +22,19 @@ export async function nativeContext(config: AppConfig): Promise<AppContext> {
     universalLink: config.wechatUniversalLink,
   })
   // The installed build is what the version check compares (the build writes it from the same number).
-  const shellConfig: AppConfig = { ...config, appVersionNo: native.buildNumber ?? config.appVersionNo }
+  const shellConfig: AppConfig = {
+    ...config,
+    appVersionNo: native.buildNumber ?? config.appVersionNo,
+    // The app's own address is no web address: invitation links go to the app's declared domain.
+    inviteUrl: config.inviteUrl || config.wechatUniversalLink,
+  }
   const service = new ServiceEndpoint(config.serviceBaseUrl, native.fetch)
   const openStore = sharedStore(() => native.storeBackend())
   const nav = new Navigator()
   void native.wireBackButton(() => nav.back())
   native.showAppFace(() => getComputedStyle(document.documentElement).getPropertyValue('--app-blue'))
   native.keepFocusedFieldInView()
-  return markRaw({
+  const ctx: AppContext = markRaw({
     config: shellConfig,
     service,
     openStore,
@@ -53,4 +58,10 @@ export async function nativeContext(config: AppConfig): Promise<AppContext> {
     now: () => new Date(),
     screen: () => ({ width: window.innerWidth, height: window.innerHeight }),
   })
+  // An invitation link that opens the app opens the registration (after the first page is up: the
+  // plugin answers in a later turn, and the store opens after that).
+  void native.followAppLinks((url) => {
+    if (url.includes('invite=')) void import('./openInvitation').then((m) => m.openInvitationLink(ctx, url))
+  })
+  return ctx
 }

@@ -60,6 +60,7 @@ describe('the page table', () => {
     ['info', {}, '使用介绍', true],
     ['orderList', {}, '订单', false],
     ['me', {}, '我', false],
+    ['invitePoster', { invitationCode: 'LN2026' }, '邀请海报', true],
     ['wallet', {}, '我的钱包', true],
     ['bill', {}, '账单', true],
     ['performance', { performanceMode: '1' }, '业绩总额', true],

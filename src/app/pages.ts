@@ -106,6 +106,7 @@ const PAGES = {
   // The search page draws its own bar, with the query field in place of a title.
   search: lazy(() => import('../pages/search_page/SearchPage.vue'), ''),
   me: lazy(() => import('../pages/me_page/MePage.vue'), '我', { tab: true }),
+  invitePoster: lazy(() => import('../pages/invitePoster_page/InvitePosterPage.vue'), '邀请海报'),
   wallet: lazy(() => import('../pages/wallet_page/WalletPage.vue'), '我的钱包'),
   bill: lazy(() => import('../pages/bill_page/BillListPage.vue'), '账单'),
   performance: lazy(

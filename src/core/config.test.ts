@@ -14,6 +14,7 @@ describe('build-time settings', () => {
         VITE_SERVICE_PHONE: '110',
         VITE_WECHAT_BRIDGE: 'native',
         VITE_APP_VERSION_NO: '205',
+        VITE_INVITE_URL: 'https://shop.example.com/app/',
       }),
     ).toEqual({
       serviceBaseUrl: 'https://shop.example.com/api',
@@ -24,6 +25,7 @@ describe('build-time settings', () => {
       servicePhone: '110',
       wechatBridge: 'native',
       appVersionNo: 205,
+      inviteUrl: 'https://shop.example.com/app/',
     })
   })
 
@@ -34,6 +36,8 @@ describe('build-time settings', () => {
     [{ VITE_WECHAT_UNIVERSAL_LINK: 'http://shop.example.com/wx/' }, /VITE_WECHAT_UNIVERSAL_LINK/],
     [{ VITE_WECHAT_UNIVERSAL_LINK: 'https://shop.example.com/wx' }, /VITE_WECHAT_UNIVERSAL_LINK/],
     [{ VITE_APP_VERSION_NO: '1.2' }, /VITE_APP_VERSION_NO/],
+    [{ VITE_INVITE_URL: 'javascript:alert(1)' }, /VITE_INVITE_URL/],
+    [{ VITE_INVITE_URL: 'shop.example.com/app/' }, /VITE_INVITE_URL/],
   ])('refuses a build with %j', (env, message) => {
     expect(() => readConfig(env)).toThrow(message)
   })

@@ -14,6 +14,11 @@ export interface AppConfig {
   wechatBridge: 'simulated' | 'native'
   /** Release number of this build, compared with the number the service announces. */
   appVersionNo: number
+  /**
+   * The address an invitation link opens, before its `invite` parameter; empty for the app's own
+   * address (see `inviteBase`).
+   */
+  inviteUrl: string
 }
 
 export const DEFAULT_CONFIG: AppConfig = {
@@ -25,6 +30,7 @@ export const DEFAULT_CONFIG: AppConfig = {
   servicePhone: '400-820-8820',
   wechatBridge: 'simulated',
   appVersionNo: 100,
+  inviteUrl: '',
 }
 
 const WECHAT_APP_ID = /^wx[0-9a-fA-F]{16}$/
@@ -55,6 +61,10 @@ export function readConfig(env: Env): AppConfig {
   if (!Number.isInteger(versionNo)) {
     throw new Error(`VITE_APP_VERSION_NO must be an integer, got "${versionText}"`)
   }
+  const inviteUrl = env.VITE_INVITE_URL ?? ''
+  if (inviteUrl !== '' && !/^https?:\/\/[^/\s?#]+(\/\S*)?$/.test(inviteUrl)) {
+    throw new Error(`VITE_INVITE_URL must be an http or https address, or empty, got "${inviteUrl}"`)
+  }
   return {
     serviceBaseUrl: baseUrl,
     wechatAppId: appId,
@@ -64,5 +74,6 @@ export function readConfig(env: Env): AppConfig {
     servicePhone: text(env.VITE_SERVICE_PHONE, DEFAULT_CONFIG.servicePhone),
     wechatBridge: bridge,
     appVersionNo: versionNo,
+    inviteUrl,
   }
 }

@@ -184,3 +184,22 @@ describe('a sign-in reply once the login page is no longer on top', () => {
     expect(f.nav.entries).toHaveLength(1)
   })
 })
+
+describe('opened by an invitation link', () => {
+  it('opens the registration with the code at once; after the sign-up the form holds the new name', async () => {
+    const f = fakeContext()
+    usernameController.value = 'earlier'
+    userpwdController.value = 'typed'
+    openPage(f.nav, new LoginPageState(f.ctx, 'ZW2026'))
+    expect([f.nav.top?.component, f.nav.top?.props]).toEqual([f.pages.register, { invitationCode: 'ZW2026' }])
+    f.nav.pop({ answer: 'Yes', userId: 'xiaoqiang' })
+    await settle()
+    expect([usernameController.value, userpwdController.value]).toEqual(['xiaoqiang', ''])
+  })
+
+  it('opened plainly, it opens nothing by itself', () => {
+    const f = fakeContext()
+    openPage(f.nav, new LoginPageState(f.ctx))
+    expect(f.nav.top?.component).not.toBe(f.pages.register)
+  })
+})

@@ -9,6 +9,18 @@ export const usernameController = ref('')
 export const userpwdController = ref('')
 
 export class LoginPageState extends PageState {
+  /** `invitationCode`: opened by an invitation link, whose registration opens over this page at once. */
+  constructor(
+    ctx: ConstructorParameters<typeof PageState>[0],
+    private readonly invitationCode?: string,
+  ) {
+    super(ctx)
+  }
+
+  override start(): void {
+    if (this.invitationCode !== undefined) void this.openRegister(this.invitationCode)
+  }
+
   /** The "登录" button. */
   submit(): void {
     const { toast, log } = this.ctx
@@ -24,9 +36,12 @@ export class LoginPageState extends PageState {
     void this.loadData()
   }
 
-  /** "注册" in the title bar. */
-  async openRegister(): Promise<void> {
-    const result = await this.open(this.ctx.pages.register)
+  /** "注册" in the title bar (and an invitation link, with its code). */
+  async openRegister(invitationCode?: string): Promise<void> {
+    const result = await this.open(
+      this.ctx.pages.register,
+      invitationCode === undefined ? {} : { invitationCode },
+    )
     // After a sign-up the form holds the new account's name, and no earlier password.
     if (!isSignedUp(result)) return
     usernameController.value = result.userId

@@ -153,6 +153,17 @@ describe('the buttons', () => {
     await state.signOut()
     expect(nav.entries).toHaveLength(2)
   })
+
+  it('opens the poster of the code it shows, and none before the code is known', async () => {
+    const held = heldReply({ error_code: 0, user_info: USER })
+    const { state, nav, pages } = mePage(held.script)
+    state.openPoster()
+    expect(nav.entries).toHaveLength(1)
+    held.release()
+    await settle()
+    state.openPoster()
+    expect([nav.top?.component, nav.top?.props]).toEqual([pages.invitePoster, { invitationCode: 'ZW2026' }])
+  })
 })
 
 describe('sign-out', () => {

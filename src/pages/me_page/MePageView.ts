@@ -61,6 +61,12 @@ export class MePageView extends PageState {
     })
   }
 
+  /** "邀请海报": the poster of the code this page shows (no code yet, no poster). */
+  openPoster(): void {
+    if (this.invitationCode !== '')
+      void this.open(this.ctx.pages.invitePoster, { invitationCode: this.invitationCode })
+  }
+
   openPerformance(mode: '1' | '2'): void {
     void this.open(this.ctx.pages.performance, { performanceMode: mode })
   }

@@ -96,3 +96,29 @@ describe('sign-up', () => {
     expect(f.nav.entries).toHaveLength(2)
   })
 })
+
+describe('opened by an invitation link', () => {
+  it('fills in the code over what was typed before, with no name or password; the form stays editable', () => {
+    fill('earlier-agent', 'their-password', 'OLD')
+    const f = fakeContext()
+    openPage(f.nav, new RegisterPageState(f.ctx, 'ZW2026'))
+    expect([usernameController.value, userpwdController.value, usercodeController.value]).toEqual([
+      '',
+      '',
+      'ZW2026',
+    ])
+    usercodeController.value = 'LN2026'
+    expect(usercodeController.value).toBe('LN2026')
+  })
+
+  it('opened from the login page, it keeps what was typed', () => {
+    fill('typed', 'pw', 'CODE')
+    const f = fakeContext()
+    openPage(f.nav, new RegisterPageState(f.ctx))
+    expect([usernameController.value, userpwdController.value, usercodeController.value]).toEqual([
+      'typed',
+      'pw',
+      'CODE',
+    ])
+  })
+})

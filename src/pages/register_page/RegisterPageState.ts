@@ -11,6 +11,21 @@ export const usercodeController = ref('')
 const SIGNED_UP_TOAST = '注册成功，请登录'
 
 export class RegisterPageState extends PageState {
+  /** `invitationCode`: from an invitation link, filled in for a new agent (no name or password from before). */
+  constructor(
+    ctx: ConstructorParameters<typeof PageState>[0],
+    private readonly invitationCode?: string,
+  ) {
+    super(ctx)
+  }
+
+  override start(): void {
+    if (this.invitationCode === undefined) return
+    usernameController.value = ''
+    userpwdController.value = ''
+    usercodeController.value = this.invitationCode
+  }
+
   /** The "注册" button. */
   submit(): void {
     const { toast, log } = this.ctx

@@ -31,6 +31,7 @@ import { nativeImageSaver } from './imageSaver'
 import { capgoWeChatPlugin } from './wechat'
 import { showAppFace } from './appFace'
 import { keepFocusedFieldInView } from './keyboard'
+import { followAppLinks } from './appLinks'
 
 export interface NativePlatform {
   storeBackend(): StoreBackend
@@ -49,6 +50,8 @@ export interface NativePlatform {
   showAppFace(titleBarColour: () => string): void
   /** The focused field scrolled into what the keyboard leaves of the screen. */
   keepFocusedFieldInView(): void
+  /** Every address the app is opened with (the first one included) goes to `open`. */
+  followAppLinks(open: (url: string) => void): Promise<void>
 }
 
 export async function loadNativePlatform(settings: {
@@ -86,5 +89,6 @@ export async function loadNativePlatform(settings: {
         titleBarColour,
       ),
     keepFocusedFieldInView: () => keepFocusedFieldInView(Keyboard),
+    followAppLinks: (open) => followAppLinks(App, name, open),
   }
 }

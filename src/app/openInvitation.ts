@@ -1,0 +1,29 @@
+import type { AppContext } from '../core/context'
+import { inviteParamOf, isPlausibleInviteCode } from '../domain/invitation'
+
+/**
+ * An invitation link reached the app: signed out, the login page opens with the registration over it,
+ * the link's code filled in; signed in, or with no plausible code, the link changes nothing.
+ */
+export async function openInvitation(ctx: AppContext, code: string): Promise<void> {
+  if (!isPlausibleInviteCode(code)) {
+    ctx.log.line('邀请码无效，未填入')
+    return
+  }
+  const store = await ctx.openStore()
+  if (!store) return
+  if (store.readText('access_token') !== undefined) {
+    ctx.log.line('已登录，邀请链接不再注册')
+    return
+  }
+  const { nav, pages } = ctx
+  // A link that comes while a sign-in or sign-up is open replaces them, with the new code.
+  while (nav.top?.component === pages.register || nav.top?.component === pages.login) nav.pop()
+  void nav.push(pages.login, { invitationCode: code })
+}
+
+/** A link that opened the phone app: only one on the invitation links' own origin counts. */
+export function openInvitationLink(ctx: AppContext, url: string): void {
+  const code = inviteParamOf(url, ctx.config.inviteUrl)
+  if (code !== undefined) void openInvitation(ctx, code)
+}
