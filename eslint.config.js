@@ -1,6 +1,7 @@
 import pluginVue from 'eslint-plugin-vue'
 import { defineConfigWithVueTs, vueTsConfigs } from '@vue/eslint-config-typescript'
 import skipFormatting from 'eslint-config-prettier'
+import compat from 'eslint-plugin-compat'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -149,6 +150,21 @@ export default defineConfigWithVueTs(
             },
           ],
         },
+      ],
+    },
+  },
+  {
+    // The app's code runs on the engines of package.json's browserslist (the phones' floor): an API above
+    // it is an error, unless listed here as harmless with the reason.
+    ...compat.configs['flat/recommended'],
+    files: ['src/**/*.{ts,vue}'],
+    ignores: ['src/**/*.test.ts', 'src/testing/**'],
+    settings: {
+      lintAllEsApis: true,
+      polyfills: [
+        // iOS 15.0–15.1: every use asks first (typeof ... getDirectory) or sits in a try; without it the
+        // temporary files live in memory and the compressor hands its bytes back to the page.
+        'navigator.storage',
       ],
     },
   },
