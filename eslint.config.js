@@ -25,6 +25,10 @@ const layer = (from, banned) => ({
   },
 })
 
+// A page's requests go through PageState.request, which opens the store for the token, logs the
+// reply and drops it once the page has gone; a request sent any other way skips all three.
+const PAGE_REQUESTS = 'A page sends its requests through this.request of PageState.'
+
 const PAGES_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'src', 'pages')
 
 /** The page folder a file lies in ('' for a file directly in src/pages), or undefined outside the pages. */
@@ -105,8 +109,29 @@ export default defineConfigWithVueTs(
         {
           patterns: [
             { group: ['**/app/**', '**/app'], message: 'Pages do not import the composition root.' },
+            {
+              group: ['**/service/contract'],
+              importNames: ['call', 'callAllowingNull'],
+              message: PAGE_REQUESTS,
+            },
+            {
+              group: ['**/core/pageRequest'],
+              importNames: ['pageRequest', 'pageRequestAllowingNull'],
+              message: PAGE_REQUESTS,
+            },
           ],
         },
+      ],
+      'no-restricted-globals': [
+        'error',
+        { name: 'fetch', message: PAGE_REQUESTS },
+        { name: 'XMLHttpRequest', message: PAGE_REQUESTS },
+      ],
+      'no-restricted-properties': [
+        'error',
+        { object: 'window', property: 'fetch', message: PAGE_REQUESTS },
+        { object: 'globalThis', property: 'fetch', message: PAGE_REQUESTS },
+        { property: 'postForm', message: PAGE_REQUESTS },
       ],
     },
   },

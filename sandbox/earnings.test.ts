@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, readdirSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -557,13 +557,22 @@ describe('payment-code pictures', () => {
       const dbFile = join(dir, 'shop.db')
       const kept = (await uploadTo(dbFile)).split('/').pop()!
       const folder = join(dir, 'paycodes')
-      // A picture written but never recorded, one half written, and a file that is not the sandbox's.
-      writeFileSync(join(folder, 'ab'.repeat(16) + '.png'), PNG)
-      writeFileSync(join(folder, '.' + 'cd'.repeat(16) + '.jpg.part'), JPEG.subarray(0, 100))
+      // A picture written but never recorded, one half written (both an hour ago), and a file that is
+      // not the sandbox's; and an upload of another sandbox on the same file, under way this moment.
+      const anHourAgo = new Date(Date.now() - 60 * 60 * 1000)
+      for (const [name, bytes] of [
+        ['ab'.repeat(16) + '.png', PNG],
+        ['.' + 'cd'.repeat(16) + '.jpg.part', JPEG.subarray(0, 100)],
+      ] as const) {
+        writeFileSync(join(folder, name), bytes)
+        utimesSync(join(folder, name), anHourAgo, anHourAgo)
+      }
       writeFileSync(join(folder, 'README.txt'), 'mine')
+      const writing = '.' + 'ef'.repeat(16) + '.png.part'
+      writeFileSync(join(folder, writing), PNG.subarray(0, 100))
       const second = createSandbox({ dbFile, now })
       try {
-        expect(readdirSync(folder).sort()).toEqual(['README.txt', kept].sort())
+        expect(readdirSync(folder).sort()).toEqual(['README.txt', kept, writing].sort())
         expect((await rawGet(await second.listen(), '/photos/paycodes/' + kept)).status).toBe(200)
       } finally {
         await second.close()

@@ -1,7 +1,7 @@
 // Agents' WeChat payment-code pictures: checked on upload, kept as files beside a file database (in
 // memory for an in-memory one) and served under the picture route, each upload under a fresh name.
 import { randomBytes } from 'node:crypto'
-import { readdirSync, unlinkSync } from 'node:fs'
+import { readdirSync, statSync, unlinkSync } from 'node:fs'
 import { mkdir, readFile, rename, unlink, writeFile } from 'node:fs/promises'
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { dirname, join, resolve } from 'node:path'
@@ -26,10 +26,18 @@ export interface PictureStore {
   /**
    * Removes the pictures no agent refers to any more, and pictures half written: what an upload cut
    * off by a stop of the sandbox (between writing the file and recording it, or before the replaced
-   * one was removed) leaves behind. Run at start, before any request.
+   * one was removed) leaves behind. Run at start, before any request. Another sandbox on the same
+   * database may be in the middle of an upload meanwhile, so only files older than `SWEEP_AGE_MS`
+   * go (an upload writes, renames and records its picture within a request), and a file that another
+   * sandbox removed or renamed meanwhile is simply gone.
    */
-  sweep(referenced: Iterable<string>): void
+  sweep(referenced: Iterable<string>, now?: number): void
 }
+
+/** How old a half-written or unrecorded picture must be before a start-up takes it for abandoned. */
+export const SWEEP_AGE_MS = 10 * 60 * 1000
+
+const isGone = (e: unknown) => (e as NodeJS.ErrnoException | null)?.code === 'ENOENT'
 
 /** A picture being written: renamed to its own name only once it is whole. */
 const PART = /^\.[0-9a-f]{32}\.(jpg|png)\.part$/
@@ -82,7 +90,7 @@ export function createPictureStore(dbFile: string): PictureStore {
       if (!NAME.test(name)) return undefined
       return readFile(join(dir, name)).catch(() => undefined)
     },
-    sweep(referenced) {
+    sweep(referenced, now = Date.now()) {
       const keep = new Set([...referenced].map(nameOf))
       let names: string[]
       try {
@@ -92,7 +100,15 @@ export function createPictureStore(dbFile: string): PictureStore {
       }
       // Only names this store makes: anything else in the folder is not the sandbox's to remove.
       for (const name of names) {
-        if (PART.test(name) || (NAME.test(name) && !keep.has(name))) unlinkSync(join(dir, name))
+        if (!PART.test(name) && !(NAME.test(name) && !keep.has(name))) continue
+        const file = join(dir, name)
+        try {
+          // Written (or renamed into place, which keeps the time) a moment ago: another sandbox's upload.
+          if (now - statSync(file).mtimeMs < SWEEP_AGE_MS) continue
+          unlinkSync(file)
+        } catch (e) {
+          if (!isGone(e)) throw e
+        }
       }
     },
   }

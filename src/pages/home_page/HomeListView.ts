@@ -249,13 +249,12 @@ export class HomeListView extends PagedListState<TopicRecord> {
     }
     const productNo = topicProductNo(topic)
     if (productNo === undefined) return
-    void ctx.nav.push(ctx.pages.productDetail, { productNo })
+    void this.open(ctx.pages.productDetail, { productNo })
   }
 
   /** The search icon of the title bar: the product search, open to everyone. */
   openSearch(): void {
-    if (!this.onTop) return
-    void this.ctx.nav.push(this.ctx.pages.search, { searchMode: '1' })
+    void this.open(this.ctx.pages.search, { searchMode: '1' })
   }
 
   /**
