@@ -1,6 +1,7 @@
 import type { CapacitorConfig } from '@capacitor/cli'
 import type { KeyboardResize } from '@capacitor/keyboard'
 import { readBuildSettings } from './scripts/build-settings.mjs'
+import { androidWebViewFloor, OLD_WEBVIEW_PAGE } from './scripts/engine-floor.mjs'
 
 // The shell takes its title and WeChat settings from the same build-time settings as the web build.
 const settings = readBuildSettings(__dirname)
@@ -14,8 +15,10 @@ const config: CapacitorConfig = {
   webDir: 'dist',
   // The sandbox speaks plain http on the local network (a real service is https): the shell then lets
   // requests and the feed's pictures reach it.
-  server: { cleartext: plainHttp },
-  android: { allowMixedContent: plainHttp },
+  // On an Android system WebView older than the app's floor the shell shows a plain page that asks for
+  // the WebView to be updated, instead of an app that would stay blank.
+  server: { cleartext: plainHttp, errorPath: OLD_WEBVIEW_PAGE },
+  android: { allowMixedContent: plainHttp, minWebViewVersion: androidWebViewFloor(__dirname) },
   plugins: {
     // The status bar sits above the page in the title bar's colour, light text on it; the app sets
     // the same again once it runs.

@@ -1,6 +1,7 @@
 import pluginVue from 'eslint-plugin-vue'
 import { defineConfigWithVueTs, vueTsConfigs } from '@vue/eslint-config-typescript'
 import skipFormatting from 'eslint-config-prettier'
+import compat from 'eslint-plugin-compat'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -23,6 +24,10 @@ const layer = (from, banned) => ({
     ],
   },
 })
+
+// A page's requests go through PageState.request, which opens the store for the token, logs the
+// reply and drops it once the page has gone; a request sent any other way skips all three.
+const PAGE_REQUESTS = 'A page sends its requests through this.request of PageState.'
 
 const PAGES_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'src', 'pages')
 
@@ -104,8 +109,29 @@ export default defineConfigWithVueTs(
         {
           patterns: [
             { group: ['**/app/**', '**/app'], message: 'Pages do not import the composition root.' },
+            {
+              group: ['**/service/contract'],
+              importNames: ['call', 'callAllowingNull'],
+              message: PAGE_REQUESTS,
+            },
+            {
+              group: ['**/core/pageRequest'],
+              importNames: ['pageRequest', 'pageRequestAllowingNull'],
+              message: PAGE_REQUESTS,
+            },
           ],
         },
+      ],
+      'no-restricted-globals': [
+        'error',
+        { name: 'fetch', message: PAGE_REQUESTS },
+        { name: 'XMLHttpRequest', message: PAGE_REQUESTS },
+      ],
+      'no-restricted-properties': [
+        'error',
+        { object: 'window', property: 'fetch', message: PAGE_REQUESTS },
+        { object: 'globalThis', property: 'fetch', message: PAGE_REQUESTS },
+        { property: 'postForm', message: PAGE_REQUESTS },
       ],
     },
   },
@@ -124,6 +150,21 @@ export default defineConfigWithVueTs(
             },
           ],
         },
+      ],
+    },
+  },
+  {
+    // The app's code runs on the engines of package.json's browserslist (the phones' floor): an API above
+    // it is an error, unless listed here as harmless with the reason.
+    ...compat.configs['flat/recommended'],
+    files: ['src/**/*.{ts,vue}'],
+    ignores: ['src/**/*.test.ts', 'src/testing/**'],
+    settings: {
+      lintAllEsApis: true,
+      polyfills: [
+        // iOS 15.0–15.1: every use asks first (typeof ... getDirectory) or sits in a try; without it the
+        // temporary files live in memory and the compressor hands its bytes back to the page.
+        'navigator.storage',
       ],
     },
   },

@@ -1,5 +1,6 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import browserslistToEsbuild from 'browserslist-to-esbuild'
 import { earlyFeedScript } from './src/service/earlyFeed.ts'
 import { serviceBaseUrl } from './src/core/serviceBase.ts'
 
@@ -22,7 +23,8 @@ export default defineConfig(({ mode }) => ({
   worker: { format: 'es' },
   build: {
     outDir: mode === 'e2e' ? 'dist-e2e' : 'dist',
-    target: 'es2020',
+    // The syntax (and the styles' prefixes and fallbacks) of the engines package.json's browserslist names.
+    target: browserslistToEsbuild(),
     cssCodeSplit: true,
     modulePreload: { polyfill: false },
     // The browser-test build also carries the compressor's test page; the app's build does not.

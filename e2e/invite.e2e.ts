@@ -139,10 +139,17 @@ test('on a first run the registration opens over the introduction, which is ther
 })
 
 test('发送给微信好友 saves the poster, then opens WeChat', async ({ page, shop }) => {
+  // Records what the app asks the browser to open: in a new window, or as a link followed in place
+  // (downloads go on as they are).
   await page.addInitScript(() => {
     const w = window as unknown as { opened: string[] }
     w.opened = []
-    window.open = (url?: string | URL) => (w.opened.push(String(url)), null)
+    window.open = (url?: string | URL) => (w.opened.push('window ' + String(url)), null)
+    const click = HTMLAnchorElement.prototype.click
+    HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+      if (this.download) click.call(this)
+      else w.opened.push('in place ' + this.href)
+    }
   })
   await openApp(page, shop)
   await signIn(page, 'zhangwei', 'demo1234')
@@ -154,5 +161,5 @@ test('发送给微信好友 saves the poster, then opens WeChat', async ({ page,
   expect((await download).suggestedFilename()).toBe('邀请海报-ZW2026.png')
   await expect
     .poll(() => page.evaluate(() => (window as unknown as { opened: string[] }).opened))
-    .toEqual(['weixin://'])
+    .toEqual(['in place weixin://'])
 })

@@ -1,4 +1,6 @@
-import { test, expect } from './fixtures'
+import type { Page } from '@playwright/test'
+import sharp from 'sharp'
+import { test, expect, openApp, signIn, tabs, top } from './fixtures'
 import type { Outcome } from './compress-page/harness'
 
 // The payment-code compressor in the built app's code, on a phone-size photo and a large screenshot:
@@ -98,4 +100,61 @@ test.describe('the gallery picker', () => {
     await expect(picked).toHaveText('nothing')
     await expect(page.locator('input[type=file]')).toHaveCount(0)
   })
+})
+
+test.describe('where workers cannot draw (no OffscreenCanvas, as on iOS before 16.4)', () => {
+  const payCode = (page: Page) => top(page).locator('.wallet__paycode')
+  const UPLOAD = '/user/update_user_qr'
+
+  /** A camera photo with fine grain, as a phone stores it; `sideways`: lying sideways with the EXIF note to turn it. */
+  async function cameraPhoto(width: number, height: number, sideways = false): Promise<Buffer> {
+    const pixels = Buffer.alloc(width * height * 3)
+    let seed = 0x2f6b4a1d
+    for (let i = 0; i < pixels.length; i++) {
+      seed ^= seed << 13
+      seed ^= seed >>> 17
+      seed ^= seed << 5
+      pixels[i] = ((i % (width * 3)) / (width * 3)) * 180 + 40 + ((seed & 0x1f) - 16)
+    }
+    const jpeg = sharp(pixels, { raw: { width, height, channels: 3 } })
+    return (sideways ? jpeg.withMetadata({ orientation: 6 }) : jpeg).jpeg({ quality: 92 }).toBuffer()
+  }
+
+  const photos: [string, () => Promise<Buffer>, { width: number; height: number }][] = [
+    ['a large JPEG', () => cameraPhoto(4000, 3000), { width: 1280, height: 960 }],
+    ['a portrait JPEG stored sideways', () => cameraPhoto(2000, 1500, true), { width: 960, height: 1280 }],
+  ]
+
+  for (const [name, makePhoto, size] of photos) {
+    test(`the wallet still sends ${name} as its payment code, compressed on the page to the same limits`, async ({
+      page,
+      shop,
+    }) => {
+      test.setTimeout(90_000)
+      await page.addInitScript(() => {
+        delete (window as { OffscreenCanvas?: unknown }).OffscreenCanvas
+      })
+      const photo = await makePhoto()
+      await openApp(page, shop)
+      await signIn(page, 'zhangwei', 'demo1234')
+      await tabs(page).me.tap()
+      await top(page).getByRole('button', { name: '我的钱包', exact: true }).tap()
+      await expect(payCode(page)).toHaveAttribute('data-state', 'none')
+      expect(await page.evaluate(() => typeof OffscreenCanvas)).toBe('undefined')
+
+      const chooser = page.waitForEvent('filechooser')
+      const uploaded = page.waitForResponse((r) => r.url().endsWith(UPLOAD), { timeout: 60_000 })
+      await payCode(page).tap()
+      await (await chooser).setFiles({ name: 'IMG_0001.JPG', mimeType: 'image/jpeg', buffer: photo })
+      await expect(payCode(page).locator('img')).not.toHaveAttribute('src', 'images/paycode.png')
+      await uploaded
+
+      const [request] = shop.sandbox.requests(UPLOAD)
+      const sent = Buffer.from(new URLSearchParams(request.rawBody).get('wechat_qr') ?? '', 'base64')
+      const { format, width, height } = await sharp(sent).metadata()
+      expect(format).toBe('jpeg')
+      expect(sent.length).toBeLessThanOrEqual(KIB_200)
+      expect({ width, height }).toEqual(size)
+    })
+  }
 })

@@ -14,11 +14,19 @@ export interface ShopServer {
   close(): Promise<void>
 }
 
+/** Scripts the static server runs before the app's own, for browsers that have no init scripts. */
+export interface Preludes {
+  /** Inlined at the very top of the app's page, before every other script of it. */
+  page?: string
+  /** Put in front of each of the build's worker scripts. */
+  worker?: string
+}
+
 /**
  * One loopback server per test: the built app at "/", a fresh in-memory sandbox under "/svc"
  * (the e2e build's service base URL), so no test sees another's data.
  */
-export async function startShop(): Promise<ShopServer> {
+export async function startShop(preludes: Preludes = {}): Promise<ShopServer> {
   const sandbox = createSandbox({ testMode: true, image: seededImage() })
   const server: Server = createServer((req, res) => {
     const url = req.url ?? '/'
@@ -27,7 +35,7 @@ export async function startShop(): Promise<ShopServer> {
       sandbox.handle(req, res)
       return
     }
-    void serveStatic(url, res)
+    void serveStatic(url, res, preludes)
   })
   await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok))
   const address = server.address()
@@ -43,7 +51,7 @@ export async function startShop(): Promise<ShopServer> {
   }
 }
 
-async function serveStatic(url: string, res: import('node:http').ServerResponse) {
+async function serveStatic(url: string, res: import('node:http').ServerResponse, preludes: Preludes) {
   let path = decodeURIComponent(url.split('?')[0])
   if (path === '/' || path === '') path = '/index.html'
   const file = normalize(join(DIST, path))
@@ -52,10 +60,21 @@ async function serveStatic(url: string, res: import('node:http').ServerResponse)
     return
   }
   try {
-    const body = await readFile(file)
+    const body = withPrelude(path, await readFile(file), preludes)
     res.writeHead(200, { 'Content-Type': CONTENT_TYPES[extname(file)] ?? 'application/octet-stream' })
     res.end(body)
   } catch {
     res.writeHead(404).end()
   }
+}
+
+function withPrelude(path: string, body: Buffer, { page, worker }: Preludes): Buffer {
+  if (page && path === '/index.html') {
+    const html = body.toString('utf8')
+    const at = html.indexOf('<head>') + '<head>'.length
+    return Buffer.from(html.slice(0, at) + `<script>${page}</script>` + html.slice(at))
+  }
+  if (worker && /^\/assets\/[^/]*worker[^/]*\.js$/.test(path))
+    return Buffer.concat([Buffer.from(worker + '\n'), body])
+  return body
 }

@@ -9,15 +9,23 @@ const rows = (page: Page) => top(page).locator('.topic-row')
 const dialog = (page: Page) => page.getByRole('dialog', { name: '转发到微信' })
 const opened = (page: Page) => page.evaluate(() => (window as unknown as { opened: string[] }).opened)
 
-/** Records the addresses the app asks the browser to open instead of leaving the page. */
+/**
+ * Records the addresses the app asks the browser to open instead of leaving the page: in a new window
+ * ("window <url>") or as a link followed in place ("in place <url>"); downloads go on as they are.
+ */
 test.beforeEach(async ({ page, context }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write'])
   await page.addInitScript(() => {
     const w = window as unknown as { opened: string[] }
     w.opened = []
     window.open = (url?: string | URL) => {
-      w.opened.push(String(url))
+      w.opened.push('window ' + String(url))
       return null
+    }
+    const click = HTMLAnchorElement.prototype.click
+    HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+      if (this.download) click.call(this)
+      else w.opened.push('in place ' + this.href)
     }
   })
 })
@@ -80,7 +88,8 @@ test('sharing a topic with three photos: three downloads under one toast, the te
 
   await dialog(page).getByRole('button', { name: '打开微信，发送朋友圈' }).tap()
   await expect(dialog(page)).toBeHidden()
-  expect(await opened(page)).toEqual(['weixin://'])
+  // WeChat's address opens in place: a new window would stay behind empty in WebKit.
+  expect(await opened(page)).toEqual(['in place weixin://'])
 })
 
 test('a topic without photos: the share button has no visible effect', async ({ page, shop }) => {

@@ -286,16 +286,20 @@ for (const gallery of ['cancel', 'denied'] as const) {
   })
 }
 
-test('a refused photo library stops the sharing: no text copied, no dialog', async ({ page, shop }) => {
+test('a refused photo library stops the sharing: no dialog; the text was copied at the tap', async ({
+  page,
+  shop,
+}) => {
   await openShell(page, shop, { photoLibrary: 'denied' })
   const row = rows(page)
     .filter({ has: page.locator('.topic-row__photo') })
+    .filter({ hasNot: page.getByText('没有文章哟') })
     .first()
   await row.getByRole('button', { name: '转发到微信' }).tap()
   await expect.poll(async () => (await shell.calls(page, 'Media')).length).toBeGreaterThan(0)
   await expect(toast(page)).toHaveText('正在保存图片到相册..')
   await expect(dialog(page)).toBeHidden()
-  expect(await shell.calls(page, 'Clipboard')).toEqual([])
+  expect((await shell.calls(page, 'Clipboard')).map((c) => c.methodName)).toEqual(['write'])
 })
 
 test('a Keystore that refuses keeps the token out of the plain preferences and the WebView', async ({

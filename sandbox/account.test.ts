@@ -124,6 +124,8 @@ describe('sign-up', () => {
     ['an overlong password', signUpForm('newbie', 'p'.repeat(129), 'LN2026'), R.passwordTooLong],
     ['a NUL in the user name', signUpForm('li\u0000na', 'pw', 'LN2026'), R.nameInvisible],
     ['a line break in the user name', signUpForm('li\nna', 'pw', 'LN2026'), R.nameInvisible],
+    ['a line separator in the user name', signUpForm('li\u2028na', 'pw', 'LN2026'), R.nameInvisible],
+    ['a paragraph separator in the user name', signUpForm('li\u2029na', 'pw', 'LN2026'), R.nameInvisible],
     ['a right-to-left override in the user name', signUpForm('ab\u202Ecd', 'pw', 'LN2026'), R.nameInvisible],
     ['a zero-width joiner in the user name', signUpForm('li\u200Dna', 'pw', 'LN2026'), R.nameInvisible],
   ])(

@@ -56,10 +56,11 @@ export function signedInAgent(ctx: ApiContext, form: Form): Agent | undefined {
 }
 
 // Control and format characters (NUL, line breaks, bidi overrides such as U+202E, zero-width
-// joiners) would make two names that look alike, or a name that rewrites the text around it.
-const INVISIBLE = /[\p{Cc}\p{Cf}]/u
+// joiners) would make two names that look alike, or a name that rewrites the text around it. The
+// line and paragraph separators (U+2028, U+2029) are line breaks too, though of their own category.
+const INVISIBLE = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/u
 
-/** Whether a text holds characters that are not seen as they are: control and format characters. */
+/** Whether a text holds characters that are not seen as they are: control and format characters, line breaks. */
 export const hasInvisible = (text: string) => INVISIBLE.test(text)
 
 /** Length of a text as a person counts it: characters, not UTF-16 units. */

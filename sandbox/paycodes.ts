@@ -1,12 +1,12 @@
 // Agents' WeChat payment-code pictures: checked on upload, kept as files beside a file database (in
 // memory for an in-memory one) and served under the picture route, each upload under a fresh name.
 import { randomBytes } from 'node:crypto'
-import { readdirSync, unlinkSync } from 'node:fs'
+import { readdirSync, statSync, unlinkSync } from 'node:fs'
 import { mkdir, readFile, rename, unlink, writeFile } from 'node:fs/promises'
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { dirname, join, resolve } from 'node:path'
 
-export type PictureType = 'jpg' | 'png'
+export type PictureType = 'jpg' | 'png' | 'gif'
 
 /** Where uploaded payment codes are served; the app loads base URL + this + name. */
 export const PAYCODE_ROUTE = '/photos/paycodes/'
@@ -14,8 +14,8 @@ export const PAYCODE_ROUTE = '/photos/paycodes/'
 /** Largest payment-code picture accepted, decoded. The app uploads a compressed copy, far smaller. */
 export const MAX_PAYCODE_BYTES = 2 * 1024 * 1024
 
-const NAME = /^[0-9a-f]{32}\.(jpg|png)$/
-const CONTENT_TYPE: Record<PictureType, string> = { jpg: 'image/jpeg', png: 'image/png' }
+const NAME = /^[0-9a-f]{32}\.(jpg|png|gif)$/
+const CONTENT_TYPE: Record<PictureType, string> = { jpg: 'image/jpeg', png: 'image/png', gif: 'image/gif' }
 
 export interface PictureStore {
   /** Keeps the picture under a name never used before and gives its path for `User_Wechat_QR`. */
@@ -26,13 +26,21 @@ export interface PictureStore {
   /**
    * Removes the pictures no agent refers to any more, and pictures half written: what an upload cut
    * off by a stop of the sandbox (between writing the file and recording it, or before the replaced
-   * one was removed) leaves behind. Run at start, before any request.
+   * one was removed) leaves behind. Run at start, before any request. Another sandbox on the same
+   * database may be in the middle of an upload meanwhile, so only files older than `SWEEP_AGE_MS`
+   * go (an upload writes, renames and records its picture within a request), and a file that another
+   * sandbox removed or renamed meanwhile is simply gone.
    */
-  sweep(referenced: Iterable<string>): void
+  sweep(referenced: Iterable<string>, now?: number): void
 }
 
+/** How old a half-written or unrecorded picture must be before a start-up takes it for abandoned. */
+export const SWEEP_AGE_MS = 10 * 60 * 1000
+
+const isGone = (e: unknown) => (e as NodeJS.ErrnoException | null)?.code === 'ENOENT'
+
 /** A picture being written: renamed to its own name only once it is whole. */
-const PART = /^\.[0-9a-f]{32}\.(jpg|png)\.part$/
+const PART = /^\.[0-9a-f]{32}\.(jpg|png|gif)\.part$/
 
 /** Pictures in memory for an in-memory database, else in `paycodes/` beside the database file. */
 export function createPictureStore(dbFile: string): PictureStore {
@@ -82,7 +90,7 @@ export function createPictureStore(dbFile: string): PictureStore {
       if (!NAME.test(name)) return undefined
       return readFile(join(dir, name)).catch(() => undefined)
     },
-    sweep(referenced) {
+    sweep(referenced, now = Date.now()) {
       const keep = new Set([...referenced].map(nameOf))
       let names: string[]
       try {
@@ -92,7 +100,15 @@ export function createPictureStore(dbFile: string): PictureStore {
       }
       // Only names this store makes: anything else in the folder is not the sandbox's to remove.
       for (const name of names) {
-        if (PART.test(name) || (NAME.test(name) && !keep.has(name))) unlinkSync(join(dir, name))
+        if (!PART.test(name) && !(NAME.test(name) && !keep.has(name))) continue
+        const file = join(dir, name)
+        try {
+          // Written (or renamed into place, which keeps the time) a moment ago: another sandbox's upload.
+          if (now - statSync(file).mtimeMs < SWEEP_AGE_MS) continue
+          unlinkSync(file)
+        } catch (e) {
+          if (!isGone(e)) throw e
+        }
       }
     },
   }
@@ -114,11 +130,44 @@ export function decodeBase64(text: string): Buffer | null {
 /** Upper bound of the Base64 text of `bytes` bytes, line breaks aside. */
 export const base64Length = (bytes: number) => Math.ceil(bytes / 3) * 4
 
-/** 'jpg' or 'png' when the bytes are a whole picture of that kind (its structure, not just a prefix). */
+/** The kind of picture when the bytes are a whole picture of it (its structure, not just a prefix). */
 export function pictureType(b: Buffer): PictureType | null {
   if (isPng(b)) return 'png'
   if (isJpeg(b)) return 'jpg'
+  if (isGif(b)) return 'gif'
   return null
+}
+
+/** Skips a run of data sub-blocks (a size byte, that many bytes, up to a size of 0); -1 when cut off. */
+function skipSubBlocks(b: Buffer, at: number): number {
+  while (at < b.length) {
+    const size = b[at]
+    if (size === 0) return at + 1
+    at += 1 + size
+  }
+  return -1
+}
+
+/** Header with a size, then extensions and at least one image, the trailer last and at the very end. */
+function isGif(b: Buffer): boolean {
+  const header = b.toString('latin1', 0, 6)
+  if (b.length < 13 + 11 || (header !== 'GIF87a' && header !== 'GIF89a')) return false
+  if (b.readUInt16LE(6) === 0 || b.readUInt16LE(8) === 0) return false
+  const colourTable = (flags: number) => (flags & 0x80 ? 3 << ((flags & 7) + 1) : 0)
+  let at = 13 + colourTable(b[10])
+  let image = false
+  while (at >= 0 && at < b.length) {
+    const introducer = b[at]
+    if (introducer === 0x3b) return image && at === b.length - 1
+    if (introducer === 0x21) {
+      at = at + 2 >= b.length ? -1 : skipSubBlocks(b, at + 2)
+    } else if (introducer === 0x2c) {
+      if (at + 11 > b.length) return false
+      image = true
+      at = skipSubBlocks(b, at + 10 + colourTable(b[at + 9]) + 1)
+    } else return false
+  }
+  return false
 }
 
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
@@ -201,7 +250,7 @@ export async function servePaycode(
   if (!bytes) return json(404)
   const headers = {
     ...cors,
-    'Content-Type': CONTENT_TYPE[name.endsWith('.png') ? 'png' : 'jpg'],
+    'Content-Type': CONTENT_TYPE[name.slice(name.lastIndexOf('.') + 1) as PictureType],
     'Content-Length': bytes.byteLength,
     'Cache-Control': 'public, max-age=31536000, immutable',
     'X-Content-Type-Options': 'nosniff',

@@ -78,6 +78,12 @@ function runOne([which, type]) {
   const { harness, imageCompression } = window.bench
   const input = window.benchInput
   if (which === 'app') return harness.runAppCompressor(input, type)
+  if (which === 'app-page') {
+    // As on iOS before 16.4: the worker cannot draw, so the app draws on the page in slices.
+    const offscreen = window.OffscreenCanvas
+    delete window.OffscreenCanvas
+    return harness.runAppCompressor(input, type).finally(() => (window.OffscreenCanvas = offscreen))
+  }
   return (async () => {
     const watched = await harness.watchingTheThread(() =>
       imageCompression(input, {
@@ -139,6 +145,7 @@ const PICTURES = [
 ]
 const CONTENDERS = [
   ['app', 'app worker (createImageBitmap + OffscreenCanvas)'],
+  ['app-page', "app without OffscreenCanvas (page's canvas, sliced)"],
   ['library', 'browser-image-compression 2.0.2, its worker'],
   ['library-default', 'browser-image-compression, default (CDN unreachable)'],
 ]

@@ -13,6 +13,7 @@ import { fileURLToPath } from 'node:url'
 import { weChatSdkDependency } from './native-settings.mjs'
 import { compileAndroidApp } from './compile-android.mjs'
 import { universalLinkWiring } from './native-wiring.mjs'
+import { androidWebViewFloor, OLD_WEBVIEW_PAGE } from './engine-floor.mjs'
 import { iosLinkageProblems } from './pod-linkage.mjs'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
@@ -41,6 +42,7 @@ if (problems.length === 0) {
         problems.push(`cap sync ${platform}: ${line.trim()}`)
     }
   }
+  problems.push(...webViewFloor())
   const sdk = weChatSdkDependency(root)
   if (!readFileSync(join(root, 'android', 'app', 'build.gradle'), 'utf8').includes(`implementation "${sdk}"`))
     problems.push(`android/app/build.gradle lacks the WeChat Open SDK (${sdk}) after the sync`)
@@ -64,6 +66,23 @@ if (problems.length === 0) {
   if (process.env.CI && git.status === 0 && git.stdout.trim() !== '') {
     problems.push(`the native projects in the repo are not as synced; commit these:\n${git.stdout}`)
   }
+}
+
+/** The synced Android shell refuses a WebView below the declared floor and shows the page that says so. */
+function webViewFloor() {
+  const found = []
+  const config = JSON.parse(
+    readFileSync(join(root, 'android', 'app', 'src', 'main', 'assets', 'capacitor.config.json'), 'utf8'),
+  )
+  const floor = androidWebViewFloor(root)
+  if (config.android?.minWebViewVersion !== floor)
+    found.push(`android.minWebViewVersion is ${config.android?.minWebViewVersion}, not the floor ${floor}`)
+  if (config.server?.errorPath !== OLD_WEBVIEW_PAGE)
+    found.push(`server.errorPath is ${config.server?.errorPath}, not ${OLD_WEBVIEW_PAGE}`)
+  const page = join(root, 'android', 'app', 'src', 'main', 'assets', 'public', OLD_WEBVIEW_PAGE)
+  if (!existsSync(page)) found.push(`${OLD_WEBVIEW_PAGE} is not among the shell's pages`)
+  else if (/<script/i.test(readFileSync(page, 'utf8'))) found.push(`${OLD_WEBVIEW_PAGE} must need no script`)
+  return found
 }
 
 /**

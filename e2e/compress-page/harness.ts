@@ -44,8 +44,11 @@ async function watchingPictureWork<T>(
   spy(window, 'createImageBitmap', 'createImageBitmap')
   spy(HTMLCanvasElement.prototype, 'getContext', 'canvas.getContext')
   spy(HTMLCanvasElement.prototype, 'toBlob', 'canvas.toBlob')
-  spy(OffscreenCanvas.prototype, 'getContext', 'OffscreenCanvas.getContext')
-  spy(OffscreenCanvas.prototype, 'convertToBlob', 'OffscreenCanvas.convertToBlob')
+  // Absent where a test took it away, as engines before it lack it.
+  if (typeof OffscreenCanvas !== 'undefined') {
+    spy(OffscreenCanvas.prototype, 'getContext', 'OffscreenCanvas.getContext')
+    spy(OffscreenCanvas.prototype, 'convertToBlob', 'OffscreenCanvas.convertToBlob')
+  }
   const OriginalWorker = window.Worker
   window.Worker = class extends OriginalWorker {
     constructor(...args: ConstructorParameters<typeof Worker>) {

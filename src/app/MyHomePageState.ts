@@ -45,7 +45,7 @@ export class MyHomePageState extends PageState {
       return
     }
     if (this.isLoggedIn === undefined) return
-    void this.ctx.nav.push(this.ctx.pages.login).then((result) => {
+    void this.open(this.ctx.pages.login).then((result) => {
       if (this.shown) this.isLoggedIn = result === 'Yes'
     })
   }

@@ -5,7 +5,7 @@ import type { NoProps, Page } from './pageTable'
 export const ENTRANCE_MS = 300
 
 /** The props argument: required when the page takes a required prop, else optional. */
-type PropsArg<P> = NoProps extends P ? [props?: P] : [props: P]
+export type PropsArg<P> = NoProps extends P ? [props?: P] : [props: P]
 
 interface Overlay {
   readonly close: () => void

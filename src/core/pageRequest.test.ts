@@ -15,6 +15,16 @@ class SendingPage extends PageState {
   search() {
     return this.requestAllowingNull('productSearch', { product_name: '茶' })
   }
+  /** A sign-in as a page that closes on its reply writes it: no check of its own after the await. */
+  async signInAndClose(closes: boolean): Promise<boolean> {
+    const result = await this.signIn({ until: 'onTop' })
+    if (!result) return false
+    if (closes) this.ctx.nav.pop()
+    return true
+  }
+  openWallet() {
+    return this.open(this.ctx.pages.wallet)
+  }
 }
 
 function setUp(options: Parameters<typeof fakeContext>[0] = {}) {
@@ -96,6 +106,23 @@ describe('a page request', () => {
     expect(await navigate).toBeUndefined()
   })
 
+  it.each([
+    ['closes the page', true, [true, false], 1],
+    ['leaves the page as it is', false, [true, true], 2],
+  ])(
+    'hands two replies of one turn over one after the other: when the first %s, the second finds it so',
+    async (_name, closes, taken, depth) => {
+      const held = heldReply({ status: true })
+      const { page, nav } = setUp({ replies: held.script })
+      const sent = [page.signInAndClose(closes), page.signInAndClose(closes)]
+      await settle()
+      held.release()
+      expect(await Promise.all(sent)).toEqual(taken)
+      // The page below the one that sent is still there.
+      expect(nav.entries).toHaveLength(depth)
+    },
+  )
+
   it('tells the page of a failure while it stands, and only of a failure', async () => {
     const cases: [string, Parameters<typeof fakeContext>[0], boolean][] = [
       ['no store', { storeFails: true }, true],
@@ -129,5 +156,18 @@ describe('a page request', () => {
   it('tells a reply of null apart from a failure for the searches', async () => {
     const { page } = setUp({ replies: () => null })
     expect(await page.search()).toEqual({ reply: null, text: 'null' })
+  })
+})
+
+describe('a tap that opens a page', () => {
+  it('opens it only from the page the user sees', async () => {
+    const { page, nav, pages } = setUp()
+    void nav.push(defineComponent({ render: () => null }))
+    expect(await page.openWallet()).toBeUndefined()
+    expect(nav.entries).toHaveLength(3)
+    nav.pop()
+    void page.openWallet()
+    expect(nav.top?.component).toBe(pages.wallet)
+    nav.pop('done')
   })
 })

@@ -45,14 +45,25 @@ function needsToken(name: EndpointName): boolean {
 
 type Send<E extends EndpointName, R> = (values: RequestValues<E>) => Promise<R | undefined>
 
+/** Whether a reply may still reach its page: a test of the page, or one with a last, later look. */
+export type ReplyGateCheck =
+  | (() => boolean)
+  | {
+      /** Whether the page may still take a reply, on the way and for a failure. */
+      isOpen(): boolean
+      /** The last look before the reply is handed over; it may wait for what was handed over before. */
+      admit(): Promise<boolean>
+    }
+
 async function run<E extends EndpointName, R extends { text: string }>(
   ctx: AppContext,
-  isOpen: () => boolean,
+  gate: ReplyGateCheck,
   name: E,
   values: PageRequestValues<E>,
   options: PageRequestOptions,
   send: Send<E, R>,
 ): Promise<R | undefined> {
+  const isOpen = typeof gate === 'function' ? gate : () => gate.isOpen()
   const failed = () => {
     if (isOpen()) options.onFailure?.()
     return undefined
@@ -66,7 +77,7 @@ async function run<E extends EndpointName, R extends { text: string }>(
   }
   const result = await send(full)
   if (!result) return failed()
-  if (!isOpen()) return undefined
+  if (typeof gate === 'function' ? !gate() : !(await gate.admit())) return undefined
   const { log = responseBodyLine } = options
   if (log) for (const line of [log(result.text)].flat()) ctx.log.line(line)
   return result
@@ -74,26 +85,26 @@ async function run<E extends EndpointName, R extends { text: string }>(
 
 /**
  * One request of a page, the way every page sends them: the token read from the store at the moment
- * of sending, the reply logged, and the reply handed over only while `isOpen` says that it may still
+ * of sending, the reply logged, and the reply handed over only while `gate` says that it may still
  * reach the page. Any failure, or a page gone meanwhile, gives undefined: the page simply ends.
  */
 export function pageRequest<E extends EndpointName>(
   ctx: AppContext,
-  isOpen: () => boolean,
+  gate: ReplyGateCheck,
   name: E,
   values: PageRequestValues<E>,
   options: PageRequestOptions = {},
 ): Promise<ContractResult<E> | undefined> {
-  return run(ctx, isOpen, name, values, options, (v) => call(ctx.service, name, v))
+  return run(ctx, gate, name, values, options, (v) => call(ctx.service, name, v))
 }
 
 /** As `pageRequest`, for the searches, which show nothing (rather than an error) for a reply of `null`. */
 export function pageRequestAllowingNull<E extends EndpointName>(
   ctx: AppContext,
-  isOpen: () => boolean,
+  gate: ReplyGateCheck,
   name: E,
   values: PageRequestValues<E>,
   options: PageRequestOptions = {},
 ): Promise<ContractResult<E> | NullReply | undefined> {
-  return run(ctx, isOpen, name, values, options, (v) => callAllowingNull(ctx.service, name, v))
+  return run(ctx, gate, name, values, options, (v) => callAllowingNull(ctx.service, name, v))
 }

@@ -1,16 +1,27 @@
 import { inject, markRaw, onBeforeUnmount, onMounted, reactive, type InjectionKey } from 'vue'
 import { useAppContext, type AppContext } from './context'
-import type { PageEntry } from './navigator'
+import type { PageEntry, PropsArg } from './navigator'
 import {
   pageRequest,
   pageRequestAllowingNull,
   type PageRequestOptions,
   type PageRequestValues,
+  type ReplyGateCheck,
 } from './pageRequest'
+import type { Page } from './pageTable'
 import type { EndpointName } from '../service/contract'
 
 /** The navigator entry a page is drawn in; tab pages share their frame's entry. */
 export const PAGE_ENTRY: InjectionKey<PageEntry> = Symbol('PageEntry')
+
+/** What the title bar of a page shows: its title and, on a pushed page, the back arrow. */
+export interface PageHeading {
+  readonly title: string
+  readonly back: boolean
+}
+
+/** The heading of the page around, given by the page table to the page and to its loading view. */
+export const PAGE_HEADING: InjectionKey<PageHeading> = Symbol('PageHeading')
 
 /** Where a page's own load stands: its ring, its retry control after a failure, or its content. */
 export type LoadState = 'loading' | 'failed' | 'loaded'
@@ -26,6 +37,8 @@ interface PageHandle {
 export abstract class PageState {
   private disposed = false
   private handle: PageHandle | undefined
+  /** What the page's last reply that may navigate was handed over in (see `gate`). */
+  private lastTaken: Promise<unknown> | undefined
 
   constructor(protected readonly ctx: AppContext) {}
 
@@ -60,7 +73,8 @@ export abstract class PageState {
     values: PageRequestValues<E>,
     options: PageRequestOptions = {},
   ) {
-    return pageRequest(this.ctx, this.gate(options), name, values, options)
+    const taken: { reply?: Promise<unknown> } = {}
+    return (taken.reply = pageRequest(this.ctx, this.gate(options, taken), name, values, options))
   }
 
   /** As `request`, for the searches, whose reply may be `null`. */
@@ -69,11 +83,41 @@ export abstract class PageState {
     values: PageRequestValues<E>,
     options: PageRequestOptions = {},
   ) {
-    return pageRequestAllowingNull(this.ctx, this.gate(options), name, values, options)
+    const taken: { reply?: Promise<unknown> } = {}
+    return (taken.reply = pageRequestAllowingNull(this.ctx, this.gate(options, taken), name, values, options))
   }
 
-  private gate({ until = 'shown' }: PageRequestOptions): () => boolean {
-    return until === 'onTop' ? () => this.onTop : () => this.shown
+  /**
+   * A reply that may navigate is looked at only after the one handed over before it has been acted
+   * on. Two replies can arrive in one turn of the event loop (a double tap's): without the wait both
+   * would pass while the page is still on top, and the second would close the page below. The
+   * caller's own `await` of the first reply was made before the second reply waits, so it runs
+   * first; the second then finds the page as the first one left it.
+   */
+  private gate({ until = 'shown' }: PageRequestOptions, taken: { reply?: Promise<unknown> }): ReplyGateCheck {
+    if (until === 'shown') return () => this.shown
+    return {
+      isOpen: () => this.onTop,
+      admit: async () => {
+        for (let before = this.lastTaken; before !== undefined; before = this.lastTaken) {
+          await before.catch(() => undefined)
+          if (before === this.lastTaken) break
+        }
+        if (!this.onTop) return false
+        this.lastTaken = taken.reply
+        return true
+      },
+    }
+  }
+
+  /**
+   * A tap that opens another page: only while this page is the one the user sees (the second tap of
+   * a double tap, or a tap that lands as the page is covered or closed, opens nothing). Gives what the
+   * opened page closes with, or undefined at once when nothing opened.
+   */
+  protected open<P extends object>(page: Page<P>, ...props: PropsArg<NoInfer<P>>): Promise<unknown> {
+    if (!this.onTop) return Promise.resolve(undefined)
+    return this.ctx.nav.push(page, ...props)
   }
 
   /** Called by `usePageState`; a state made in a unit test counts as on top until disposed. */

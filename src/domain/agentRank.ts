@@ -1,3 +1,5 @@
+import { hasOwnKey } from './text'
+
 /** An agent's rank code as the service sends it (`User_Rank`); the product prices follow the same codes. */
 type AgentRank = 1 | 2 | 3 | 4 | 5
 
@@ -11,7 +13,7 @@ const AGENT_RANK_LABELS: Readonly<Record<AgentRank, string>> = {
 
 /** The label of a rank code; any other value (0, 6, a text, absent) has the empty label. */
 export function agentRankLabel(code: unknown): string {
-  return typeof code === 'number' && Object.hasOwn(AGENT_RANK_LABELS, code)
+  return typeof code === 'number' && hasOwnKey(AGENT_RANK_LABELS, code)
     ? AGENT_RANK_LABELS[code as AgentRank]
     : ''
 }

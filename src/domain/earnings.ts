@@ -32,8 +32,3 @@ export function withdrawStateText(status: unknown): string {
   if (Number.isNaN(code)) return ''
   return code === 0 ? WITHDRAW_PENDING : WITHDRAW_PAID
 }
-
-/** The performance page's title for its mode: "1" is the all-time total, any other text this month. */
-export function performanceTitle(performanceMode: unknown): string {
-  return performanceMode === '1' ? '业绩总额' : '月业绩'
-}

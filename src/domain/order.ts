@@ -1,5 +1,5 @@
 import { agentRankLabel } from './agentRank'
-import { isObject, plainText } from './text'
+import { hasOwnKey, isObject, plainText } from './text'
 
 /**
  * An order as the order list and the order search receive it (one element of `order_info`). Every
@@ -21,7 +21,7 @@ export const COPIED_TEXT = '单号已复制'
 const SHIPPED = 2
 
 export function orderStatusText(code: unknown): string {
-  return typeof code === 'number' && Object.hasOwn(ORDER_STATUS_TEXTS, code) ? ORDER_STATUS_TEXTS[code] : ''
+  return typeof code === 'number' && hasOwnKey(ORDER_STATUS_TEXTS, code) ? ORDER_STATUS_TEXTS[code] : ''
 }
 
 /** The order's fields as an object; an element of the list that is not one reads as empty. */

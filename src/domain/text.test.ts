@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { isObject, listOf, plainText } from './text'
+import { hasOwnKey, isObject, listOf, plainText } from './text'
 
 describe('plainText', () => {
   it.each([
@@ -28,5 +28,24 @@ describe('reply readers', () => {
   it('takes JSON objects only, not null or lists', () => {
     expect(isObject({})).toBe(true)
     for (const v of [undefined, null, [], 'x', 3]) expect(isObject(v)).toBe(false)
+  })
+})
+
+describe('hasOwnKey', () => {
+  const table = { 1: 'D级', name: 'x' }
+  it.each([
+    [1, true],
+    ['1', true],
+    ['name', true],
+    [2, false],
+    ['toString', false],
+    ['__proto__', false],
+    ['constructor', false],
+  ])('%j → %s', (key, own) => {
+    expect(hasOwnKey(table, key)).toBe(own)
+  })
+
+  it('works on a table without a prototype', () => {
+    expect(hasOwnKey(Object.assign(Object.create(null) as object, { a: 1 }), 'a')).toBe(true)
   })
 })

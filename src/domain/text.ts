@@ -21,6 +21,14 @@ export function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
+/**
+ * Whether a table has its own entry under a key (never one it inherits, such as "toString"). Written
+ * without Object.hasOwn, which iOS before 15.4 lacks.
+ */
+export function hasOwnKey(table: object, key: PropertyKey): boolean {
+  return Object.prototype.hasOwnProperty.call(table, key)
+}
+
 /** A list of a reply, or undefined when the key is absent or holds something else. */
 export function listOf(value: unknown): readonly unknown[] | undefined {
   return Array.isArray(value) ? value : undefined

@@ -35,12 +35,40 @@ describe('the URL opener', () => {
   describe('on the web', () => {
     afterEach(() => vi.unstubAllGlobals())
 
-    it('opens an allowed address in a new context and refuses the rest without asking the browser', () => {
+    /** The browser as far as the opener reaches it: new windows, and links followed in place. */
+    function browser() {
       const open = vi.fn()
+      const followed: string[] = []
       vi.stubGlobal('window', { open })
+      vi.stubGlobal('document', {
+        createElement: () => ({
+          href: '',
+          click() {
+            followed.push(this.href)
+          },
+        }),
+      })
+      return { open, followed }
+    }
+
+    it('opens a web page in a new context, an app in place, and refuses the rest without asking the browser', () => {
+      const { open, followed } = browser()
+      expect(webUrlOpener.open('https://apps.example/update')).toBe(true)
       expect(webUrlOpener.open('weixin://')).toBe(true)
+      expect(webUrlOpener.open('market://details?id=com.example.shop')).toBe(true)
       expect(webUrlOpener.open('file:///sdcard/x.apk')).toBe(false)
-      expect(open.mock.calls).toEqual([['weixin://', '_blank', 'noopener']])
+      expect(webUrlOpener.open('javascript:alert(1)')).toBe(false)
+      expect(open.mock.calls).toEqual([['https://apps.example/update', '_blank', 'noopener']])
+      expect(followed).toEqual(['weixin://', 'market://details?id=com.example.shop'])
+    })
+
+    it('says false when the browser throws', () => {
+      vi.stubGlobal('window', {
+        open: () => {
+          throw new Error('SecurityError')
+        },
+      })
+      expect(webUrlOpener.open('https://apps.example/')).toBe(false)
     })
 
     it('cannot tell which apps the phone has: an allowed address is worth trying', async () => {

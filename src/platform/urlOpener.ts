@@ -24,13 +24,26 @@ export function isOpenable(url: string): boolean {
   }
 }
 
+/**
+ * A web page opens in a new context; an app's own address ("weixin://") is handed over in place: in
+ * a new window WebKit leaves an empty window behind, while in place the page stays as it was (the
+ * browser either starts the app or ignores the address).
+ */
 export const webUrlOpener: UrlOpener = {
   // A browser cannot tell which apps the phone has; it tries, and the system says so itself.
   canOpen: async (url) => isOpenable(url),
   open(url) {
     if (!isOpenable(url)) return false
     try {
-      window.open(url, '_blank', 'noopener')
+      const { protocol } = new URL(url)
+      if (protocol === 'https:' || protocol === 'http:') {
+        window.open(url, '_blank', 'noopener')
+        return true
+      }
+      // As a tapped link: the same as the address bar, within the tap that asked for it.
+      const link = document.createElement('a')
+      link.href = url
+      link.click()
       return true
     } catch {
       return false

@@ -103,17 +103,46 @@ describe('webImageCompressor', () => {
     expect(lines).toEqual([line])
   })
 
-  it('never compresses on the page: without OffscreenCanvas (or Worker) it gives nothing and says why', async () => {
-    vi.stubGlobal('OffscreenCanvas', undefined)
-    const tempFiles = webTempFiles({ storage: undefined })
-    const worker = fakeWorker((job) => done(job, false, new ArrayBuffer(3)))
-    const compressor = webImageCompressor({ tempFiles, log, startWorker: worker.startWorker })
-    const dir = (await tempFiles.temporaryDirectory())!
-    await expect(compressor.compress(PHOTO, 'image/jpeg', dir, OPTIONS)).resolves.toBeUndefined()
-    expect(worker.started()).toBe(0)
-    expect(lines).toEqual([
-      'Picture compressor unavailable: this browser has no Worker or no OffscreenCanvas',
-    ])
+  describe.each([
+    ['OffscreenCanvas', 'OffscreenCanvas'],
+    ['workers', 'Worker'],
+  ])('without %s (iOS before 16.4)', (_, missing) => {
+    it('compresses on the page to the same limits and keeps the file, starting no worker', async () => {
+      vi.stubGlobal(missing, undefined)
+      const tempFiles = webTempFiles({ storage: undefined })
+      const worker = fakeWorker((job) => done(job, false, new ArrayBuffer(3)))
+      const onPage = vi.fn(async () => ({ bytes: new Uint8Array([7, 8, 9]), width: 1280, height: 960 }))
+      const compressor = webImageCompressor({ tempFiles, log, startWorker: worker.startWorker, onPage })
+      const dir = (await tempFiles.temporaryDirectory())!
+      const path = (await compressor.compress(PHOTO, 'image/jpeg', dir, OPTIONS))!
+      expect(path).toMatch(/^memory:\/tmp\/paycode-\d+-1\.jpg$/)
+      await expect(tempFiles.readBytes(path)).resolves.toEqual(new Uint8Array([7, 8, 9]))
+      expect(onPage.mock.calls).toEqual([[PHOTO, 'image/jpeg', OPTIONS]])
+      expect(worker.started()).toBe(0)
+      expect(lines).toEqual([])
+    })
+
+    it.each([
+      [
+        'gives up',
+        async () => ({ reason: 'the picture cannot be decoded' }),
+        'the picture cannot be decoded',
+      ],
+      [
+        'throws',
+        async () => {
+          throw new Error('canvas lost')
+        },
+        'compressor failed: Error: canvas lost',
+      ],
+    ])('gives no path when the page compressor %s, and logs why', async (_, onPage, reason) => {
+      vi.stubGlobal(missing, undefined)
+      const tempFiles = webTempFiles({ storage: undefined })
+      const compressor = webImageCompressor({ tempFiles, log, onPage })
+      const dir = (await tempFiles.temporaryDirectory())!
+      await expect(compressor.compress(PHOTO, 'image/png', dir, OPTIONS)).resolves.toBeUndefined()
+      expect(lines).toEqual(['Picture compressor: ' + reason])
+    })
   })
 
   it('refuses other picture types before starting anything', async () => {

@@ -3,6 +3,7 @@ import type { DebugLog } from './log'
 import type { WebTempFiles } from './webTempFiles'
 import { extensionOf, isPictureType } from './compressPlan'
 import type { CompressJob, CompressReply } from './compressWork'
+import { compressOnPage } from './pageCompress'
 
 // A 12 MP photo takes well under ten seconds on a slow phone; past this the worker is stuck.
 const JOB_TIMEOUT_MS = 60_000
@@ -14,12 +15,15 @@ export interface WebImageCompressorDeps {
   log: DebugLog
   /** Starts the compressor worker; tests and the bench may hand in their own. */
   startWorker?: () => Worker
+  /** Compresses on the page where the worker cannot draw; tests hand in their own. */
+  onPage?: typeof compressOnPage
 }
 
 /**
  * The payment-code compressor: a module worker draws and encodes; this side only posts the picture and
- * takes the answer, so the page never does picture work. Where the browser has no workers or no
- * OffscreenCanvas it gives nothing (and says why in the log) rather than freeze the page.
+ * takes the answer, so the page does no picture work. Where the worker cannot draw (no Worker or no
+ * OffscreenCanvas: iOS before 16.4) the page does it on its own canvas in short slices, to the same
+ * limits, rather than leave the payment code unsent.
  */
 export function webImageCompressor(deps: WebImageCompressorDeps): ImageCompressor {
   const startWorker =
@@ -89,12 +93,18 @@ export function webImageCompressor(deps: WebImageCompressorDeps): ImageCompresso
         deps.log.line('Picture compressor: ' + type + ' is not a JPEG or PNG')
         return undefined
       }
-      if (typeof Worker === 'undefined' || typeof OffscreenCanvas === 'undefined') {
-        deps.log.line('Picture compressor unavailable: this browser has no Worker or no OffscreenCanvas')
-        return undefined
-      }
       const name = `paycode-${Date.now()}-${++fileCount}.${extensionOf(type)}`
       if (!deps.tempFiles.pathOf(outDir, name)) return undefined
+      if (typeof Worker === 'undefined' || typeof OffscreenCanvas === 'undefined') {
+        const done = await (deps.onPage ?? compressOnPage)(input, type, options).catch((error: unknown) => ({
+          reason: 'compressor failed: ' + String(error),
+        }))
+        if ('reason' in done) {
+          deps.log.line('Picture compressor: ' + done.reason)
+          return undefined
+        }
+        return deps.tempFiles.writeFile(outDir, name, done.bytes)
+      }
       const folder = deps.tempFiles.privateFolder(outDir)
       const reply = await post({
         id: nextId++,

@@ -208,4 +208,19 @@ describe('request timeout', () => {
       }
     },
   )
+
+  it('gives a request 15 seconds unless told otherwise', async () => {
+    vi.useFakeTimers()
+    try {
+      const svc = new ServiceEndpoint('http://svc.test', () => new Promise<Response>(() => undefined))
+      let settled: unknown = 'pending'
+      void svc.postForm('/x', []).then((r) => (settled = r))
+      await vi.advanceTimersByTimeAsync(14_999)
+      expect(settled).toBe('pending')
+      await vi.advanceTimersByTimeAsync(1)
+      expect(settled).toBeUndefined()
+    } finally {
+      vi.useRealTimers()
+    }
+  })
 })

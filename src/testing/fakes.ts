@@ -1,6 +1,6 @@
-import { defineComponent, markRaw } from 'vue'
+import { defineComponent, markRaw, type Component } from 'vue'
 import type { AppContext } from '../core/context'
-import { PAGE_NAMES, type PageTable } from '../core/pageTable'
+import type { PageTable } from '../core/pageTable'
 import type { PageState } from '../core/pageState'
 import { noImagePicker } from '../platform/imagePicker'
 import { noTempFiles } from '../platform/tempFiles'
@@ -113,9 +113,14 @@ function fakeWeChat() {
 
 /** Empty stand-ins for the page table: a test sees which page was opened, by name. */
 export function fakePages(): PageTable {
-  return Object.fromEntries(
-    PAGE_NAMES.map((name) => [name, defineComponent({ name, render: () => null })]),
-  ) as unknown as PageTable
+  const made = new Map<string, Component>()
+  return new Proxy({} as PageTable, {
+    get(_table, name) {
+      if (typeof name !== 'string') return undefined
+      if (!made.has(name)) made.set(name, defineComponent({ name, render: () => null }))
+      return made.get(name)
+    },
+  })
 }
 
 export type ReplyScript = (path: string, fields: [string, string][]) => unknown

@@ -107,8 +107,7 @@ export class AddressPagewidgetState extends PageState {
     ctx.log.line(logText(result.reply))
     const orderInfo = result.reply.order_info
     // Only the form the user still sees opens the confirmation.
-    if (result.reply.error_code === 0 && isObject(orderInfo) && this.onTop) {
-      void ctx.nav.push(ctx.pages.confirmOrder, { orderInfo })
-    }
+    if (result.reply.error_code === 0 && isObject(orderInfo))
+      void this.open(ctx.pages.confirmOrder, { orderInfo })
   }
 }

@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mount } from '@vue/test-utils'
-import BillListPage from './BillListPage.vue'
 import NavigatorView from '../../components/NavigatorView.vue'
 import { APP_CONTEXT } from '../../core/context'
 import { fakeContext, settle, type ReplyScript } from '../../testing/fakes'
+import { pageTable } from '../../app/pages'
 
 const PROFITS = [{ Profit_No: 7, Create_Time: '2026-12-19 13:36:22', Profit_Amount: '40.00' }]
 const WITHDRAWS = [
@@ -16,11 +16,13 @@ const WITHDRAWS = [
 async function openBill(replies: ReplyScript) {
   const f = fakeContext({ replies, store: { access_token: 'tok' } })
   f.nav.replaceAll(defineComponent({ name: 'WalletPage', render: () => h('p', 'wallet') }))
-  const closed = f.nav.push(BillListPage)
+  // As the app opens it (the table gives its title), once its code has loaded.
+  const closed = f.nav.push(pageTable.bill)
   const wrapper = mount(NavigatorView, {
     props: { nav: f.nav },
     global: { provide: { [APP_CONTEXT as symbol]: f.ctx } },
   })
+  await vi.waitFor(() => expect(wrapper.find('.page-loading').exists()).toBe(false))
   await settle()
   const page = () => wrapper.findAll('.nav-page').at(-1)!
   const pane = (i: number) => page().findAll('.bill__pane')[i]
@@ -37,6 +39,9 @@ async function openBill(replies: ReplyScript) {
 }
 
 describe('BillListPage', () => {
+  // The page's code, loaded once before the first opening waits for it.
+  beforeAll(() => import('./BillListPage.vue'))
+
   it('titles the page 账单 over the two tabs, on 入账', async () => {
     const { page } = await openBill(() => ({ profits: PROFITS, withdraws: WITHDRAWS }))
     expect(page().find('h1').text()).toBe('账单')

@@ -542,6 +542,13 @@ describe('sharing', () => {
         return name === fail.save ? undefined : save(bytes, name)
       },
     }
+    const write = f.clipboard.writeText.bind(f.clipboard)
+    f.ctx.clipboard = {
+      writeText(t) {
+        events.push('copy')
+        return write(t)
+      },
+    }
     const toastShow = f.toast.show.bind(f.toast)
     f.ctx.toast = {
       show: (t, s) => {
@@ -558,10 +565,14 @@ describe('sharing', () => {
     return { ...f, view, events }
   }
 
-  it('saves three photos one after the other under one toast, then copies the text and opens the dialog', async () => {
+  it('copies the text within the tap, saves three photos one after the other under one toast, then opens the dialog', async () => {
     const f = sharing(['/photos/a.jpg', '/photos/b.jpg', '/photos/c.jpg'])
-    await f.view.shareTopic(1)
+    const flow = f.view.shareTopic(1)
+    // Before anything is awaited: WebKit counts the tap as the agent's only for a short while.
+    expect(f.events).toEqual(['copy', 'toast', 'fetch /photos/a.jpg'])
+    await flow
     expect(f.events).toEqual([
+      'copy',
       'toast',
       'fetch /photos/a.jpg',
       'save a.jpg',
@@ -591,13 +602,13 @@ describe('sharing', () => {
     ['fetching', { fetch: '/photos/b.jpg' }, ['a.jpg']],
     ['saving', { save: 'b.jpg' }, ['a.jpg']],
   ])(
-    'stops at a photo whose %s fails: earlier photos stay, the toast runs out by itself',
+    'stops at a photo whose %s fails: earlier photos stay (the text too), the toast runs out by itself',
     async (_, fail, saved) => {
       const f = sharing(['/photos/a.jpg', '/photos/b.jpg', '/photos/c.jpg'], fail)
       await f.view.shareTopic(1)
       expect(f.imageSaver.saved.map((s) => s.name)).toEqual(saved)
       expect(f.toast.events).toEqual([`show ${SAVING_TOAST} 60`])
-      expect(f.clipboard.texts).toEqual([])
+      expect(f.clipboard.texts).toEqual(['topic 2'])
       expect(f.view.shareShown).toBe(false)
     },
   )
@@ -605,8 +616,7 @@ describe('sharing', () => {
   it('stops, as for a failed fetch, at a photo whose address would leave the service', async () => {
     const f = sharing(['/photos/a.jpg', '.evil.example/x.jpg', '/photos/c.jpg'])
     await f.view.shareTopic(1)
-    expect(f.events).toEqual(['toast', 'fetch /photos/a.jpg', 'save a.jpg'])
-    expect(f.clipboard.texts).toEqual([])
+    expect(f.events).toEqual(['copy', 'toast', 'fetch /photos/a.jpg', 'save a.jpg'])
     expect(f.view.shareShown).toBe(false)
   })
 

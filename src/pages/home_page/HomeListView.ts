@@ -249,17 +249,16 @@ export class HomeListView extends PagedListState<TopicRecord> {
     }
     const productNo = topicProductNo(topic)
     if (productNo === undefined) return
-    void ctx.nav.push(ctx.pages.productDetail, { productNo })
+    void this.open(ctx.pages.productDetail, { productNo })
   }
 
   /** The search icon of the title bar: the product search, open to everyone. */
   openSearch(): void {
-    if (!this.onTop) return
-    void this.ctx.nav.push(this.ctx.pages.search, { searchMode: '1' })
+    void this.open(this.ctx.pages.search, { searchMode: '1' })
   }
 
   /**
-   * "转发到微信": the photos into the gallery one after the other, the text onto the clipboard, then
+   * "转发到微信": the text onto the clipboard, the photos into the gallery one after the other, then
    * the dialog that opens WeChat. A failed photo stops the flow silently (its toast runs out by itself).
    */
   async shareTopic(index: number): Promise<void> {
@@ -268,6 +267,10 @@ export class HomeListView extends PagedListState<TopicRecord> {
     // Held for the whole flow: a refresh meanwhile must not pair these photos with another topic's text.
     const topic = this.topicList[index]
     const photos = topicPhotos(topic)
+    if (photos.length === 0) return
+    const text = topicContent(topic)
+    // Copied now, while the tap still counts as the agent's: WebKit refuses a write after the photos.
+    const copying = text === undefined ? Promise.resolve(false) : ctx.clipboard.writeText(text)
     for (let k = 0; k < photos.length; k++) {
       if (k === 0) ctx.toast.show(SAVING_TOAST, SAVING_TOAST_SECONDS)
       const bytes = await ctx.service.fetchBytes(photos[k])
@@ -276,8 +279,7 @@ export class HomeListView extends PagedListState<TopicRecord> {
       if (saved === undefined) return
       if (k === photos.length - 1) {
         ctx.toast.dismiss()
-        const text = topicContent(topic)
-        const copied = text === undefined ? false : await ctx.clipboard.writeText(text)
+        const copied = await copying
         this.pendingCopy = text !== undefined && !copied ? text : undefined
         if (!this.shown) return
         this.share = { hasText: text !== undefined, copied }

@@ -1,21 +1,23 @@
 // @vitest-environment happy-dom
-import { describe, expect, it, vi } from 'vitest'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
 import { Swipe, type SwipeInstance } from 'vant'
-import InfoPage from './InfoPage.vue'
 import NavigatorView from '../../components/NavigatorView.vue'
 import { APP_CONTEXT } from '../../core/context'
 import { fakeContext } from '../../testing/fakes'
+import { pageTable } from '../../app/pages'
 
-function openInfoPage() {
+/** The page as the app opens it (the table gives its title), once its code has loaded. */
+async function openInfoPage() {
   const f = fakeContext()
   f.nav.replaceAll(defineComponent({ name: 'MePage', render: () => h('p', 'me') }))
-  const closed = f.nav.push(InfoPage)
+  const closed = f.nav.push(pageTable.info)
   const wrapper = mount(NavigatorView, {
     props: { nav: f.nav },
     global: { provide: { [APP_CONTEXT as symbol]: f.ctx } },
   })
+  await vi.waitFor(() => expect(wrapper.find('.intro-carousel').exists()).toBe(true))
   return { ...f, wrapper, closed }
 }
 
@@ -27,8 +29,11 @@ async function arrivedAt(wrapper: ReturnType<typeof mount>, index: string) {
 }
 
 describe('InfoPage', () => {
+  // The page's code, loaded once before the first opening waits for it.
+  beforeAll(() => import('./InfoPage.vue'))
+
   it('shows the three pictures in order under "使用介绍", starting on the first with three dots', async () => {
-    const { wrapper } = openInfoPage()
+    const { wrapper } = await openInfoPage()
     await nextTick()
     expect(wrapper.find('h1').text()).toBe('使用介绍')
     const pictures = wrapper.findAll('.intro-carousel__picture')
@@ -52,7 +57,7 @@ describe('InfoPage', () => {
   })
 
   it('the back action returns to the page under it with no result', async () => {
-    const { wrapper, nav, closed } = openInfoPage()
+    const { wrapper, nav, closed } = await openInfoPage()
     await nextTick()
     await wrapper.find('button[aria-label="返回"]').trigger('click')
     expect(nav.entries).toHaveLength(1)
@@ -60,13 +65,13 @@ describe('InfoPage', () => {
   })
 
   it('each opening starts again on the first picture', async () => {
-    const first = openInfoPage()
+    const first = await openInfoPage()
     await nextTick()
     const swipe = first.wrapper.findComponent(Swipe).vm as unknown as SwipeInstance
     swipe.swipeTo(2, { immediate: true })
     await arrivedAt(first.wrapper, '2')
     first.nav.pop()
-    void first.nav.push(InfoPage)
+    void first.nav.push(pageTable.info)
     await nextTick()
     expect(first.wrapper.findAll('.intro-carousel__dot--active')).toHaveLength(1)
     expect(first.wrapper.find('.intro-carousel').attributes('data-active')).toBe('0')

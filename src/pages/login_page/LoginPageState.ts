@@ -38,8 +38,10 @@ export class LoginPageState extends PageState {
 
   /** "注册" in the title bar (and an invitation link, with its code). */
   async openRegister(invitationCode?: string): Promise<void> {
-    const { nav, pages } = this.ctx
-    const result = await nav.push(pages.register, invitationCode === undefined ? {} : { invitationCode })
+    const result = await this.open(
+      this.ctx.pages.register,
+      invitationCode === undefined ? {} : { invitationCode },
+    )
     // After a sign-up the form holds the new account's name, and no earlier password.
     if (!isSignedUp(result)) return
     usernameController.value = result.userId

@@ -69,21 +69,20 @@ export class MePageView extends PageState {
 
   /** "邀请海报": the poster of the code this page shows (no code yet, no poster). */
   openPoster(): void {
-    if (this.onTop && this.invitationCode !== '') {
-      void this.ctx.nav.push(this.ctx.pages.invitePoster, { invitationCode: this.invitationCode })
-    }
+    if (this.invitationCode !== '')
+      void this.open(this.ctx.pages.invitePoster, { invitationCode: this.invitationCode })
   }
 
   openPerformance(mode: '1' | '2'): void {
-    if (this.onTop) void this.ctx.nav.push(this.ctx.pages.performance, { performanceMode: mode })
+    void this.open(this.ctx.pages.performance, { performanceMode: mode })
   }
 
   openInfo(): void {
-    if (this.onTop) void this.ctx.nav.push(this.ctx.pages.info)
+    void this.open(this.ctx.pages.info)
   }
 
   openWallet(): void {
-    if (this.onTop) void this.ctx.nav.push(this.ctx.pages.wallet)
+    void this.open(this.ctx.pages.wallet)
   }
 
   /** "退出登录": the token goes first, then the app starts over on a fresh frame with the gate closed. */

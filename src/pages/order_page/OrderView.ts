@@ -95,7 +95,6 @@ export class OrderView extends PagedListState<OrderRecord> {
 
   /** The search button of the title bar: the order search. */
   openSearch(): void {
-    if (!this.onTop) return
-    void this.ctx.nav.push(this.ctx.pages.search, { searchMode: '2' })
+    void this.open(this.ctx.pages.search, { searchMode: '2' })
   }
 }

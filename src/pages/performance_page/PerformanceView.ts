@@ -4,7 +4,8 @@ import { responseBodyLine } from '../../core/pageRequest'
 import { ENDPOINTS } from '../../service/contract'
 import { SHORT } from '../../platform/toast'
 import { listOf, logText, plainText } from '../../domain/text'
-import { performanceTitle, recordOf, type MoneyCardRow } from '../../domain/earnings'
+import { recordOf, type MoneyCardRow } from '../../domain/earnings'
+import { performanceTitle } from '../../domain/performance'
 
 export const NO_PERFORMANCE_TOAST = '暂无业绩'
 

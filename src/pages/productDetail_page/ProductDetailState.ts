@@ -109,7 +109,7 @@ export class ProductDetailState extends PageState {
 
   /** "运费参照表". */
   openFeeTable(): void {
-    void this.ctx.nav.push(this.ctx.pages.cityList, { deliveryFeeList: toRaw(this.deliveryFeeList) })
+    void this.open(this.ctx.pages.cityList, { deliveryFeeList: toRaw(this.deliveryFeeList) })
   }
 
   /** "购买". */
@@ -122,6 +122,6 @@ export class ProductDetailState extends PageState {
       deliveryFeeList: toRaw(this.deliveryFeeList),
       productParamNo: this.productParamNo,
     }
-    void this.ctx.nav.push(this.ctx.pages.address, { payload })
+    void this.open(this.ctx.pages.address, { payload })
   }
 }

@@ -47,7 +47,8 @@ export class RegisterPageState extends PageState {
 
   async loadData(): Promise<void> {
     const { ctx } = this
-    // A second tap's reply, or one after the user backed out, must not close the page below.
+    // A second tap's reply (also in the same turn as the first), or one after the user backed out,
+    // must not close the page below.
     const result = await this.request(
       'signUp',
       {
@@ -57,8 +58,7 @@ export class RegisterPageState extends PageState {
       },
       { until: 'onTop' },
     )
-    // Two replies can arrive in one turn: only the first may close the page (this one, not the login below).
-    if (!result || !this.onTop) return
+    if (!result) return
     if (result.reply.status === false) {
       ctx.toast.show('注册失败', SHORT)
       return

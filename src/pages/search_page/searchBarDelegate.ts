@@ -171,6 +171,6 @@ export class searchBarDelegate extends PageState {
       this.ctx.toast.show('请先登录', SHORT)
       return
     }
-    void this.ctx.nav.push(this.ctx.pages.productDetail, { productNo })
+    void this.open(this.ctx.pages.productDetail, { productNo })
   }
 }

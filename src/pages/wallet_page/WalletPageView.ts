@@ -328,7 +328,7 @@ export class WalletPageView extends PageState {
 
   /** "账单". */
   openBill(): void {
-    if (this.onTop) void this.ctx.nav.push(this.ctx.pages.bill)
+    void this.open(this.ctx.pages.bill)
   }
 }
 

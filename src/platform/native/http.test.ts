@@ -2,7 +2,6 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nativeFetch, type HttpPlugin, type ShellOs } from './http'
 import { bytesToBase64 } from '../../domain/base64'
 import { ServiceEndpoint } from '../../service/ServiceEndpoint'
-import { REQUEST_TIMEOUT_MS } from '../../service/requestTimeout'
 
 type Reply = Awaited<ReturnType<HttpPlugin['request']>>
 
@@ -73,8 +72,8 @@ describe('service requests through the native HTTP', () => {
         headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' },
         data: 'user_name=%E5%BC%A0%E4%BC%9F&password=a%26b%3Dc',
         responseType: 'arraybuffer',
-        connectTimeout: REQUEST_TIMEOUT_MS,
-        readTimeout: REQUEST_TIMEOUT_MS,
+        connectTimeout: 15_000,
+        readTimeout: 15_000,
       },
     ])
   })
@@ -151,7 +150,7 @@ describe('service requests through the native HTTP', () => {
     void service(plugin, 'android')
       .postForm('/get_puroduct_topics', [])
       .then((r) => (settled = r))
-    await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS - 1)
+    await vi.advanceTimersByTimeAsync(14_999)
     expect(settled).toBe('pending')
     await vi.advanceTimersByTimeAsync(1)
     expect(settled).toBeUndefined()

@@ -1,5 +1,6 @@
 import type { NativeWeChatPlugin } from '../nativeWeChat'
 import { PAY_CANCELLED, PAY_FAILED, type PayResult } from '../wechat'
+import { hasOwnKey } from '../../domain/text'
 
 /** What the app uses of @capgo/capacitor-wechat. */
 export interface CapgoWeChatPlugin {
@@ -41,7 +42,7 @@ export function payResultCode(error: unknown): number | undefined {
   if (typeof code === 'string' && /^-?\d+$/.test(code)) return Number(code)
   if (typeof code === 'number' && Number.isInteger(code)) return code
   if (typeof message !== 'string') return undefined
-  if (Object.hasOwn(IOS_ANSWERS, message)) return IOS_ANSWERS[message]
+  if (hasOwnKey(IOS_ANSWERS, message)) return IOS_ANSWERS[message]
   const m = /^WeChat returned error code (-?\d+)\.$/.exec(message)
   return m ? Number(m[1]) : undefined
 }

@@ -1,0 +1,94 @@
+import { mkdtemp, readdir, rm } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import sharp from 'sharp'
+import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { LANES } from './preludes'
+import { attribute, heading, openApp, signIn, tabs, tap, TOP, until } from './app'
+
+const PAYCODE = `${TOP} .wallet__paycode`
+const KIB_200 = 200 * 1024
+const DIST = resolve(import.meta.dirname, '../..', process.env.E2E_DIST ?? 'dist-e2e')
+
+let folder = ''
+let photo = ''
+
+/** A 12 MP camera photo: smooth light and shade with sensor noise, as a JPEG of a few MB. */
+async function cameraPhoto(path: string) {
+  const [width, height] = [4000, 3000]
+  const pixels = Buffer.alloc(width * height * 3)
+  let seed = 7
+  const noise = () => ((seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31 - 0.5) * 24
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const i = (y * width + x) * 3
+      const shade = 128 + 90 * Math.sin(x / 310) * Math.cos(y / 230)
+      pixels[i] = shade + noise()
+      pixels[i + 1] = 200 - shade / 2 + noise()
+      pixels[i + 2] = (x * 255) / width + noise()
+    }
+  }
+  await sharp(pixels, { raw: { width, height, channels: 3 } })
+    .jpeg({ quality: 92 })
+    .toFile(path)
+}
+
+beforeAll(async () => {
+  folder = await mkdtemp(join(tmpdir(), 'webkit-paycode-'))
+  photo = join(folder, 'IMG_0001.jpg')
+  await cameraPhoto(photo)
+})
+afterAll(() => rm(folder, { recursive: true, force: true }))
+
+describe.each(LANES)('$name', (lane) => {
+  test('a 12 MP photo picked as the payment code is shown, and sent compressed within 1280 px and 200 KiB', async () => {
+    const { b, shop } = await openApp(lane)
+    await signIn(b, 'zhangwei', 'demo1234')
+    await tabs.me(b)
+    await tap(b, `${TOP} button`, '我的钱包')
+    await until(() => heading(b), '我的钱包')
+    await until(() => attribute(b, PAYCODE, 'data-state'), 'none')
+
+    // WebKit's automation cancels a file chooser that a page opens by itself, and WebDriver can give
+    // files only to a file input element: the test keeps the chooser from opening, so the input the
+    // app made for the pick stays, and gives it the photo by WebDriver, which fires its change event
+    // with the file from disk, as a pick in the gallery does.
+    await b.execute(() => {
+      const click = HTMLInputElement.prototype.click
+      HTMLInputElement.prototype.click = function (this: HTMLInputElement) {
+        if (this.type !== 'file') return click.call(this)
+        this.dataset.heldChooser = ''
+      }
+    })
+    await tap(b, PAYCODE)
+    const input = b.$('input[type="file"][data-held-chooser]')
+    await input.waitForExist()
+    expect(await input.getAttribute('accept')).toBe('image/*')
+    await input.addValue(photo)
+
+    // The picture shows at once (not the placeholder) and has loaded.
+    await until(
+      () =>
+        b.execute((sel: string) => {
+          const img = document.querySelector<HTMLImageElement>(`${sel} img`)!
+          return !img.src.endsWith('images/paycode.png') && img.complete && img.naturalWidth > 0
+        }, PAYCODE),
+      true,
+    )
+    await until(() => shop.sandbox.requests('/user/update_user_qr').length, 1, 30_000)
+    const [request] = shop.sandbox.requests('/user/update_user_qr')
+    const base64 = new URLSearchParams(request.rawBody).get('wechat_qr') ?? ''
+    expect(base64).toMatch(/^[A-Za-z0-9+/]+={0,2}$/)
+    const sent = Buffer.from(base64, 'base64')
+    const { format, width = 0, height = 0 } = await sharp(sent).metadata()
+    expect(format).toBe('jpeg')
+    expect([width, height]).toEqual([1280, 960])
+    expect(sent.length).toBeLessThanOrEqual(KIB_200)
+    if (lane.floor) {
+      // The compressor's worker was served with the removal in front of it too.
+      const worker = (await readdir(join(DIST, 'assets'))).find((f) => /worker.*\.js$/.test(f))!
+      const served = await (await fetch(`${shop.url}assets/${worker}`)).text()
+      expect(served.startsWith(lane.preludes.worker!)).toBe(true)
+    }
+  })
+})
