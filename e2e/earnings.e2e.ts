@@ -501,14 +501,33 @@ test('a payment code the service does not take leaves the code shown before, and
   await meTab(page, shop)
   await openWallet(page)
   await expect(payCode(page).locator('img')).toHaveAttribute('src', 'images/paycode.png')
-  // A GIF cannot be made smaller: it is sent as it is, and this service keeps JPEG and PNG only.
-  const gif = Buffer.from('R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7', 'base64')
+  // A picture the phone cannot read (a JPEG cut off after its header) is sent as it is, and the
+  // service, which can read it no better, refuses it.
+  const broken = Buffer.from([
+    0xff,
+    0xd8,
+    0xff,
+    0xe0,
+    0x00,
+    0x10,
+    ...Buffer.from('JFIF'),
+    0,
+    1,
+    1,
+    0,
+    0,
+    1,
+    0,
+    1,
+    0,
+    0,
+  ])
   let chooser = page.waitForEvent('filechooser')
   await payCode(page).tap()
-  await (await chooser).setFiles({ name: 'code.gif', mimeType: 'image/gif', buffer: gif })
+  await (await chooser).setFiles({ name: 'code.jpg', mimeType: 'image/jpeg', buffer: broken })
   await expect(toast(page)).toHaveText('收款码上传失败，请换一张图片')
   const [request] = shop.sandbox.requests(UPLOAD)
-  expect(new URLSearchParams(request.rawBody).get('wechat_qr')).toBe(gif.toString('base64'))
+  expect(new URLSearchParams(request.rawBody).get('wechat_qr')).toBe(broken.toString('base64'))
   await expect(payCode(page).locator('img')).toHaveAttribute('src', 'images/paycode.png')
   await page.screenshot({ path: 'test-results/wallet-paycode-refused.png' })
 
@@ -531,4 +550,19 @@ test('a payment code the service does not take leaves the code shown before, and
   await amount(page).fill('10')
   await button(page, '申请提款').tap()
   await expect(toast(page)).toHaveText('请先上传微信收款码')
+
+  // A GIF cannot be made smaller: it is sent as it is, and once the service keeps it, it is the code.
+  const gif = Buffer.from('R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7', 'base64')
+  chooser = page.waitForEvent('filechooser')
+  await payCode(page).tap()
+  await (await chooser).setFiles({ name: 'code.gif', mimeType: 'image/gif', buffer: gif })
+  await expect(payCode(page).locator('img')).toHaveAttribute('src', /^blob:/)
+  await payCodeLoaded(page)
+  expect(new URLSearchParams(shop.sandbox.requests(UPLOAD)[1].rawBody).get('wechat_qr')).toBe(
+    gif.toString('base64'),
+  )
+  await page.goBack()
+  await openWallet(page)
+  await expect(payCode(page).locator('img')).toHaveAttribute('src', /\/photos\/paycodes\/[0-9a-f]{32}\.gif$/)
+  await payCodeLoaded(page)
 })

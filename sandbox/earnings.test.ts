@@ -15,6 +15,8 @@ const now = () => new Date(CLOCK)
 
 const JPEG = readFileSync(fileURLToPath(new URL('./photos/topic-01.jpg', import.meta.url)))
 const PNG = readFileSync(fileURLToPath(new URL('../public/images/paycode.png', import.meta.url)))
+/** A whole 1×1 GIF89a: header, colour table, a transparency extension, one image, the trailer. */
+const GIF = Buffer.from('R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7', 'base64')
 
 /** The JPEG grown to exactly `size` bytes with comment segments right after its start marker. */
 function jpegOfSize(size: number): Buffer {
@@ -428,6 +430,7 @@ describe('payment-code pictures', () => {
   it.each([
     ['JPEG', JPEG, 'image/jpeg', /\.jpg$/],
     ['PNG', PNG, 'image/png', /\.png$/],
+    ['GIF', GIF, 'image/gif', /\.gif$/],
   ])('keeps an uploaded %s and serves it at the path the wallet names', async (_k, bytes, type, ext) => {
     const r = await startSandbox({ now })
     const token = await r.signIn('lina')
@@ -519,6 +522,11 @@ describe('payment-code pictures', () => {
   it('recognises whole pictures only', () => {
     expect(pictureType(JPEG)).toBe('jpg')
     expect(pictureType(PNG)).toBe('png')
+    expect(pictureType(GIF)).toBe('gif')
+    for (const cut of [GIF.subarray(0, GIF.length - 1), GIF.subarray(0, 20), Buffer.from('GIF89a')])
+      expect(pictureType(cut)).toBeNull()
+    // A header alone, with no image before the trailer, is no picture.
+    expect(pictureType(Buffer.concat([GIF.subarray(0, 19), Buffer.from([0x3b])]))).toBeNull()
     expect(decodeBase64('QUJD')?.toString()).toBe('ABC')
     expect(decodeBase64('QUI=')?.toString()).toBe('AB')
     for (const bad of ['QUJD=', 'QQ=', 'Q', 'QUJD====']) expect(decodeBase64(bad)).toBeNull()

@@ -6,7 +6,7 @@ import { mkdir, readFile, rename, unlink, writeFile } from 'node:fs/promises'
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { dirname, join, resolve } from 'node:path'
 
-export type PictureType = 'jpg' | 'png'
+export type PictureType = 'jpg' | 'png' | 'gif'
 
 /** Where uploaded payment codes are served; the app loads base URL + this + name. */
 export const PAYCODE_ROUTE = '/photos/paycodes/'
@@ -14,8 +14,8 @@ export const PAYCODE_ROUTE = '/photos/paycodes/'
 /** Largest payment-code picture accepted, decoded. The app uploads a compressed copy, far smaller. */
 export const MAX_PAYCODE_BYTES = 2 * 1024 * 1024
 
-const NAME = /^[0-9a-f]{32}\.(jpg|png)$/
-const CONTENT_TYPE: Record<PictureType, string> = { jpg: 'image/jpeg', png: 'image/png' }
+const NAME = /^[0-9a-f]{32}\.(jpg|png|gif)$/
+const CONTENT_TYPE: Record<PictureType, string> = { jpg: 'image/jpeg', png: 'image/png', gif: 'image/gif' }
 
 export interface PictureStore {
   /** Keeps the picture under a name never used before and gives its path for `User_Wechat_QR`. */
@@ -40,7 +40,7 @@ export const SWEEP_AGE_MS = 10 * 60 * 1000
 const isGone = (e: unknown) => (e as NodeJS.ErrnoException | null)?.code === 'ENOENT'
 
 /** A picture being written: renamed to its own name only once it is whole. */
-const PART = /^\.[0-9a-f]{32}\.(jpg|png)\.part$/
+const PART = /^\.[0-9a-f]{32}\.(jpg|png|gif)\.part$/
 
 /** Pictures in memory for an in-memory database, else in `paycodes/` beside the database file. */
 export function createPictureStore(dbFile: string): PictureStore {
@@ -130,11 +130,44 @@ export function decodeBase64(text: string): Buffer | null {
 /** Upper bound of the Base64 text of `bytes` bytes, line breaks aside. */
 export const base64Length = (bytes: number) => Math.ceil(bytes / 3) * 4
 
-/** 'jpg' or 'png' when the bytes are a whole picture of that kind (its structure, not just a prefix). */
+/** The kind of picture when the bytes are a whole picture of it (its structure, not just a prefix). */
 export function pictureType(b: Buffer): PictureType | null {
   if (isPng(b)) return 'png'
   if (isJpeg(b)) return 'jpg'
+  if (isGif(b)) return 'gif'
   return null
+}
+
+/** Skips a run of data sub-blocks (a size byte, that many bytes, up to a size of 0); -1 when cut off. */
+function skipSubBlocks(b: Buffer, at: number): number {
+  while (at < b.length) {
+    const size = b[at]
+    if (size === 0) return at + 1
+    at += 1 + size
+  }
+  return -1
+}
+
+/** Header with a size, then extensions and at least one image, the trailer last and at the very end. */
+function isGif(b: Buffer): boolean {
+  const header = b.toString('latin1', 0, 6)
+  if (b.length < 13 + 11 || (header !== 'GIF87a' && header !== 'GIF89a')) return false
+  if (b.readUInt16LE(6) === 0 || b.readUInt16LE(8) === 0) return false
+  const colourTable = (flags: number) => (flags & 0x80 ? 3 << ((flags & 7) + 1) : 0)
+  let at = 13 + colourTable(b[10])
+  let image = false
+  while (at >= 0 && at < b.length) {
+    const introducer = b[at]
+    if (introducer === 0x3b) return image && at === b.length - 1
+    if (introducer === 0x21) {
+      at = at + 2 >= b.length ? -1 : skipSubBlocks(b, at + 2)
+    } else if (introducer === 0x2c) {
+      if (at + 11 > b.length) return false
+      image = true
+      at = skipSubBlocks(b, at + 10 + colourTable(b[at + 9]) + 1)
+    } else return false
+  }
+  return false
 }
 
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
@@ -217,7 +250,7 @@ export async function servePaycode(
   if (!bytes) return json(404)
   const headers = {
     ...cors,
-    'Content-Type': CONTENT_TYPE[name.endsWith('.png') ? 'png' : 'jpg'],
+    'Content-Type': CONTENT_TYPE[name.slice(name.lastIndexOf('.') + 1) as PictureType],
     'Content-Length': bytes.byteLength,
     'Cache-Control': 'public, max-age=31536000, immutable',
     'X-Content-Type-Options': 'nosniff',
