@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import browserslistToEsbuild from 'browserslist-to-esbuild'
 import { earlyFeedScript } from './src/service/earlyFeed.ts'
 import { serviceBaseUrl } from './src/core/serviceBase.ts'
+import { checkInviteUrl } from './scripts/build-settings.mjs'
 
 /** Starts a returning agent's first feed page from the page itself, before the app's code arrives. */
 function earlyFeed(mode: string): Plugin {
@@ -15,10 +16,18 @@ function earlyFeed(mode: string): Plugin {
   }
 }
 
+/** The settings the app takes as they are, refused here rather than checked on its first screen. */
+function checkedSettings(): Plugin {
+  return {
+    name: 'checked-settings',
+    configResolved: (config) => checkInviteUrl(config.env.VITE_INVITE_URL as string | undefined),
+  }
+}
+
 export default defineConfig(({ mode }) => ({
   // Relative asset paths so dist/ works from any static server and inside a phone shell.
   base: './',
-  plugins: [vue(), earlyFeed(mode)],
+  plugins: [vue(), earlyFeed(mode), checkedSettings()],
   // The picture compressor's worker is a module, like the app.
   worker: { format: 'es' },
   build: {

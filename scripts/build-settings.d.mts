@@ -11,4 +11,6 @@ export interface BuildSettings {
   /** Where invitation links open the app; undefined when they are not https. */
   inviteLink: { host: string; hostname: string; path: string } | undefined
 }
+/** Throws with a readable message unless `value` is empty or an http(s) address. */
+export declare function checkInviteUrl(value: string | undefined): void
 export declare function readBuildSettings(root: string, mode?: string): BuildSettings

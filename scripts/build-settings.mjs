@@ -37,6 +37,23 @@ function loadViteEnv(root, mode) {
 
 const WECHAT_APP_ID = /^wx[0-9a-fA-F]{16}$/
 
+/**
+ * Refuses a build whose invitation links would be no web address (the QR code of every poster would
+ * hold it). Checked here, when the app is built, so the app's first screen carries no check of it.
+ */
+export function checkInviteUrl(value) {
+  if (value === undefined || value === '') return
+  let parsed = false
+  try {
+    parsed = Boolean(new URL(value))
+  } catch {
+    // told below
+  }
+  if (!parsed || !/^https?:\/\/[^/\s?#]+(\/\S*)?$/.test(value)) {
+    throw new Error(`VITE_INVITE_URL must be an http or https address, or empty, got "${value}"`)
+  }
+}
+
 /** What the native projects need from the build settings; throws with a readable message on bad ones. */
 export function readBuildSettings(root, mode = process.env.CAP_BUILD_MODE || 'production') {
   const env = loadViteEnv(root, mode)
@@ -64,13 +81,8 @@ export function readBuildSettings(root, mode = process.env.CAP_BUILD_MODE || 'pr
   }
   // Invitation links open the app where they are https (an app link needs a verified https host);
   // by default they go to the universal link's address, as the app's own poster makes them.
-  const inviteText = text(env.VITE_INVITE_URL, universalLink)
-  let invite
-  try {
-    invite = new URL(inviteText)
-  } catch {
-    throw new Error(`VITE_INVITE_URL must be an http or https address, or empty, got "${inviteText}"`)
-  }
+  checkInviteUrl(env.VITE_INVITE_URL)
+  const invite = new URL(text(env.VITE_INVITE_URL, universalLink))
   return {
     mode,
     appVersionNo: Number(versionText),

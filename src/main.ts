@@ -7,7 +7,6 @@ import type { AppContext } from './core/context'
 import { isNativeShell } from './platform/shell'
 import './styles/app.css'
 import { prepareToast } from './platform/toast'
-import { takeInviteParam } from './app/invitation'
 
 const config = readConfig(import.meta.env)
 document.title = config.appTitle
@@ -22,11 +21,13 @@ if (isNativeShell()) {
     // A shell whose plugins cannot be had still shows the app, as a browser would.
     .catch(() => mount(webContext(config), true))
 } else {
-  // Taken off the address before the navigator keeps it as its base entry.
-  const invite = takeInviteParam(window)
   const ctx = webContext(config)
-  mount(ctx, false)
-  if (invite !== undefined) void import('./app/openInvitation').then((m) => m.openInvitation(ctx, invite))
+  const start = () => mount(ctx, false)
+  // An invitation link's handling loads only for an address that may be one; should it fail to
+  // load, the app still starts.
+  if (location.search.includes('invite='))
+    void import('./app/openInvitation').then((m) => m.startWithInvitation(ctx, window, start), start)
+  else start()
 }
 // The buying road's pages open without a wait once the first screen is up.
 prefetchBuyingRoad(window)

@@ -22,6 +22,29 @@ export async function openInvitation(ctx: AppContext, code: string): Promise<voi
   void nav.push(pages.login, { invitationCode: code })
 }
 
+/**
+ * The `invite` parameter of the address the app was opened at, read once: it is removed from the
+ * address at once, so a reload or a back does not open the registration again.
+ */
+export function takeInviteParam(win: Window): string | undefined {
+  const url = new URL(win.location.href)
+  const code = url.searchParams.get('invite')
+  if (code === null) return undefined
+  url.searchParams.delete('invite')
+  win.history.replaceState(win.history.state, '', url.href)
+  return code
+}
+
+/**
+ * The web build opened at an address that may be an invitation link: the parameter comes off the
+ * address before `mount` lets the navigator keep it as its base entry, then the invitation opens.
+ */
+export function startWithInvitation(ctx: AppContext, win: Window, mount: () => void): void {
+  const code = takeInviteParam(win)
+  mount()
+  if (code !== undefined) void openInvitation(ctx, code)
+}
+
 /** A link that opened the phone app: only one on the invitation links' own origin counts. */
 export function openInvitationLink(ctx: AppContext, url: string): void {
   const code = inviteParamOf(url, ctx.config.inviteUrl)

@@ -36,8 +36,6 @@ describe('build-time settings', () => {
     [{ VITE_WECHAT_UNIVERSAL_LINK: 'http://shop.example.com/wx/' }, /VITE_WECHAT_UNIVERSAL_LINK/],
     [{ VITE_WECHAT_UNIVERSAL_LINK: 'https://shop.example.com/wx' }, /VITE_WECHAT_UNIVERSAL_LINK/],
     [{ VITE_APP_VERSION_NO: '1.2' }, /VITE_APP_VERSION_NO/],
-    [{ VITE_INVITE_URL: 'javascript:alert(1)' }, /VITE_INVITE_URL/],
-    [{ VITE_INVITE_URL: 'shop.example.com/app/' }, /VITE_INVITE_URL/],
   ])('refuses a build with %j', (env, message) => {
     expect(() => readConfig(env)).toThrow(message)
   })

@@ -61,10 +61,6 @@ export function readConfig(env: Env): AppConfig {
   if (!Number.isInteger(versionNo)) {
     throw new Error(`VITE_APP_VERSION_NO must be an integer, got "${versionText}"`)
   }
-  const inviteUrl = env.VITE_INVITE_URL ?? ''
-  if (inviteUrl !== '' && !/^https?:\/\/[^/\s?#]+(\/\S*)?$/.test(inviteUrl)) {
-    throw new Error(`VITE_INVITE_URL must be an http or https address, or empty, got "${inviteUrl}"`)
-  }
   return {
     serviceBaseUrl: baseUrl,
     wechatAppId: appId,
@@ -74,6 +70,7 @@ export function readConfig(env: Env): AppConfig {
     servicePhone: text(env.VITE_SERVICE_PHONE, DEFAULT_CONFIG.servicePhone),
     wechatBridge: bridge,
     appVersionNo: versionNo,
-    inviteUrl,
+    // Checked when the app is built (scripts/build-settings.mjs), not here on the first screen.
+    inviteUrl: env.VITE_INVITE_URL ?? '',
   }
 }

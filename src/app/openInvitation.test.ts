@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
-import { takeInviteParam } from './invitation'
-import { openInvitation } from './openInvitation'
+import { openInvitation, startWithInvitation, takeInviteParam } from './openInvitation'
 import { fakeContext, settle } from '../testing/fakes'
 
 describe('the invitation parameter of the address the app opens at', () => {
@@ -26,6 +25,30 @@ describe('the invitation parameter of the address the app opens at', () => {
     expect(takeInviteParam(window)).toBeUndefined()
     expect(location.search).toBe('?from=poster')
     expect(history.length).toBe(length)
+  })
+})
+
+describe('starting the web build at an invitation link', () => {
+  it('mounts on the address without the code, then opens the registration over it', async () => {
+    window.history.replaceState(null, '', '/app/?invite=ZW2026')
+    const f = fakeContext()
+    const seen: string[] = []
+    startWithInvitation(f.ctx, window, () => {
+      seen.push(location.search)
+      f.nav.replaceAll(f.pages.myApp)
+    })
+    expect(seen).toEqual([''])
+    await settle()
+    expect(f.nav.entries.map((e) => e.component)).toEqual([f.pages.myApp, f.pages.login])
+  })
+
+  it('with only a look-alike parameter, mounts and opens nothing', async () => {
+    window.history.replaceState(null, '', '/app/?reinvite=ZW2026')
+    const f = fakeContext()
+    startWithInvitation(f.ctx, window, () => f.nav.replaceAll(f.pages.myApp))
+    await settle()
+    expect(location.search).toBe('?reinvite=ZW2026')
+    expect(f.nav.entries).toHaveLength(1)
   })
 })
 
