@@ -265,7 +265,8 @@ test.describe('bill', () => {
     await expect(pane(page, 1)).toBeInViewport({ ratio: 0.9 })
     await tab(page, '入账').tap()
     await expect(pane(page, 0)).toBeInViewport({ ratio: 0.9 })
-    expect(tabLines(consoleLog, logged)).toEqual(['1', '0'])
+    // The log is written when the page is idle; a swipe's line would come before these.
+    await expect.poll(() => tabLines(consoleLog, logged)).toEqual(['1', '0'])
 
     // Back returns to the wallet; opening the bill again asks again.
     await back(page, '我的钱包')

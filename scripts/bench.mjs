@@ -25,6 +25,8 @@ const PAGES = 20
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
 // `BENCH_ONLY=first-run`: only the first run's paints beside the bare page's, in about a minute.
 const FIRST_RUN_ONLY = process.env.BENCH_ONLY === 'first-run'
+// `BENCH_ONLY=pages`: only the long tasks while 20 pages are loaded, the log to DevTools and silenced.
+const PAGES_ONLY = process.env.BENCH_ONLY === 'pages'
 const TOPICS_PER_PAGE = 10
 // DevTools' "Slow 4G" preset.
 const SLOW_4G = {
@@ -503,6 +505,22 @@ function reportFirstRun(rounds, bareLcp) {
   )
 }
 
+/** Long tasks while the pages were loaded (medians over `rounds`), the log to DevTools and silenced. */
+function reportPages(rounds) {
+  const m = (pick) => median(rounds.map(pick))
+  log('')
+  log(`loading ${PAGES} pages by pull-ups (${m((x) => x.app.loaded)} topics; network at full speed):`)
+  for (const [label, k] of [
+    ['  to DevTools', 'app'],
+    ['  silenced   ', 'quiet'],
+  ]) {
+    log(
+      `${label}  tasks > 50 ms ${m((x) => over(x[k].loading.tasks, 50))}, longest ${ms(m((x) => longest(x[k].loading.tasks)))}, ` +
+        `script in the busiest frame ${ms(m((x) => busiestScript(x[k].loading)))}`,
+    )
+  }
+}
+
 async function main() {
   const tmp = await mkdtemp(join(tmpdir(), 'bench-minimal-'))
   let sandbox
@@ -534,6 +552,21 @@ async function main() {
           firstRun: await measureFirstRun(browser, served.origin),
         })
       reportFirstRun(runs, median(runs.map((x) => x.bare.lcp)))
+      return
+    }
+    if (PAGES_ONLY) {
+      const runs = []
+      for (let r = 0; r < RUNS; r++) {
+        runs.push({
+          app: await measureApp(browser, served.origin, { quietLog: false, scroll: false }),
+          quiet: await measureApp(browser, served.origin, { quietLog: true, scroll: false }),
+        })
+        const tasks = (k) => runs[r][k].loading.tasks.filter((t) => t.duration > 50).length
+        log(
+          `  round ${r + 1}: tasks > 50 ms ${tasks('app')} / ${tasks('quiet')} (${Math.round((Date.now() - started) / 1000)} s)`,
+        )
+      }
+      reportPages(runs)
       return
     }
     const rounds = []
@@ -613,17 +646,7 @@ async function main() {
           `script in the busiest frame ${ms(m((x) => busiestScript(x[k].afterReply)))}`,
       )
     }
-    log('')
-    log(`loading ${PAGES} pages by pull-ups (${m((x) => x.app.loaded)} topics; network at full speed):`)
-    for (const [label, k] of [
-      ['  to DevTools', 'app'],
-      ['  silenced   ', 'quiet'],
-    ]) {
-      log(
-        `${label}  tasks > 50 ms ${m((x) => over(x[k].loading.tasks, 50))}, longest ${ms(m((x) => longest(x[k].loading.tasks)))}, ` +
-          `script in the busiest frame ${ms(m((x) => busiestScript(x[k].loading)))}`,
-      )
-    }
+    reportPages(rounds)
     log('')
     log(
       `scrolling the whole feed by mouse wheel (scrollTop ${Math.round(m((x) => x.quiet.scrolled.from))} → ${Math.round(m((x) => x.quiet.scrolled.to))} of ${Math.round(m((x) => x.quiet.scrolled.end))} px):`,

@@ -141,17 +141,21 @@ export const routes = Object.fromEntries(
 
 /**
  * Fetches the buying road's code once the browser is idle after the first screen: a while after the
- * page has loaded, so that it never competes with the feed's first rows for the network.
+ * page has loaded, so that it never competes with the feed's first rows for the network. One page per
+ * idle moment: each brings its stylesheets into the document, and all four at once would hold up a
+ * frame of the feed.
  */
 export function prefetchBuyingRoad(win: Window, afterLoadMs = 2000): void {
-  const fetchAll = () => {
-    for (const load of [loadProductDetail, loadAddress, loadCityList, loadConfirmOrder]) {
-      load().catch(() => undefined)
-    }
+  const waiting = [loadProductDetail, loadAddress, loadCityList, loadConfirmOrder]
+  const fetchNext = () => {
+    waiting
+      .shift()?.()
+      .catch(() => undefined)
+    if (waiting.length > 0) whenIdle()
   }
   const whenIdle = () => {
-    if ('requestIdleCallback' in win) win.requestIdleCallback(fetchAll, { timeout: 5000 })
-    else fetchAll()
+    if (typeof win.requestIdleCallback === 'function') win.requestIdleCallback(fetchNext, { timeout: 5000 })
+    else win.setTimeout(fetchNext, 0)
   }
   const later = () => win.setTimeout(whenIdle, afterLoadMs)
   if (win.document.readyState === 'complete') later()

@@ -5,6 +5,8 @@
  */
 export class FeedWindow {
   private measured: number[] = []
+  /** Estimates already made: rebuilding the offsets after each measurement reads every row's height. */
+  private estimated: number[] = []
   /** offsets[i] is the top of row i; offsets[count] the total height. Rebuilt lazily. */
   private offsets: number[] = [0]
   private stale = false
@@ -18,14 +20,17 @@ export class FeedWindow {
   /** Follows the list: appended rows keep the measurements of those before them. */
   setCount(count: number): void {
     if (count === this.measured.length) return
-    if (count < this.measured.length) this.measured.length = count
-    else for (let i = this.measured.length; i < count; i++) this.measured.push(Number.NaN)
+    if (count < this.measured.length) {
+      this.measured.length = count
+      this.estimated.length = Math.min(this.estimated.length, count)
+    } else for (let i = this.measured.length; i < count; i++) this.measured.push(Number.NaN)
     this.stale = true
   }
 
   /** Forgets every measurement (a new list, or a new screen width). */
   reset(count: number): void {
     this.measured = Array.from({ length: count }, () => Number.NaN)
+    this.estimated = []
     this.stale = true
   }
 
@@ -40,7 +45,8 @@ export class FeedWindow {
 
   heightOf(index: number): number {
     const h = this.measured[index]
-    return Number.isNaN(h) ? this.estimate(index) : h
+    if (!Number.isNaN(h)) return h
+    return (this.estimated[index] ??= this.estimate(index))
   }
 
   offsetOf(index: number): number {

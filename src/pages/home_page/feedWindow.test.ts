@@ -27,6 +27,25 @@ describe('FeedWindow', () => {
     expect(w.offsetOf(1)).toBe(100)
   })
 
+  it('estimates each row once, however often a measurement moves the rows, until the list starts over', () => {
+    const asked: number[] = []
+    const w = new FeedWindow((i) => (asked.push(i), 100))
+    w.reset(4)
+    w.total()
+    for (let i = 0; i < 3; i++) {
+      w.setMeasured(i, 120)
+      w.total()
+    }
+    expect(asked).toEqual([0, 1, 2, 3])
+    w.setCount(2)
+    w.setCount(5)
+    expect(w.total()).toBe(240 + 3 * 100)
+    expect(asked).toEqual([0, 1, 2, 3, 2, 3, 4])
+    w.reset(2)
+    expect(w.total()).toBe(200)
+    expect(asked.slice(7)).toEqual([0, 1])
+  })
+
   it('ignores measurements of rows it no longer has, and of rows with no height', () => {
     const w = new FeedWindow(() => 50)
     w.reset(2)
