@@ -1,6 +1,6 @@
 // The payment-code compressor, away from the page's thread: decode, scale to the longest side, encode
 // the same type within the byte limit, and write the file into the origin's private temporary folder.
-import { fitWithin, searchJpeg, searchScale, type Size } from './compressPlan'
+import { fitWithin, paintScaled, searchJpeg, searchScale, type Size } from './compressPlan'
 import type { CompressJob, CompressReply } from './compressWork'
 
 // The worker's global scope, typed as far as this file uses it (the app's types are the page's).
@@ -78,15 +78,7 @@ async function encode(bitmap: ImageBitmap, size: Size, type: string, quality?: n
     const canvas = new OffscreenCanvas(size.width, size.height)
     const context = canvas.getContext('2d')
     if (!context) return undefined
-    if (type === 'image/jpeg') {
-      // JPEG has no transparency: a transparent corner becomes white, not black.
-      context.fillStyle = '#fff'
-      context.fillRect(0, 0, size.width, size.height)
-    }
-    // 'medium' scales through halved copies: as sharp as 'high' on these pictures, at half its time.
-    context.imageSmoothingEnabled = true
-    context.imageSmoothingQuality = 'medium'
-    context.drawImage(bitmap, 0, 0, size.width, size.height)
+    paintScaled(context, bitmap, size, type)
     drawn = { bitmap, size, canvas }
   }
   const blob = await drawn.canvas.convertToBlob({ type, quality })

@@ -4,6 +4,7 @@
 // and encoding is its own task with a pause before it, so taps and scrolling go on between them.
 import {
   fitWithin,
+  paintScaled,
   searchJpeg,
   searchScale,
   type PictureType,
@@ -43,14 +44,7 @@ export async function compressOnPage(
       canvas.height = size.height
       const context = canvas.getContext('2d')
       if (!context) return undefined
-      if (type === 'image/jpeg') {
-        // JPEG has no transparency: a transparent corner becomes white, not black.
-        context.fillStyle = '#fff'
-        context.fillRect(0, 0, size.width, size.height)
-      }
-      context.imageSmoothingEnabled = true
-      context.imageSmoothingQuality = 'medium'
-      context.drawImage(decoded.source, 0, 0, size.width, size.height)
+      paintScaled(context, decoded.source, size, type)
       drawn = size
       await pause()
     }
