@@ -62,12 +62,13 @@ export function podLinkageProblems(podfile, podspec, swiftImports) {
   const hooked = staticByHook(podfile)
   const modules = modulesByHook(podfile)
   for (const [pod, path] of pathPods(podfile)) {
-    const spec = podspec(path, pod)
-    if (spec === undefined) continue
-    const deps = [...spec.matchAll(/\.dependency\s+'([^']+)'/g)].map((m) => m[1])
+    const podspecText = podspec(path, pod)
+    if (podspecText === undefined) continue
+    const deps = [...podspecText.matchAll(/\.dependency\s+'([^']+)'/g)].map((m) => m[1])
     const staticOnly = deps.filter((d) => Object.hasOwn(STATIC_ONLY_PODS, d))
     if (staticOnly.length === 0) continue
-    const dynamic = mode === 'dynamic' && !hooked.has(pod) && !/\.static_framework\s*=\s*true/.test(spec)
+    const dynamic =
+      mode === 'dynamic' && !hooked.has(pod) && !/\.static_framework\s*=\s*true/.test(podspecText)
     if (dynamic)
       problems.push(
         `${pod} is built as a dynamic framework (use_frameworks!) and depends on ${staticOnly

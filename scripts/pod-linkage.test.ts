@@ -66,11 +66,11 @@ describe('the iOS pods get past pod install', () => {
   })
 
   it('passes when the plugin’s own podspec declares a static framework', () => {
-    const spec = WECHAT_SPEC.replace(
+    const staticPodspec = WECHAT_SPEC.replace(
       "s.swift_version = '5.1'",
       "s.swift_version = '5.1'\n  s.static_framework = true",
     )
-    expect(problems(withoutHook(PODFILE, 'pre_install'), spec)).toEqual([])
+    expect(problems(withoutHook(PODFILE, 'pre_install'), staticPodspec)).toEqual([])
   })
 })
 
