@@ -111,6 +111,26 @@ export abstract class PageState {
   }
 
   /**
+   * Every other step a page waits for (clipboard, saver, picker, temporary files, compressor, store,
+   * WeChat's "is it installed") goes through here: its result comes back only while the page may
+   * still act on it ('shown', the default: still on screen; 'onTop': the page the user sees, for a
+   * step after which the page navigates or closes). A page gone meanwhile gets undefined and simply
+   * ends; a step that fails gives undefined as well, never an unhandled rejection.
+   */
+  protected async waitFor<T>(
+    work: PromiseLike<T>,
+    until: 'shown' | 'onTop' = 'shown',
+  ): Promise<T | undefined> {
+    let value: T
+    try {
+      value = await work
+    } catch {
+      return undefined
+    }
+    return (until === 'onTop' ? this.onTop : this.shown) ? value : undefined
+  }
+
+  /**
    * A tap that opens another page: only while this page is the one the user sees (the second tap of
    * a double tap, or a tap that lands as the page is covered or closed, opens nothing). Gives what the
    * opened page closes with, or undefined at once when nothing opened.
