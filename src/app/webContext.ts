@@ -1,4 +1,5 @@
 import { markRaw } from 'vue'
+import { keptFollowsSession } from './keptSession'
 import type { AppContext } from '../core/context'
 import type { AppConfig } from '../core/config'
 import { Navigator } from '../core/navigator'
@@ -6,7 +7,10 @@ import { pageTable } from './pages'
 import { ServiceEndpoint } from '../service/ServiceEndpoint'
 import { takingEarlyFeed } from '../service/earlyFeed'
 import { sharedStore } from '../store/SettingsStore'
-import { webBackend } from '../store/webBackend'
+import { indexedDbKeyHolder, webBackend } from '../store/webBackend'
+import { KeptReplies } from '../store/keptReplies'
+import { webKeptBackend } from '../store/webKept'
+import { webNetwork } from '../platform/network'
 import { webToast } from '../platform/toast'
 import { webLog } from '../platform/log'
 import { webClipboard } from '../platform/clipboard'
@@ -23,7 +27,10 @@ export function webContext(config: AppConfig): AppContext {
     config.serviceBaseUrl,
     takingEarlyFeed((input, init) => fetch(input, init)),
   )
-  const openStore = sharedStore(() => webBackend())
+  // One key seals the token and the kept replies.
+  const keys = indexedDbKeyHolder()
+  const kept = new KeptReplies(webKeptBackend(keys))
+  const openStore = sharedStore(() => webBackend(undefined, keys), keptFollowsSession(kept))
   // Page states are reactive; their collaborators must stay themselves, not become proxies.
   return markRaw({
     config,
@@ -46,6 +53,8 @@ export function webContext(config: AppConfig): AppContext {
       config.wechatBridge === 'native'
         ? nativeWeChatBridge(undefined)
         : new SimulatedWeChat(service, openStore),
+    network: webNetwork,
+    kept,
     now: () => new Date(),
     screen: () => ({ width: window.innerWidth, height: window.innerHeight }),
   })

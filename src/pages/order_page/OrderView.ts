@@ -2,6 +2,7 @@ import { PagedListState, type PageAnswer } from '../../core/pagedList'
 import { logText, plainText } from '../../domain/text'
 import { COPIED_TEXT, orderCard, type OrderCardModel, type OrderRecord } from '../../domain/order'
 import { SHORT } from '../../platform/toast'
+import { KEPT_PAGES, type KeptSlot } from '../../store/keptReplies'
 
 /** What the body shows before the first page-1 reply. */
 const LOADING = 100
@@ -51,8 +52,13 @@ export class OrderView extends PagedListState<OrderRecord> {
   }
 
   protected override async fetchPage(page: number, current: () => boolean): Promise<PageAnswer<OrderRecord>> {
-    const result = await this.request('orderList', { page_index: String(page) })
+    const values = { page_index: String(page) }
+    const result =
+      page <= KEPT_PAGES
+        ? await this.requestKept(`orders:${page}` as KeptSlot, 'orderList', values)
+        : await this.request('orderList', values)
     if (!result) return 'failed'
+    if (page === 1 && (result as { keptAt?: number }).keptAt === undefined) this.showsFresh()
     const { reply } = result
     this.ctx.log.line(logText(reply))
     if (page === 1) {
@@ -61,6 +67,11 @@ export class OrderView extends PagedListState<OrderRecord> {
       return ordersOf(reply.order_info)
     }
     return reply.error_code === 0 ? ordersOf(reply.order_info) : 'refused'
+  }
+
+  /** The offline bar's retry, and the connection back: page 1 again. */
+  override refreshKept(): void {
+    this.onRefresh()
   }
 
   /** What the body shows: the ring, one of the two texts, or the cards. */

@@ -14,6 +14,7 @@ import { SplashScreen } from '@capacitor/splash-screen'
 import { Keyboard } from '@capacitor/keyboard'
 import type { StoreBackend } from '../../store/SettingsStore'
 import { nativeBackend } from '../../store/nativeBackend'
+import { memoryKeptBackend, type KeptBackend } from '../../store/keptReplies'
 import type { Clipboard as AppClipboard } from '../clipboard'
 import type { UrlOpener } from '../urlOpener'
 import type { PlatformIdentity } from '../platformIdentity'
@@ -35,6 +36,8 @@ import { followAppLinks } from './appLinks'
 
 export interface NativePlatform {
   storeBackend(): StoreBackend
+  /** Where the replies kept for reading without a network live. */
+  keptBackend(): KeptBackend
   fetch: (input: string, init?: RequestInit) => Promise<Response>
   clipboard: AppClipboard
   urls: UrlOpener
@@ -62,6 +65,7 @@ export async function loadNativePlatform(settings: {
   const name = platform.name() === 'ios' ? 'ios' : 'android'
   return {
     storeBackend: () => nativeBackend(Preferences, SecureStorage),
+    keptBackend: () => memoryKeptBackend(),
     fetch: nativeFetch(CapacitorHttp, name),
     clipboard: nativeClipboard(Clipboard),
     urls: nativeUrlOpener(AppLauncher),
