@@ -1,5 +1,5 @@
 import { markRaw } from 'vue'
-import { keptFollowsSession } from './keptSession'
+import { keptFollowsSession } from '../store/keptReplies'
 import { KeptReplies } from '../store/keptReplies'
 import { webNetwork } from '../platform/network'
 import type { AppContext } from '../core/context'

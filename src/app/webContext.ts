@@ -1,5 +1,5 @@
 import { markRaw } from 'vue'
-import { keptFollowsSession } from './keptSession'
+import { keptFollowsSession } from '../store/keptReplies'
 import type { AppContext } from '../core/context'
 import type { AppConfig } from '../core/config'
 import { Navigator } from '../core/navigator'

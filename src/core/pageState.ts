@@ -126,7 +126,8 @@ export abstract class PageState {
       : undefined
     // A personal copy without the token that it belongs to is neither kept nor shown.
     if (result) {
-      if (result.reply.error_code === 0 && token !== null) void ctx.kept.keep(slot, result.reply, ctx.now(), token)
+      if (result.reply.error_code === 0 && token !== null)
+        void ctx.kept.keep(slot, result.reply, ctx.now(), token)
       this.showsFresh(slot)
       return result
     }

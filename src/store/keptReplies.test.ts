@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { KeptReplies, memoryKeptBackend, type KeptSlot } from './keptReplies'
+import { KeptReplies, keptFollowsSession, memoryKeptBackend, type KeptSlot } from './keptReplies'
 import { SettingsStore } from './SettingsStore'
 import { memoryBackend } from './memoryBackend'
-import { keptFollowsSession } from '../app/keptSession'
 
 const at = (minute: number) => new Date(2027, 0, 3, 20, minute)
 

@@ -1,4 +1,5 @@
 import type { ServiceReply } from '../service/ServiceEndpoint'
+import type { SessionWatch } from './SettingsStore'
 
 /**
  * The replies kept on the device for reading without a network: the feed's and the orders' first
@@ -51,7 +52,7 @@ export interface KeptBackend {
 }
 
 /** About 2 MB in all; the oldest copies go first. */
-export const KEPT_BYTES = 2 * 1024 * 1024
+const KEPT_BYTES = 2 * 1024 * 1024
 
 export function isPersonal(slot: KeptSlot): boolean {
   return !slot.startsWith('feed:')
@@ -67,7 +68,7 @@ interface KeptText {
 /** The owner mark of a token: its SHA-256, so the token itself is not kept a second time. */
 export type OwnerMark = (token: string) => Promise<string | undefined>
 
-export const sha256Owner: OwnerMark = async (token) => {
+const sha256Owner: OwnerMark = async (token) => {
   const subtle = globalThis.crypto?.subtle
   if (!subtle) return undefined
   try {
@@ -225,4 +226,16 @@ export function memoryKeptBackend() {
     },
   }
   return backend
+}
+
+/**
+ * The kept replies follow the session: every copy goes when the token is written anew or removed
+ * (sign-in, sign-out, a session the service ended), and the personal ones when the app starts
+ * without a session (a store cleared, a token that could not be unsealed).
+ */
+export function keptFollowsSession(kept: KeptReplies): SessionWatch {
+  return {
+    changed: () => void kept.clear(),
+    none: () => void kept.clearPersonal(),
+  }
 }

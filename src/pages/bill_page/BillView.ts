@@ -28,9 +28,14 @@ export class BillView extends PageState {
   }
 
   async loadProfitData(): Promise<void> {
-    const result = await this.requestKept('profits', 'profitList', {}, {
-      onFailure: () => (this.profitState = 'failed'),
-    })
+    const result = await this.requestKept(
+      'profits',
+      'profitList',
+      {},
+      {
+        onFailure: () => (this.profitState = 'failed'),
+      },
+    )
     if (!result) return
     // The list is taken whatever error_code says.
     this.profitList = listOf(result.reply.profits)
@@ -38,9 +43,14 @@ export class BillView extends PageState {
   }
 
   async loadWithdrawData(): Promise<void> {
-    const result = await this.requestKept('withdraws', 'withdrawList', {}, {
-      onFailure: () => (this.withdrawState = 'failed'),
-    })
+    const result = await this.requestKept(
+      'withdraws',
+      'withdrawList',
+      {},
+      {
+        onFailure: () => (this.withdrawState = 'failed'),
+      },
+    )
     if (!result) return
     this.withdrawList = listOf(result.reply.withdraws)
     this.withdrawState = 'loaded'
