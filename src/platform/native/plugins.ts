@@ -2,6 +2,7 @@
 // is in the web build's first screen.
 import { Capacitor, CapacitorHttp, SystemBars, SystemBarsStyle, SystemBarType } from '@capacitor/core'
 import { Preferences } from '@capacitor/preferences'
+import { Directory, Encoding, Filesystem } from '@capacitor/filesystem'
 import { SecureStorage } from '@aparajita/capacitor-secure-storage'
 import { Clipboard } from '@capacitor/clipboard'
 import { AppLauncher } from '@capacitor/app-launcher'
@@ -14,7 +15,8 @@ import { SplashScreen } from '@capacitor/splash-screen'
 import { Keyboard } from '@capacitor/keyboard'
 import type { StoreBackend } from '../../store/SettingsStore'
 import { nativeBackend } from '../../store/nativeBackend'
-import { memoryKeptBackend, type KeptBackend } from '../../store/keptReplies'
+import type { KeptBackend } from '../../store/keptReplies'
+import { nativeKeptBackend } from '../../store/nativeKept'
 import type { Clipboard as AppClipboard } from '../clipboard'
 import type { UrlOpener } from '../urlOpener'
 import type { PlatformIdentity } from '../platformIdentity'
@@ -65,7 +67,11 @@ export async function loadNativePlatform(settings: {
   const name = platform.name() === 'ios' ? 'ios' : 'android'
   return {
     storeBackend: () => nativeBackend(Preferences, SecureStorage),
-    keptBackend: () => memoryKeptBackend(),
+    keptBackend: () =>
+      nativeKeptBackend(Filesystem, SecureStorage, {
+        directory: Directory.LibraryNoCloud,
+        utf8: Encoding.UTF8,
+      }),
     fetch: nativeFetch(CapacitorHttp, name),
     clipboard: nativeClipboard(Clipboard),
     urls: nativeUrlOpener(AppLauncher),
