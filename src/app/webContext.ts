@@ -9,7 +9,7 @@ import { takingEarlyFeed } from '../service/earlyFeed'
 import { sharedStore } from '../store/SettingsStore'
 import { indexedDbKeyHolder, webBackend } from '../store/webBackend'
 import { KeptReplies } from '../store/keptReplies'
-import { webKeptBackend } from '../store/webKept'
+import { lazyWebKeptBackend } from '../store/keptFeed'
 import { webNetwork } from '../platform/network'
 import { webToast } from '../platform/toast'
 import { webLog } from '../platform/log'
@@ -29,7 +29,7 @@ export function webContext(config: AppConfig): AppContext {
   )
   // One key seals the token and the kept replies.
   const keys = indexedDbKeyHolder()
-  const kept = new KeptReplies(webKeptBackend(keys))
+  const kept = new KeptReplies(lazyWebKeptBackend(keys))
   const openStore = sharedStore(() => webBackend(undefined, keys), keptFollowsSession(kept))
   // Page states are reactive; their collaborators must stay themselves, not become proxies.
   return markRaw({

@@ -14,7 +14,7 @@ import {
  * token, in an IndexedDB database of its own. The feed's first page alone, which holds nothing
  * personal, lies in localStorage in the clear, where the first screen reads it without waiting.
  */
-const FEED_NAME = 'agentshop-kept.feed:1'
+import { FEED_NAME } from './keptFeed'
 const DB_NAME = 'agentshop-kept'
 const STORE = 'replies'
 
