@@ -447,9 +447,9 @@ test.describe('profile and wallet replies the service gets wrong', () => {
       // No balance from the reply: the retry control, never a number.
       if (arrives) await expect(balance(page)).toHaveText('¥ 270.00')
       else await expect(retry(page)).toBeVisible()
-      // An object without the keys (HTTP 500 with a JSON error object, too) is still a wallet reply:
-      // no stored code, so the placeholder shows.
-      const area = arrives || fault.kind === 'missing-keys' || fault.kind === 'http-500' ? 1 : 0
+      // An object without the keys is still a wallet reply: no stored code, so the placeholder shows.
+      // HTTP 500 is the service saying it failed, as no reply at all.
+      const area = arrives || fault.kind === 'missing-keys' ? 1 : 0
       await expect(payCode(page)).toHaveCount(area)
       expect(await toast(page).count()).toBe(0)
 
