@@ -162,3 +162,50 @@ test('确认 on the address form says why the service refused or failed, and sta
   await button(page, '确认').tap()
   await expect(heading(page, '订单确认')).toBeVisible()
 })
+
+/** Opens the address form of the feed's first product from the home tab. */
+async function openAddressForm(page: Page) {
+  await tabs(page).home.tap()
+  await top(page).locator('.topic-row').first().locator('.topic-row__text').tap()
+  await expect(top(page).locator('.price-row').last()).not.toHaveText('S级代理：¥ ')
+  await button(page, '购买').tap()
+  await expect(heading(page, '填写收货信息')).toBeVisible()
+}
+
+/** Signs in on the login page on top, as the agent `user`. */
+async function signInHere(page: Page, user: string) {
+  await top(page).getByLabel('用户名').fill(user)
+  await top(page).getByLabel('密码').fill('demo1234')
+  await button(page, '登录').tap()
+  await expect(heading(page, '首页')).toBeVisible()
+}
+
+test('after a session ended, the same agent finds the customer as typed, another agent does not', async ({
+  page,
+  shop,
+}) => {
+  await openApp(page, shop)
+  await signIn(page, 'zhangwei', 'demo1234')
+  await openAddressForm(page)
+  await top(page).getByLabel('收货人：').fill('王芳')
+  await top(page).getByLabel('电话：').fill('13800138000')
+  // The product page meets the ended session.
+  shop.sandbox.endSessions()
+  await page.goBack()
+  await page.goBack()
+  await top(page).locator('.topic-row').first().locator('.topic-row__text').tap()
+  await expect(heading(page, '登录')).toBeVisible()
+  await signInHere(page, 'zhangwei')
+  await openAddressForm(page)
+  await expect(top(page).getByLabel('收货人：')).toHaveValue('王芳')
+
+  shop.sandbox.endSessions()
+  await page.goBack()
+  await page.goBack()
+  await top(page).locator('.topic-row').first().locator('.topic-row__text').tap()
+  await expect(heading(page, '登录')).toBeVisible()
+  await signInHere(page, 'lina')
+  await openAddressForm(page)
+  await expect(top(page).getByLabel('收货人：')).toHaveValue('')
+  await expect(top(page).getByLabel('电话：')).toHaveValue('')
+})
