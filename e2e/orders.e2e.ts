@@ -336,3 +336,24 @@ test('the search button opens the order search', async ({ page, shop }) => {
   await expect(top(page).getByRole('heading', { name: '大家都在搜' })).toBeVisible()
   await expect(top(page).getByRole('searchbox')).toBeFocused()
 })
+
+test('the debug log keeps the order list’s lines, with the customers’ telephones and addresses masked', async ({
+  page,
+  shop,
+  consoleLog,
+}) => {
+  await signedIn(page, shop, 'zhangwei')
+  const first = (await openOrders(page)).order_info[0]
+  const tel = String(first.Recipient_Tel)
+  const address = String(first.Recipient_Address)
+  expect(tel).toMatch(/^\d{11}$/)
+  await expect(cards(page).first()).toContainText(tel)
+  const lines = () => consoleLog.lines.filter((l) => l.includes('order_info'))
+  // Written in an idle moment: two lines, the "Response body:" one and the reply as read.
+  await expect.poll(() => lines().length).toBe(2)
+  for (const line of lines()) {
+    expect(line).toContain(`"Recipient_Tel":"${tel.slice(0, 3)}****${tel.slice(-4)}"`)
+    expect(line).not.toContain(tel)
+    expect(line).not.toContain(address)
+  }
+})

@@ -158,6 +158,23 @@ describe('delivery address form', () => {
     expect(state.addressMaxLength).toBe(ORDER_TEXT_LIMITS.recipient_address - 6)
   })
 
+  it('writes the priced order to the log with the customer masked', async () => {
+    const priced = {
+      ...ORDER_INFO,
+      Recipient_Tel: '13800138000',
+      Recipient_Address: '杭州市西湖区文三路 90 号',
+    }
+    const { state, log } = form(() => ({ error_code: 0, order_info: priced }))
+    fill()
+    state.regionChosen(HANGZHOU)
+    state.confirm()
+    await settle()
+    expect(log.lines().at(-1)).toContain(
+      '"Recipient_Tel":"138****8000","Recipient_Address":"杭州市西湖区****"',
+    )
+    expect(log.lines().join('\n')).not.toMatch(/13800138000|文三路/)
+  })
+
   it('forgets the customer at sign-out', () => {
     const { state } = form()
     fill()

@@ -3,6 +3,7 @@ import type { AppContext } from '../../core/context'
 import { PageState } from '../../core/pageState'
 import { SHORT } from '../../platform/toast'
 import { isObject, logText } from '../../domain/text'
+import { customerSafeLogText } from '../../domain/customerMask'
 import { ORDER_TEXT_LIMITS, type BuyPayload } from '../../domain/buying'
 import { clearAtSignOut } from '../../core/agentInputs'
 
@@ -126,7 +127,7 @@ export class AddressPagewidgetState extends PageState {
     )
     if (!result) return
     const { error_code: code, order_info: orderInfo, message } = result.reply
-    ctx.log.line(logText(result.reply))
+    ctx.log.line(customerSafeLogText(result.reply))
     // Only the form the user still sees opens the confirmation.
     if (code === 0 && isObject(orderInfo)) void this.open(ctx.pages.confirmOrder, { orderInfo })
     else ctx.toast.show(typeof message === 'string' && message.trim() !== '' ? message : SUBMIT_FAILED, SHORT)
