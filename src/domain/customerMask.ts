@@ -35,7 +35,7 @@ export function maskAddress(address: string): string {
 }
 
 /** A copy of a reply (or part of one) with every recipient telephone and address masked. */
-export function maskCustomers(value: unknown): unknown {
+function maskCustomers(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(maskCustomers)
   if (typeof value !== 'object' || value === null) return value
   const out: Record<string, unknown> = {}
