@@ -261,3 +261,51 @@ async function fetchOrders(shop: ShopServer): Promise<Record<string, unknown>[]>
   })
   return ((await res.json()) as { order_info: Record<string, unknown>[] }).order_info
 }
+
+test('a reply of HTTP 500 counts as none: the kept orders show under the bar', async ({ page, shop }) => {
+  await openApp(page, shop)
+  await signIn(page, 'zhangwei', 'demo1234')
+  await tabs(page).orders.tap()
+  await expect(cards(page).first()).toBeVisible()
+  const first = await cards(page).first().locator('.order-card__details').textContent()
+  await tabs(page).home.tap()
+  await expect.poll(() => storageText(page)).toContain('agentshop-kept.feed:1')
+  shop.sandbox.setFault('/get_order_list', { kind: 'http-500' })
+  await tabs(page).orders.tap()
+  await expect(bar(page)).toHaveText(BAR)
+  await expect(cards(page).first().locator('.order-card__details')).toHaveText(first!)
+})
+
+test('a session the service ended takes the kept copies with the token', async ({ page, shop }) => {
+  await openApp(page, shop)
+  await signIn(page, 'zhangwei', 'demo1234')
+  await tabs(page).orders.tap()
+  await expect(cards(page).first()).toBeVisible()
+  await tabs(page).home.tap()
+  await expect.poll(() => keptRecords(page)).toBeGreaterThan(0)
+  shop.sandbox.endSessions()
+  await tabs(page).me.tap()
+  await expect(heading(page, '登录')).toBeVisible()
+  await expect.poll(() => keptRecords(page)).toBe(0)
+})
+
+/** How many sealed copies the web keeps in its IndexedDB. */
+function keptRecords(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((ok, fail) => {
+        const open = indexedDB.open('agentshop-kept')
+        open.onerror = () => fail(open.error)
+        open.onsuccess = () => {
+          const db = open.result
+          if (!db.objectStoreNames.contains('replies')) return ok(0)
+          const count = db.transaction('replies').objectStore('replies').count()
+          count.onsuccess = () => {
+            ok(count.result)
+            db.close()
+          }
+          count.onerror = () => fail(count.error)
+        }
+      }),
+  )
+}

@@ -139,8 +139,9 @@ test('the product page retries by a tap; 购买 waits for a product that loaded'
       { kind: 'raw', status: 500, contentType: 'text/html', body: '<h1>500</h1>' },
       undefined,
     ],
+    // The service says that it failed: no refusal to tell, as for no reply.
+    ['HTTP 500 with a JSON error object', { kind: 'http-500' }, undefined],
     ['a refusal', json({ error_code: 1 }), '获取数据错误'],
-    ['HTTP 500 with a JSON error object', { kind: 'http-500' }, '获取数据错误'],
   ]
   for (const [name, fault, toastText] of cases) {
     shop.sandbox.setFault(PRODUCT, fault)

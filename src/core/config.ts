@@ -19,6 +19,8 @@ export interface AppConfig {
    * address (see `inviteBase`).
    */
   inviteUrl: string
+  /** The `error_code` with which the service says that a request's session is no longer signed in. */
+  sessionEndedCode: number
 }
 
 export const DEFAULT_CONFIG: AppConfig = {
@@ -31,6 +33,7 @@ export const DEFAULT_CONFIG: AppConfig = {
   wechatBridge: 'simulated',
   appVersionNo: 100,
   inviteUrl: '',
+  sessionEndedCode: 401,
 }
 
 const WECHAT_APP_ID = /^wx[0-9a-fA-F]{16}$/
@@ -61,6 +64,11 @@ export function readConfig(env: Env): AppConfig {
   if (!Number.isInteger(versionNo)) {
     throw new Error(`VITE_APP_VERSION_NO must be an integer, got "${versionText}"`)
   }
+  const sessionText = text(env.VITE_SESSION_ENDED_CODE, String(DEFAULT_CONFIG.sessionEndedCode))
+  const sessionEndedCode = Number(sessionText)
+  if (!Number.isInteger(sessionEndedCode)) {
+    throw new Error(`VITE_SESSION_ENDED_CODE must be an integer, got "${sessionText}"`)
+  }
   return {
     serviceBaseUrl: baseUrl,
     wechatAppId: appId,
@@ -72,5 +80,6 @@ export function readConfig(env: Env): AppConfig {
     appVersionNo: versionNo,
     // Checked when the app is built (scripts/build-settings.mjs), not here on the first screen.
     inviteUrl: env.VITE_INVITE_URL ?? '',
+    sessionEndedCode,
   }
 }

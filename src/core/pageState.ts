@@ -140,7 +140,13 @@ export abstract class PageState {
     }
     this.keptShown = { ...this.keptShown, [slot]: copy.at }
     this.askAgainWhenOnline()
-    return { reply: copy.reply as ContractResult<E>['reply'], text: keptText(copy.reply), keptAt: copy.at }
+    // Only replies that came whole with error code 0 are kept.
+    return {
+      reply: copy.reply as ContractResult<E>['reply'],
+      text: keptText(copy.reply),
+      status: 200,
+      keptAt: copy.at,
+    }
   }
 
   /** The given slots (all when none is named) show fresh replies again. */

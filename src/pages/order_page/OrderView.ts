@@ -1,5 +1,7 @@
 import { PagedListState, type PageAnswer } from '../../core/pagedList'
-import { logText, plainText } from '../../domain/text'
+import { plainText } from '../../domain/text'
+import { customerSafeJsonText, customerSafeLogText } from '../../domain/customerMask'
+import { responseBodyLine } from '../../core/pageRequest'
 import { COPIED_TEXT, orderCard, type OrderCardModel, type OrderRecord } from '../../domain/order'
 import { SHORT } from '../../platform/toast'
 import { KEPT_PAGES, type KeptSlot } from '../../store/keptReplies'
@@ -53,14 +55,16 @@ export class OrderView extends PagedListState<OrderRecord> {
 
   protected override async fetchPage(page: number, current: () => boolean): Promise<PageAnswer<OrderRecord>> {
     const values = { page_index: String(page) }
+    // Both lines of the reply carry the customers' telephones and addresses: masked.
+    const options = { log: (text: string) => responseBodyLine(customerSafeJsonText(text)) }
     const result =
       page <= KEPT_PAGES
-        ? await this.requestKept(`orders:${page}` as KeptSlot, 'orderList', values)
-        : await this.request('orderList', values)
+        ? await this.requestKept(`orders:${page}` as KeptSlot, 'orderList', values, options)
+        : await this.request('orderList', values, options)
     if (!result) return 'failed'
     if (page === 1 && (result as { keptAt?: number }).keptAt === undefined) this.showsFresh()
     const { reply } = result
-    this.ctx.log.line(logText(reply))
+    this.ctx.log.line(customerSafeLogText(reply))
     if (page === 1) {
       // A page 1 of a list that a later pull-down replaced decides nothing.
       if (current()) this.loadStatus = codeOf(reply.error_code)
