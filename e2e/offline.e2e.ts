@@ -66,8 +66,10 @@ async function storageText(page: Page): Promise<string> {
   })
 }
 
-/** Visits every page that keeps its reply, as the agent would, and gives texts they showed. */
-async function visitKeptPages(page: Page) {
+/** Signs `user` in and visits every page that keeps its reply; gives texts they showed. */
+async function keptBy(page: Page, shop: ShopServer, user: string) {
+  await openApp(page, shop)
+  await signIn(page, user, 'demo1234')
   await tabs(page).orders.tap()
   await expect(cards(page).first()).toBeVisible()
   const firstOrder = await cards(page).first().locator('.order-card__details').textContent()
@@ -102,9 +104,7 @@ test('each kept page shows its copy under the bar while the service is away; its
   page,
   shop,
 }) => {
-  await openApp(page, shop)
-  await signIn(page, 'zhangwei', 'demo1234')
-  const seen = await visitKeptPages(page)
+  const seen = await keptBy(page, shop, 'zhangwei')
   await serviceAway(page)
 
   // The feed: a refresh that gets no reply keeps the rows and says since when.
@@ -199,9 +199,7 @@ test('after sign-out and another agent’s sign-in nothing of the first agent is
   page,
   shop,
 }) => {
-  await openApp(page, shop)
-  await signIn(page, 'zhangwei', 'demo1234')
-  const seen = await visitKeptPages(page)
+  const seen = await keptBy(page, shop, 'zhangwei')
   const orders = (await fetchOrders(shop)).slice(0, 3)
   // Kept sealed: none of the agent's values is readable at rest.
   const atRest = await storageText(page)

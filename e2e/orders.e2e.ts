@@ -13,7 +13,7 @@ const LIST = '/get_order_list'
 const cards = (page: Page) => top(page).locator('.order-card')
 const list = (page: Page) => top(page).locator('.order-list .windowed-list')
 const ring = (page: Page) => top(page).locator('.order-list .ring-spinner')
-const bodyText = (page: Page) => top(page).locator('.order-list__text, .order-list .van-empty__description')
+const bodyText = (page: Page) => top(page).locator('.list-page__text, .order-list .van-empty__description')
 const retry = (page: Page) => top(page).getByRole('button', { name: '加载失败，点击重试' })
 const pagesAsked = (shop: ShopServer) => shop.sandbox.requests(LIST).map((r) => r.fields[1])
 const textOf = (page: Page, selector: string, n = 0) =>
@@ -268,6 +268,8 @@ test('a failed refresh or load-more leaves the list as it was; a refused later p
     await scrollToTop(page, '.order-list')
     await pullDown(page)
     // No reply: page 1 as kept, under the bar, once its copy is read.
+    await expect.poll(() => shop.sandbox.requests(LIST).length).toBe(asked + 1)
+    await quiet(page, shop)
     await expect(top(page).locator('.offline-bar'), fault.kind).toBeVisible()
     await scrollToEnd(page, '.order-list')
     await pullUp(page)

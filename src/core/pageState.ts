@@ -119,12 +119,13 @@ export abstract class PageState {
     options: PageRequestOptions = {},
   ): Promise<FreshOrKept<E> | undefined> {
     const { ctx } = this
-    let failed = false
-    const result = await this.request(name, values, { ...options, onFailure: () => (failed = true) })
+    // The token the request sends (read before it, so the reply is taken the moment it comes). A
+    // personal copy without the token that it belongs to is neither kept nor shown.
     const token = isPersonal(slot)
       ? ((await this.waitFor(ctx.openStore()))?.readText('access_token') ?? null)
       : undefined
-    // A personal copy without the token that it belongs to is neither kept nor shown.
+    let failed = false
+    const result = await this.request(name, values, { ...options, onFailure: () => (failed = true) })
     if (result) {
       if (result.reply.error_code === 0 && token !== null)
         void ctx.kept.keep(slot, result.reply, ctx.now(), token)
