@@ -44,8 +44,17 @@ test('inside the Android shell the feed and sign-in go through the native HTTP a
 
   await signIn(page, 'zhangwei', 'demo1234')
   const state = await shell.state(page)
-  expect(Object.keys(state.secure)).toEqual([expect.stringMatching(/access_token$/)])
-  expect(Object.values(state.secure)[0]).not.toBe('')
+  // The token, and the key that seals the replies kept for reading without a network.
+  expect(Object.keys(state.secure).sort()).toEqual([
+    expect.stringMatching(/access_token$/),
+    expect.stringMatching(/kept_key$/),
+  ])
+  expect(Object.values(state.secure)).not.toContain('')
+  // The feed's first page, kept as a sealed file of the app's private storage.
+  await expect
+    .poll(async () => Object.keys((await shell.state(page)).files))
+    .toContain('LIBRARY_NO_CLOUD/kept/feed-1.txt')
+  expect(JSON.stringify((await shell.state(page)).files)).not.toContain('Topic_Content')
   // Nothing of the app's lands in the WebView's own storage.
   expect(await page.evaluate(() => Object.keys(localStorage))).toEqual([])
   expect(Object.keys(state.prefs).sort()).toEqual(['first', 'nowTime', 'versionNo'])
