@@ -105,6 +105,16 @@ export const shell = {
       const s = (window as unknown as { __shell: ShellState }).__shell
       return { unknown: s.unknown, prefs: s.prefs, secure: s.secure, files: s.files, exited: s.exited }
     }),
+  /** The phone loses or finds its network (Network.networkStatusChange, as NetworkPlugin.java sends it). */
+  network: (page: Page, connected: boolean) =>
+    page.evaluate(
+      (c) =>
+        (window as unknown as { __shell: ShellState }).__shell.press('Network.networkStatusChange', {
+          connected: c,
+          connectionType: c ? 'wifi' : 'none',
+        }),
+      connected,
+    ),
   /** The system opens the running app with a link (App.appUrlOpen, AppPlugin's handleOnNewIntent / iOS). */
   openLink: (page: Page, url: string) =>
     page.evaluate(
@@ -269,6 +279,10 @@ function fakeNativeSide(seed: Seed) {
           ? refuse('An OS error occurred (KeyStore unavailable)', 'osError')
           : void (state.secure[String(o.prefixedKey)] = String(o.data)),
       internalRemoveItem: (o) => ({ success: delete state.secure[String(o.prefixedKey)] }),
+    },
+    // NetworkPlugin.java: { connected, connectionType }; its "networkStatusChange" is pressed by a test.
+    Network: {
+      getStatus: () => ({ connected: true, connectionType: 'wifi' }),
     },
     // FilesystemPlugin.kt / FilesystemErrors.kt: a missing file or folder is "'<method>' failed because
     // file at '<path>' does not exist." (OS-PLUG-FILE-0008); a write without `recursive` into a missing

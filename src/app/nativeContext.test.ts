@@ -25,6 +25,7 @@ vi.mock('../platform/native/plugins', () => ({
   loadNativePlatform: async (): Promise<Partial<NativePlatform>> => ({
     storeBackend: () => ({ load: async () => new Map(), save: async () => {} }),
     keptBackend: () => memoryKeptBackend(),
+    network: { online: () => true, onOnline: () => () => undefined },
     fetch: async () => new Response('{"error_code":0}'),
     platform: { name: () => 'android' },
     buildNumber: shell.buildNumber,

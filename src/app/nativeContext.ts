@@ -1,7 +1,6 @@
 import { markRaw } from 'vue'
 import { keptFollowsSession } from '../store/keptReplies'
 import { KeptReplies } from '../store/keptReplies'
-import { webNetwork } from '../platform/network'
 import type { AppContext } from '../core/context'
 import type { AppConfig } from '../core/config'
 import { Navigator } from '../core/navigator'
@@ -59,7 +58,7 @@ export async function nativeContext(config: AppConfig): Promise<AppContext> {
       config.wechatBridge === 'native'
         ? nativeWeChatBridge(native.wechat)
         : new SimulatedWeChat(service, openStore),
-    network: webNetwork,
+    network: native.network,
     kept,
     now: () => new Date(),
     screen: () => ({ width: window.innerWidth, height: window.innerHeight }),
