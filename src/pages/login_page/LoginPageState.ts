@@ -63,9 +63,9 @@ export class LoginPageState extends PageState {
       ctx.toast.show('登录失败', SHORT)
       return
     }
-    const store = await ctx.openStore()
     // The user may have backed out meanwhile: then nobody is signed in and nothing starts over.
-    if (!store || !this.onTop) return
+    const store = await this.waitFor(ctx.openStore(), 'onTop')
+    if (!store) return
     // Only a text (or a number, as its text) is a token; anything else stores none.
     const tokenText = typeof token === 'string' || typeof token === 'number' ? plainText(token) : undefined
     store.writeText('access_token', tokenText)
