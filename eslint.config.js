@@ -50,6 +50,8 @@ export default defineConfigWithVueTs(
       'sandbox/data/**',
       'android/**',
       'ios/**',
+      // Files the lint must refuse, linted by their own test (scripts/lint-rules.test.ts).
+      'lint-fixtures/**',
     ],
   },
   pluginVue.configs['flat/essential'],
@@ -182,6 +184,21 @@ export default defineConfigWithVueTs(
       'es-x/no-class-private-methods': 'off',
       // WeakRef and FinalizationRegistry: Chrome 84 and iOS 14.5.
       'es-x/no-weakrefs': 'off',
+      // The type of a .vue page's props is not known to the checker: where the type of what a method is
+      // called on is unknown, these names (none of which the app's own objects use) count as the built-in's.
+      ...Object.fromEntries(
+        [
+          'no-array-prototype-at',
+          'no-string-prototype-at',
+          'no-array-prototype-findlast-findlastindex',
+          'no-string-prototype-replaceall',
+          'no-array-prototype-toreversed',
+          'no-array-prototype-tosorted',
+          'no-array-prototype-tospliced',
+          'no-string-prototype-iswellformed',
+          'no-string-prototype-towellformed',
+        ].map((rule) => [`es-x/${rule}`, ['error', { aggressive: true }]]),
+      ),
     },
   },
   {
