@@ -115,6 +115,7 @@ const WEB_ABOVE_FLOOR = {
   'AbortSignal.any': 'Chrome 116, iOS 17.4',
   'AbortSignal.throwIfAborted': 'Chrome 100, iOS 15.4',
   'HTMLInputElement.showPicker': 'Chrome 99, iOS 16',
+  'HTMLFormElement.requestSubmit': 'iOS 16',
   'ParentNode.replaceChildren': 'Chrome 86',
   'Element.checkVisibility': 'Chrome 105, iOS 17.4',
   'HTMLElement.showPopover': 'Chrome 114, iOS 17',
