@@ -12,7 +12,7 @@ const ARCHIVE = [
   { Create_Time: '2026-12-03 11:02:44', Product_Name: '玻尿酸补水面膜', Archive_Rank_Price: '432.00' },
 ]
 
-async function openPerformance(performanceMode: string, replies: ReplyScript) {
+async function openPerformance(performanceMode: '1' | '2', replies: ReplyScript) {
   const f = fakeContext({ replies, store: { access_token: 'tok' } })
   f.nav.replaceAll(defineComponent({ name: 'TabFrame', render: () => h('p', 'me') }))
   // As the app opens it: the table gives its title.
@@ -41,7 +41,7 @@ describe('PerformanceListPage', () => {
   it.each([
     ['1', '业绩总额'],
     ['2', '月业绩'],
-  ])(
+  ] as const)(
     'mode %s: titled %s, the ring until the reply (no total), then the total and the sales',
     async (mode, title) => {
       let answer: () => void = () => {}
