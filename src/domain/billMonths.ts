@@ -22,7 +22,7 @@ export function yearMonthOf(time: string): YearMonth | undefined {
   return year > 0 && month >= 1 && month <= 12 ? { year, month } : undefined
 }
 
-export const sameMonth = (a: YearMonth, b: YearMonth) => a.year === b.year && a.month === b.month
+const sameMonth = (a: YearMonth, b: YearMonth) => a.year === b.year && a.month === b.month
 
 /** "2026年7月": no leading zero. */
 export function monthTitle(m: YearMonth): string {

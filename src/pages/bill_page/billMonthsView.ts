@@ -11,12 +11,12 @@ export interface BillMonth {
   rows: MoneyCardRow[]
 }
 
-export interface MonthTotal {
+interface MonthTotal {
   label: string
   amount: string
 }
 
-export interface IncomeBar {
+interface IncomeBar {
   /** "7月". */
   month: string
   /** The year, under the first bar and under each January; else empty. */
