@@ -479,25 +479,26 @@ test.describe('bill months', () => {
       await fits(0)
       await page.screenshot({ path: 'test-results/bill-months-320.png' })
 
-      // A finger scrolls the list: the header of the month under the top edge stays there.
+      // A finger scrolls the list: the header of the month under the top edge stays there, until the
+      // end of its month pushes it up.
       await touchDrag(page, { x: 160, y: 520 }, { x: 160, y: 160 })
-      await expect.poll(() => pane(page, 0).evaluate((el) => el.scrollTop)).toBeGreaterThan(200)
-      const pinned = await pane(page, 0).evaluate((el) => {
-        const top = el.getBoundingClientRect().top
-        const under = [...el.querySelectorAll('.bill-month')].find((m) => {
-          const r = m.getBoundingClientRect()
-          return r.top < top && r.bottom > top + 40
+      await touchDrag(page, { x: 160, y: 520 }, { x: 160, y: 160 })
+      await expect.poll(() => pane(page, 0).evaluate((el) => el.scrollTop)).toBeGreaterThan(500)
+      const heads = () =>
+        pane(page, 0).evaluate((el) => {
+          const top = el.getBoundingClientRect().top
+          return [...el.querySelectorAll('.bill-month')].flatMap((m) => {
+            const box = m.getBoundingClientRect()
+            const head = m.querySelector('.bill-month__head')!.getBoundingClientRect()
+            // Where a sticky header belongs: at the top edge while its month spans it, never outside
+            // its month.
+            const pinned = box.top < top && box.bottom > top
+            const expected = Math.max(box.top, Math.min(top, box.bottom - head.height))
+            return [{ pinned, off: Math.round(head.top - expected) }]
+          })
         })
-        const head = under?.querySelector('.bill-month__head')
-        return (
-          head && {
-            title: head.querySelector('h2')?.textContent,
-            offset: head.getBoundingClientRect().top - top,
-          }
-        )
-      })
-      expect(pinned?.title).toMatch(/^2026年\d+月$/)
-      expect(pinned?.offset).toBeCloseTo(0, 0)
+      await expect.poll(async () => (await heads()).filter((h) => h.pinned)).toHaveLength(1)
+      expect((await heads()).map((h) => h.off)).toEqual([0, 0, 0, 0, 0])
       await page.screenshot({ path: 'test-results/bill-months-320-scrolled.png' })
       await tab(page, '提款').tap()
       await expect(pane(page, 1)).toBeInViewport({ ratio: 0.9 })
