@@ -146,6 +146,12 @@ describe('BillListPage', () => {
         .findAll('[role="tab"]')
         .map((t) => t.attributes('aria-selected')),
     ).toEqual(['false', 'true'])
+    // Only the tab page shown is reached by the keyboard (it scrolls from there).
+    expect(
+      page()
+        .findAll('.bill__pane')
+        .map((p) => p.attributes('tabindex')),
+    ).toEqual(['-1', '0'])
     await page().findAll('[role="tab"]')[0].trigger('click')
     expect(log.lines().slice(before)).toEqual(['1', '0'])
   })
