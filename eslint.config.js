@@ -31,9 +31,10 @@ const PAGE_REQUESTS = 'A page sends its requests through this.request of PageSta
 const SENDING = ['fetch', 'XMLHttpRequest', 'WebSocket', 'EventSource']
 
 // A page's steps that wait (the store, the clipboard, a picture…) go through this.waitFor of
-// PageState, which hands the result on only while the page is shown or on top.
+// PageState, which hands the result on only while the page is shown or on top, and its taps navigate
+// through open/close/startOver, which act only from the page on top.
 const OWN_GATE =
-  'A page waits through this.waitFor(work, until) of PageState rather than checking shown/onTop itself.'
+  'A page checks no shown/onTop itself: it waits through this.waitFor(work, until) and navigates through this.open, this.close or this.startOver of PageState.'
 const GATE_NAMES = '/^(shown|onTop)$/'
 // Pages still on hand checks while their own rework moves them to waitFor.
 const GATE_PENDING = ['src/pages/home_page/**', 'src/pages/invitePoster_page/**', 'src/pages/wallet_page/**']
