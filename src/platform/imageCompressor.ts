@@ -23,9 +23,16 @@ export interface ImageCompressor {
     outDir: TempDirectory,
     options: CompressOptions,
   ): Promise<string | undefined>
+  /**
+   * Whether the engine can decode the picture at all, within the app's size limit: what the page
+   * sends as it is (a GIF, or a picture the compressor gave up on) must be a picture someone can open.
+   * Gives false rather than failing.
+   */
+  canRead(input: Blob): Promise<boolean>
 }
 
 /** Until the web compressor exists: every picture fails. */
 export const noImageCompressor: ImageCompressor = {
   compress: async () => undefined,
+  canRead: async () => false,
 }

@@ -10,10 +10,13 @@ export interface PickedImage {
   release?(): void
 }
 
+/** What the gallery gives when the file chosen is no picture at all (a web page, a document). */
+export const NOT_A_PICTURE = Object.freeze({ notPicture: true as const })
+
 /** The image picker on the photo gallery (never the camera). */
 export interface ImagePicker {
   /** Opens the gallery; undefined when the agent picks nothing. */
-  pickFromGallery(): Promise<PickedImage | undefined>
+  pickFromGallery(): Promise<PickedImage | typeof NOT_A_PICTURE | undefined>
   /** Gets ready before the first tap (a picker whose code loads on demand fetches it now). */
   prepare?(): void
 }
