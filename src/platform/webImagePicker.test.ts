@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { NOT_A_PICTURE } from './imagePicker'
+import { NOT_A_PICTURE, type PickedImage } from './imagePicker'
 import { webImagePicker } from './webImagePicker'
 
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46])
@@ -70,7 +70,7 @@ describe('webImagePicker', () => {
     choose(opened[0], new File([PNG], 'p.png', { type: 'image/png' }))
     const picked = await picking
     expect(revoke).not.toHaveBeenCalled()
-    picked?.release?.()
+    ;(picked as PickedImage | undefined)?.release?.()
     expect(revoke).toHaveBeenCalledWith('blob:preview')
   })
 

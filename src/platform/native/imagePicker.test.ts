@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { NOT_A_PICTURE } from '../imagePicker'
+import { NOT_A_PICTURE, type PickedImage } from '../imagePicker'
 import { nativeImagePicker, type GalleryPlugin } from './imagePicker'
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0])
@@ -14,11 +14,11 @@ describe('native gallery picker', () => {
         { results: [{ webPath: 'capacitor://localhost/_capacitor_file_/p.png' }] }
       ),
     }
-    const picked = await nativeImagePicker(plugin, fetchBytes(PNG)).pickFromGallery()
+    const picked = (await nativeImagePicker(plugin, fetchBytes(PNG)).pickFromGallery()) as PickedImage
     expect(asked).toEqual([{ mediaType: 0, allowMultipleSelection: false, editable: 'no', quality: 100 }])
-    expect(picked?.type).toBe('image/png')
-    expect(picked?.previewUrl).toBe('capacitor://localhost/_capacitor_file_/p.png')
-    expect(new Uint8Array(await picked!.file.arrayBuffer())).toEqual(PNG)
+    expect(picked.type).toBe('image/png')
+    expect(picked.previewUrl).toBe('capacitor://localhost/_capacitor_file_/p.png')
+    expect(new Uint8Array(await picked.file.arrayBuffer())).toEqual(PNG)
   })
 
   it.each([
