@@ -40,10 +40,26 @@ export async function decodePicture(input: Blob): Promise<DecodedPicture | undef
 }
 
 /**
+ * The picture decoded in full, for the judgement whether it can be read: `createImageBitmap` where
+ * the engine has it, which refuses a picture whose data is cut off or damaged. A picture element
+ * shows what it can of such a file (and its `decode()` succeeds), so it judges only where the engine
+ * has nothing else.
+ */
+async function decodeWhole(input: Blob): Promise<DecodedPicture | undefined> {
+  if (typeof createImageBitmap !== 'function') return decodePicture(input)
+  try {
+    const bitmap = await createImageBitmap(input)
+    return { source: bitmap, width: bitmap.width, height: bitmap.height, close: () => bitmap.close() }
+  } catch {
+    return undefined
+  }
+}
+
+/**
  * Whether the engine decodes the picture, within the app's size limit: a size its header gives is
  * checked before anything is decoded, so a header that claims 100000×100000 is never tried. Never fails.
  */
-export async function canReadPicture(input: Blob, decode = decodePicture): Promise<boolean> {
+export async function canReadPicture(input: Blob, decode = decodeWhole): Promise<boolean> {
   try {
     const size = pictureSize(new Uint8Array(await input.slice(0, SIZE_HEAD_BYTES).arrayBuffer()))
     if (size && !isDecodableSize(size)) return false
