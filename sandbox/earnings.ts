@@ -6,7 +6,7 @@ import { shopDateTimeText, shopMonthBounds } from './dateText'
 import { fenToYuanText, withdrawalFeeFen, yuanTextToFen } from './money'
 import type { Agent } from './orders'
 import { base64Length, decodeBase64, MAX_PAYCODE_BYTES } from './paycodes'
-import { checkPicture } from './pictureCheck'
+import { checkUpload } from './pictureCheck'
 
 export interface Session {
   /** The agent whose session token the form carries, if it is a live one. */
@@ -193,7 +193,7 @@ export function earningsRoutes({ signedInAgent, badToken }: Session) {
       if (!bytes || bytes.length === 0) return PAYCODE_REFUSALS.notBase64
       if (bytes.length > MAX_PAYCODE_BYTES) return PAYCODE_REFUSALS.tooLarge
       // Read through, not only recognised: the operator must be able to open what is paid into.
-      const picture = await checkPicture(bytes)
+      const picture = await checkUpload(bytes)
       if (!picture.ok)
         return PAYCODE_REFUSALS[picture.reason === 'tooManyPixels' ? 'tooManyPixels' : 'notPicture']
       const path = await pictures.save(bytes, picture.type)

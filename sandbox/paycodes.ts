@@ -5,7 +5,7 @@ import { readdirSync, statSync, unlinkSync } from 'node:fs'
 import { mkdir, readFile, rename, unlink, writeFile } from 'node:fs/promises'
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { dirname, join, resolve } from 'node:path'
-import type { PictureType } from './pictureCheck'
+import type { PictureType } from '../src/domain/pictureCheck'
 
 /** Where uploaded payment codes are served; the app loads base URL + this + name. */
 export const PAYCODE_ROUTE = '/photos/paycodes/'

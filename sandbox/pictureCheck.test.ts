@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url'
 import { crc32, deflateSync } from 'node:zlib'
 import sharp from 'sharp'
 import { describe, expect, it } from 'vitest'
-import { checkPicture, MAX_PICTURE_PIXELS, MAX_PICTURE_SIDE } from './pictureCheck'
+import { checkUpload as checkPicture, MAX_PICTURE_PIXELS, MAX_PICTURE_SIDE } from './pictureCheck'
 
 const asset = (path: string) => readFileSync(fileURLToPath(new URL(path, import.meta.url)))
 const JPEG = asset('./photos/topic-01.jpg')

@@ -24,11 +24,11 @@ export interface ImageCompressor {
     options: CompressOptions,
   ): Promise<string | undefined>
   /**
-   * Whether the engine can decode the picture at all, within the app's size limit: what the page
-   * sends as it is (a GIF, or a picture the compressor gave up on) must be a picture someone can open.
-   * Gives false rather than failing.
+   * Whether a picture can be read at all, within the app's size limit: 'whole', its bytes are a whole
+   * picture (nothing cut off or damaged); 'decoded', and the engine decodes it, for what the page
+   * sends as it is (a GIF, or a picture the compressor gave up on). Gives false rather than failing.
    */
-  canRead(input: Blob): Promise<boolean>
+  canRead(input: Blob, how: 'whole' | 'decoded'): Promise<boolean>
 }
 
 /** Until the web compressor exists: every picture fails. */

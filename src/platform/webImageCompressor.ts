@@ -141,6 +141,6 @@ export function webImageCompressor(deps: WebImageCompressorDeps): ImageCompresso
       if (!reply.bytes) return undefined
       return deps.tempFiles.writeFile(outDir, name, new Uint8Array(reply.bytes))
     },
-    canRead: (input) => (deps.canRead ?? canReadPicture)(input),
+    canRead: (input, how) => (deps.canRead ?? canReadPicture)(input, how),
   }
 }

@@ -62,9 +62,9 @@ describe('uploading a payment code', () => {
       reads: [] as string[],
       compressions,
       finish: (path: string | undefined) => finish(path),
-      /** What the engine says of a picture sent as it is, and what it was asked about. */
-      readable: true,
-      readChecks: [] as Blob[],
+      /** Whether the picked file is whole, and whether the engine decodes it; what was asked. */
+      readable: { whole: true, decoded: true },
+      readChecks: [] as string[],
     }
     f.ctx.imagePicker = { pickFromGallery: async () => (io.picks++, io.pick) }
     f.ctx.tempFiles = {
@@ -76,7 +76,10 @@ describe('uploading a payment code', () => {
         compressions.push({ input, type, dir: dir.path, options })
         return new Promise((r) => (finish = r))
       },
-      canRead: async (input) => (io.readChecks.push(input), io.readable),
+      canRead: async (input, how) => {
+        io.readChecks.push(input === (io.pick as PickedImage | undefined)?.file ? how : 'another file')
+        return io.readable[how]
+      },
     }
     return io
   }
@@ -108,6 +111,8 @@ describe('uploading a payment code', () => {
 
     io.finish('/tmp/pc-1.png')
     await settle()
+    // Read through before it was compressed; the compressor's copy needs no decoding to be sent.
+    expect(io.readChecks).toEqual(['whole'])
     expect(io.reads).toEqual(['/tmp/pc-1.png'])
     expect(sent('/user/update_user_qr')).toEqual([
       [
@@ -156,8 +161,8 @@ describe('uploading a payment code', () => {
         ['wechat_qr', 'AQID'],
       ],
     ])
-    // Only once the engine has read it.
-    expect(io.readChecks).toEqual([PICKED.file])
+    // Only once its bytes were read through and the engine has decoded it.
+    expect(io.readChecks).toEqual(['whole', 'decoded'])
     expect(state.src).toBe('blob:picked-1')
     // The area takes the next tap.
     state.tap()
@@ -165,18 +170,33 @@ describe('uploading a payment code', () => {
     expect(io.picks).toBe(2)
   })
 
-  it.each<[string, (io: Io) => void]>([
-    ['a PNG the compressor gives up on', () => undefined],
-    ['a GIF', (io) => (io.pick = { ...PICKED, type: 'image/gif' })],
-  ])('%s that the engine cannot read is not sent, and a toast says so', async (_name, setUp) => {
+  it.each<[string, (io: Io) => void, string[]]>([
+    ['a PNG whose bytes are not a whole picture', (io) => (io.readable.whole = false), ['whole']],
+    [
+      'a GIF whose bytes are not a whole picture',
+      (io) => ((io.pick = { ...PICKED, type: 'image/gif' }), (io.readable.whole = false)),
+      ['whole'],
+    ],
+    [
+      'a PNG the compressor gives up on and the engine cannot decode',
+      (io) => (io.readable.decoded = false),
+      ['whole', 'decoded'],
+    ],
+    [
+      'a GIF the engine cannot decode',
+      (io) => ((io.pick = { ...PICKED, type: 'image/gif' }), (io.readable.decoded = false)),
+      ['whole', 'decoded'],
+    ],
+  ])('%s is not sent, and a toast says so', async (_name, setUp, checks) => {
     const { state, io, sent, toast } = await ready(null)
     setUp(io)
-    io.readable = false
     state.tap()
     await settle()
     io.finish(undefined)
     await settle()
-    expect(io.readChecks).toEqual([PICKED.file])
+    expect(io.readChecks).toEqual(checks)
+    // Nothing that is not whole is even compressed: an engine may draw what it can of it.
+    if (checks.length === 1) expect(io.compressions).toEqual([])
     expect(sent('/user/update_user_qr')).toEqual([])
     expect(toast.events).toEqual(['show 无法读取这张图片，请换一张 1'])
     // Still no code: the area says so again.

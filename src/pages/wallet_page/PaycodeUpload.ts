@@ -137,17 +137,14 @@ export class PaycodeUpload extends PageState {
   /** The bytes to send for a picked picture, sent; whether the service stored them. */
   private async sendPicked(picked: PickedImage): Promise<boolean> {
     const { ctx } = this
+    // Nobody could pay into a picture cut off or damaged, nor into the copy an engine makes of what
+    // it could still draw of one.
+    if (!(await this.readable(picked, 'whole'))) return false
     const compressed = COMPRESSIBLE_TYPES.includes(picked.type) ? await this.compressed(picked) : undefined
     if (compressed) return this.image2Base64(compressed)
-    // Not made smaller (a GIF, or a picture the compressor gave up on): sent as it is, but only a
-    // picture the engine can read; nobody could pay into any other.
-    const readable = await this.waitFor(ctx.imageCompressor.canRead(picked.file).catch(() => false))
-    if (readable === undefined) return false
-    if (!readable) {
-      ctx.log.line('无法读取的图片: ' + picked.type)
-      ctx.toast.show(PAYCODE_TOASTS.unreadable, SHORT)
-      return false
-    }
+    // Not made smaller (a GIF, or a picture the compressor gave up on): sent as it is, once the engine
+    // has shown that it decodes it.
+    if (!(await this.readable(picked, 'decoded'))) return false
     if (picked.file.size > MAX_UPLOAD_BYTES) {
       ctx.toast.show(PAYCODE_TOASTS.tooLarge, SHORT)
       return false
@@ -164,6 +161,17 @@ export class PaycodeUpload extends PageState {
       return false
     }
     return this.image2Base64(bytes)
+  }
+
+  /** Whether the picture can be read (see `ImageCompressor.canRead`); a toast says when it cannot. */
+  private async readable(picked: PickedImage, how: 'whole' | 'decoded'): Promise<boolean> {
+    const { ctx } = this
+    const readable = await this.waitFor(ctx.imageCompressor.canRead(picked.file, how).catch(() => false))
+    if (readable === false) {
+      ctx.log.line('无法读取的图片: ' + picked.type)
+      ctx.toast.show(PAYCODE_TOASTS.unreadable, SHORT)
+    }
+    return readable === true
   }
 
   /** The compressor's copy of a picked picture, or undefined when any step of it fails. */
