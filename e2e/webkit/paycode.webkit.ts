@@ -1,4 +1,4 @@
-import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises'
+import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { crc32 } from 'node:zlib'
@@ -104,7 +104,7 @@ async function pick(b: Browser, path: string) {
 }
 
 describe.each(LANES)('$name', (lane) => {
-  test('a picture WebKit cannot read is not sent, a file that is no picture says 请选择图片, and the wallet says no code is stored', async () => {
+  test('a cut-off or damaged PNG is not sent, a file that is no picture says 请选择图片, and the wallet says no code is stored', async () => {
     const { b, shop } = await openApp(lane)
     await signIn(b, 'zhangwei', 'demo1234')
     await tabs.me(b)
@@ -112,7 +112,10 @@ describe.each(LANES)('$name', (lane) => {
     await until(() => heading(b), '我的钱包')
     await until(() => texts(b, `${TOP} [data-testid="paycode-missing"]`), ['未上传收款码'])
     await holdChooser(b)
+    // WebKit would draw what these still hold (the text as a blank picture): the app reads the bytes
+    // through itself before it compresses anything.
     for (const [path, text] of [
+      [truncated, '无法读取这张图片，请换一张'],
       [textData, '无法读取这张图片，请换一张'],
       [webPage, '请选择图片'],
     ]) {
@@ -125,16 +128,6 @@ describe.each(LANES)('$name', (lane) => {
       // The next toast, even of the same text, is its own.
       await until(() => toast(b), '')
     }
-
-    // WebKit draws what a cut-off PNG still holds (Chromium refuses it): what goes out is then the
-    // compressor's whole copy, never the cut-off file.
-    await pick(b, truncated)
-    await until(() => shop.sandbox.requests('/user/update_user_qr').length, 1)
-    const [request] = shop.sandbox.requests('/user/update_user_qr')
-    const sent = Buffer.from(new URLSearchParams(request.rawBody).get('wechat_qr') ?? '', 'base64')
-    expect(sent.equals(await readFile(truncated))).toBe(false)
-    await expect(sharp(sent, { failOn: 'error' }).raw().toBuffer()).resolves.toHaveLength(64 * 64 * 3)
-    await until(() => shown(b, `${TOP} [data-testid="paycode-missing"]`), 0)
   })
 
   test('a 12 MP photo picked as the payment code is shown, and sent compressed within 1280 px and 200 KiB', async () => {
