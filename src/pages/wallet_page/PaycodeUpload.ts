@@ -23,7 +23,7 @@ const MAX_UPLOAD_BYTES = 2 * 1024 * 1024
 /** The pictures that may be sent as a payment code; JPEG and PNG are made smaller first. */
 const UPLOADABLE_TYPES: readonly string[] = [...COMPRESSIBLE_TYPES, 'image/gif']
 
-export const PAYCODE_TOASTS = {
+const PAYCODE_TOASTS = {
   notPicture: '请选择图片',
   unsupported: '图片格式不支持，请选择 JPG、PNG 或 GIF 图片',
   unreadable: '无法读取这张图片，请换一张',
