@@ -22,6 +22,9 @@ export default {
           'css-content-visibility',
           // iOS 15.0–15.3 reads the prefixed -webkit-appearance written beside it.
           'css-appearance',
+          // Sticky month headers of the bill are plain boxes; Chrome before 91 lacks sticky only on table
+          // parts (<thead>, <tr>).
+          'css-sticky',
           // ui-monospace is Apple's; elsewhere the next font of the list is taken.
           'extended-system-fonts',
         ],
