@@ -11,12 +11,14 @@ export interface PickedImage {
 }
 
 /** What the gallery gives when the file chosen is no picture at all (a web page, a document). */
-export const NOT_A_PICTURE = Object.freeze({ notPicture: true as const })
+export interface NotAPicture {
+  readonly notPicture: true
+}
 
 /** The image picker on the photo gallery (never the camera). */
 export interface ImagePicker {
   /** Opens the gallery; undefined when the agent picks nothing. */
-  pickFromGallery(): Promise<PickedImage | typeof NOT_A_PICTURE | undefined>
+  pickFromGallery(): Promise<PickedImage | NotAPicture | undefined>
   /** Gets ready before the first tap (a picker whose code loads on demand fetches it now). */
   prepare?(): void
 }

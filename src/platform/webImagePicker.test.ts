@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { NOT_A_PICTURE, type PickedImage } from './imagePicker'
+import type { PickedImage } from './imagePicker'
 import { webImagePicker } from './webImagePicker'
 
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46])
@@ -82,7 +82,7 @@ describe('webImagePicker', () => {
     const lines: string[] = []
     const picking = webImagePicker({ log: { line: (t) => lines.push(t) } }).pickFromGallery()
     choose(opened[0], file)
-    await expect(picking).resolves.toBe(NOT_A_PICTURE)
+    await expect(picking).resolves.toEqual({ notPicture: true })
     expect(lines).toEqual(['Picked file is not a picture: ' + type])
   })
 

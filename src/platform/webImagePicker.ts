@@ -1,4 +1,4 @@
-import { NOT_A_PICTURE, type ImagePicker, type PickedImage } from './imagePicker'
+import type { ImagePicker, NotAPicture, PickedImage } from './imagePicker'
 import type { DebugLog } from './log'
 import { sniffPictureType } from './compressPlan'
 import { pictureKind } from './webImageSaver'
@@ -24,7 +24,7 @@ export function webImagePicker(options: WebImagePickerOptions = {}): ImagePicker
     pickFromGallery() {
       // Only one picker shows at a time: an older one that never answered counts as cancelled.
       settlePrevious?.()
-      return new Promise<PickedImage | typeof NOT_A_PICTURE | undefined>((resolve) => {
+      return new Promise<PickedImage | NotAPicture | undefined>((resolve) => {
         const input = document.createElement('input')
         input.type = 'file'
         input.accept = 'image/*'
@@ -71,10 +71,7 @@ function reportsCancel(): boolean {
   return typeof HTMLInputElement !== 'undefined' && 'showPicker' in HTMLInputElement.prototype
 }
 
-async function accept(
-  file: File,
-  log: DebugLog | undefined,
-): Promise<PickedImage | typeof NOT_A_PICTURE | undefined> {
+async function accept(file: File, log: DebugLog | undefined): Promise<PickedImage | NotAPicture | undefined> {
   let head: Uint8Array
   try {
     head = new Uint8Array(await file.slice(0, 8).arrayBuffer())
@@ -88,7 +85,7 @@ async function accept(
     (file.type.startsWith('image/') ? file.type : undefined)
   if (!type) {
     log?.line('Picked file is not a picture: ' + (file.type || 'unknown type'))
-    return NOT_A_PICTURE
+    return { notPicture: true }
   }
   const previewUrl = URL.createObjectURL(file)
   return { file, type, previewUrl, release: () => URL.revokeObjectURL(previewUrl) }

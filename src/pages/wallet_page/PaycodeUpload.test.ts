@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { fakeContext, openPage, settle, type ReplyScript } from '../../testing/fakes'
-import { NOT_A_PICTURE, type PickedImage } from '../../platform/imagePicker'
+import type { NotAPicture, PickedImage } from '../../platform/imagePicker'
 import type { CompressOptions } from '../../platform/imageCompressor'
 import { PaycodeUpload, PLACEHOLDER_PAYCODE } from './PaycodeUpload'
 
@@ -55,7 +55,7 @@ describe('uploading a payment code', () => {
     const compressions: { input: Blob; type: string; dir: string; options: CompressOptions }[] = []
     let finish: (path: string | undefined) => void = () => {}
     const io = {
-      pick: PICKED as PickedImage | typeof NOT_A_PICTURE | undefined,
+      pick: PICKED as PickedImage | NotAPicture | undefined,
       dir: { path: '/tmp' } as { path: string } | undefined,
       bytes: Uint8Array.of(0xfb, 0xff, 0x00, 0x41) as Uint8Array | undefined,
       picks: 0,
@@ -207,7 +207,7 @@ describe('uploading a payment code', () => {
 
   it('says 请选择图片 for a file that is no picture, and does nothing else', async () => {
     const { state, io, sent, toast } = await ready(null)
-    io.pick = NOT_A_PICTURE
+    io.pick = { notPicture: true }
     state.tap()
     await settle()
     expect(toast.events).toEqual(['show 请选择图片 1'])

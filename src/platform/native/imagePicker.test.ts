@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { NOT_A_PICTURE, type PickedImage } from '../imagePicker'
+import type { PickedImage } from '../imagePicker'
 import { nativeImagePicker, type GalleryPlugin } from './imagePicker'
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0])
@@ -32,6 +32,6 @@ describe('native gallery picker', () => {
   it('says so when the file chosen is not a picture', async () => {
     const choose = async () => ({ results: [{ webPath: 'x' }] })
     const picker = nativeImagePicker({ chooseFromGallery: choose }, fetchBytes(new Uint8Array([1, 2, 3])))
-    expect(await picker.pickFromGallery()).toBe(NOT_A_PICTURE)
+    expect(await picker.pickFromGallery()).toEqual({ notPicture: true })
   })
 })
