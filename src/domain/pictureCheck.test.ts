@@ -31,6 +31,9 @@ function png(data: Uint8Array): Uint8Array {
   return all
 }
 
+/** The start of a zlib stream (deflate, 32 KiB window) and some bytes the fake inflaters ignore. */
+const ZLIB = Uint8Array.of(0x78, 0x9c, 1, 2, 3)
+
 /** An inflater that gives `rows` for any stream, in chunks of one byte, or fails. */
 const giving = (rows: number[] | Error): Inflate =>
   async function* () {
@@ -53,7 +56,7 @@ describe('the checks shared by the app and the service', () => {
     // An engine without an inflater takes the data as its chunks and checksums show it.
     ['no inflater at all', undefined, true],
   ])('read a PNG whose image data inflates to %s: %s', async (_name, inflate, ok) => {
-    expect((await checkPicture(png(ascii('zlib')), { inflate, maxSide: 10, maxPixels: 100 })).ok).toBe(ok)
+    expect((await checkPicture(png(ZLIB), { inflate, maxSide: 10, maxPixels: 100 })).ok).toBe(ok)
   })
 })
 
@@ -63,7 +66,20 @@ describe('a picture larger than the limit given', () => {
     [{ maxSide: 10, maxPixels: 1 }, 'tooManyPixels'],
     [{ maxSide: 2, maxPixels: 2 }, undefined],
   ])('%o: %s', async (limits, reason) => {
-    const result = await checkPicture(png(ascii('zlib')), limits)
+    const result = await checkPicture(png(ZLIB), limits)
     expect(result.ok ? undefined : result.reason).toBe(reason)
+  })
+})
+
+describe('image data that is no zlib stream', () => {
+  it.each<[string, Uint8Array]>([
+    ['text', ascii('These are words, not pixels.')],
+    ['a stream with a preset dictionary', Uint8Array.of(0x78, 0xbb, 1, 2)],
+    ['another method', Uint8Array.of(0x79, 0x9c - 0x1f, 1)],
+    ['a header whose check is wrong', Uint8Array.of(0x78, 0x9d, 1)],
+    ['one byte', Uint8Array.of(0x78)],
+  ])('is refused, even where nothing can inflate: %s', async (_name, data) => {
+    const result = await checkPicture(png(data), { maxSide: 10, maxPixels: 100 })
+    expect(result).toEqual({ ok: false, reason: 'unreadable' })
   })
 })

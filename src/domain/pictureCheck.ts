@@ -137,7 +137,9 @@ async function checkPng(b: Uint8Array, sized: Sized, inflate: Inflate | undefine
         if (end !== b.length || data.length === 0) return UNREADABLE
         if (header.colour === 3 && !palette) return UNREADABLE
         const rows = pngRows(header.width, header.height, header.depth, header.colour, header.interlaced)
-        const whole = inflate ? await inflatesToRows(concat(data), rows, inflate) : true
+        const stream = concat(data)
+        if (!isZlibHeader(stream)) return UNREADABLE
+        const whole = inflate ? await inflatesToRows(stream, rows, inflate) : true
         return whole ? { ok: true, type: 'png', width: header.width, height: header.height } : UNREADABLE
       } else if (type === 'IHDR' || (type.charCodeAt(0) & 0x20) === 0) {
         // A second header, or a critical chunk no decoder knows.
@@ -159,6 +161,18 @@ function pngRows(width: number, height: number, depth: number, colour: number, i
     const h = height > y0 ? Math.ceil((height - y0) / dy) : 0
     return { count: w === 0 ? 0 : h, bytes: rowBytes(w) }
   }).filter((pass) => pass.count > 0)
+}
+
+/**
+ * The two bytes a zlib stream starts with: deflate with a window of at most 32 KiB, no preset
+ * dictionary, and a check that makes them a multiple of 31. Text or other bytes in place of image
+ * data fail it, also where nothing can inflate.
+ */
+function isZlibHeader(b: Uint8Array): boolean {
+  if (b.length < 2) return false
+  const method = b[0] & 0x0f
+  const window = b[0] >> 4
+  return method === 8 && window <= 7 && (b[1] & 0x20) === 0 && ((b[0] << 8) | b[1]) % 31 === 0
 }
 
 function concat(parts: Uint8Array[]): Uint8Array {

@@ -91,9 +91,14 @@ describe('whether a picture can be read', () => {
     expect(await canReadPicture(broken, 'whole', decoder({ width: 1, height: 1 }).deps)).toBe(false)
   })
 
-  it('reads PNG data without an inflater as its chunks show it (iOS before 16.4)', async () => {
+  it('without an inflater (iOS before 16.4) still refuses image data that is no zlib stream', async () => {
     const d = decoder({ width: 10, height: 10 })
+    const noInflater = { ...d.deps, inflate: undefined }
     const textData = await png(10, 10, ascii('These are words, not pixels.'))
-    expect(await canReadPicture(textData, 'whole', { ...d.deps, inflate: undefined })).toBe(true)
+    expect(await canReadPicture(textData, 'whole', noInflater)).toBe(false)
+    // A stream of too few rows is taken there as its chunks show it.
+    const fewRows = await png(10, 10, await deflate(new Uint8Array(11)))
+    expect(await canReadPicture(fewRows, 'whole', noInflater)).toBe(true)
+    expect(await canReadPicture(fewRows, 'whole', d.deps)).toBe(false)
   })
 })
