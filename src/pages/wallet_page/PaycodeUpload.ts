@@ -144,11 +144,11 @@ export class PaycodeUpload extends PageState {
     if (compressed) return this.image2Base64(compressed)
     // Not made smaller (a GIF, or a picture the compressor gave up on): sent as it is, once the engine
     // has shown that it decodes it.
-    if (!(await this.readable(picked, 'decoded'))) return false
     if (picked.file.size > MAX_UPLOAD_BYTES) {
       ctx.toast.show(PAYCODE_TOASTS.tooLarge, SHORT)
       return false
     }
+    if (!(await this.readable(picked, 'decoded'))) return false
     const bytes = await this.waitFor(
       picked.file.arrayBuffer().then(
         (b) => new Uint8Array(b),
