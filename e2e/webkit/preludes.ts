@@ -46,6 +46,8 @@ const REMOVE_ABOVE_FLOOR = `(function () {
   drop(self, 'structuredClone', 'structuredClone')
   drop(self, 'OffscreenCanvas', 'OffscreenCanvas')
   drop(self, 'OffscreenCanvasRenderingContext2D', 'OffscreenCanvasRenderingContext2D')
+  drop(self, 'DecompressionStream', 'DecompressionStream')
+  drop(self, 'CompressionStream', 'CompressionStream')
   ;['at', 'findLast', 'findLastIndex', 'toSorted', 'toReversed', 'toSpliced', 'with'].forEach(function (name) {
     drop(Array.prototype, name, 'Array.prototype.' + name)
     drop(typedArray, name, 'TypedArray.prototype.' + name)
