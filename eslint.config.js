@@ -37,7 +37,7 @@ const OWN_GATE =
   'A page checks no shown/onTop itself: it waits through this.waitFor(work, until) and navigates through this.open, this.close or this.startOver of PageState.'
 const GATE_NAMES = '/^(shown|onTop)$/'
 // Pages still on hand checks while their own rework moves them to waitFor.
-const GATE_PENDING = ['src/pages/home_page/**', 'src/pages/invitePoster_page/**', 'src/pages/wallet_page/**']
+const GATE_PENDING = ['src/pages/home_page/**', 'src/pages/invitePoster_page/**']
 
 export default defineConfigWithVueTs(
   {
