@@ -151,8 +151,14 @@ test.describe('performance', () => {
     shop,
   }) => {
     await toMePage(page, shop, 'zhangwei')
-    const untouched: Fault[] = [{ kind: 'not-json' }, { kind: 'array' }, { kind: 'null' }]
-    const noCode: Fault[] = [{ kind: 'missing-keys' }, { kind: 'http-500' }]
+    // HTTP 500 is the service saying that it failed, whatever the body holds.
+    const untouched: Fault[] = [
+      { kind: 'not-json' },
+      { kind: 'array' },
+      { kind: 'null' },
+      { kind: 'http-500' },
+    ]
+    const noCode: Fault[] = [{ kind: 'missing-keys' }]
     for (const [label, path] of [
       ['业绩总额', ALL_TIME],
       ['月业绩', THIS_MONTH],
@@ -325,8 +331,9 @@ test.describe('bill', () => {
       for (const fault of faults) {
         shop.sandbox.setFault(path, fault)
         await openBill(page)
-        // An object without the list is a reply: nothing to list. No object is a failure: the retry.
-        const reply = fault.kind === 'missing-keys' || fault.kind === 'http-500'
+        // An object without the list is a reply: nothing to list. No object, or the service saying
+        // that it failed (HTTP 500), is a failure: the retry.
+        const reply = fault.kind === 'missing-keys'
         await expect(pane(page, lists[path].tab), `${path} ${fault.kind}`).toHaveText(
           reply ? '暂无列表' : '加载失败，点击重试',
         )

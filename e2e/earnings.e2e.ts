@@ -7,6 +7,7 @@ import { test, expect, frameReady, openApp, signIn, tabs, toast, top } from './f
 import type { ShopServer } from './server'
 import type { Fault } from '../sandbox/server'
 import { quiet, noToast } from './quiet'
+import { pickRegion } from './buying'
 
 // The agent's account as the agent walks it: the me tab, the wallet with a withdrawal, the payment
 // code, sign-out; and what the two pages do when the service answers badly.
@@ -372,12 +373,31 @@ test.describe('the me tab and the wallet', () => {
   })
 })
 
-test('sign-out starts over on the home tab with the gate closed, and forgets the typed amount', async ({
+/** The address form of the feed's first product, opened from the home tab. */
+async function openAddressForm(page: Page) {
+  await tabs(page).home.tap()
+  await top(page).locator('.topic-row').first().locator('.topic-row__text').tap()
+  await expect(heading(page, '商品详情')).toBeVisible()
+  await expect(top(page).locator('.price-row').last()).not.toHaveText('S级代理：¥ ')
+  await button(page, '购买').tap()
+  await expect(heading(page, '填写收货信息')).toBeVisible()
+}
+
+const addressFields = ['收货人：', '电话：', '详细地址：', '备注：']
+
+test('sign-out starts over on the home tab with the gate closed, and forgets the typed amount and customer', async ({
   page,
   shop,
 }) => {
   await meTab(page, shop)
   await expect.poll(() => profile(page).textContent()).toBe(profileOf('zhangwei', 'S级'))
+  await openAddressForm(page)
+  for (const [i, label] of addressFields.entries()) await top(page).getByLabel(label).fill(`客户资料${i}`)
+  await top(page).locator('.region-button').tap()
+  await pickRegion(page, ['浙江省', '杭州市', '西湖区'])
+  await page.goBack()
+  await page.goBack()
+  await tabs(page).me.tap()
   await openWallet(page)
   await amount(page).fill('88')
   await page.goBack()
@@ -401,6 +421,11 @@ test('sign-out starts over on the home tab with the gate closed, and forgets the
   await tabs(page).me.tap()
   await openWallet(page)
   await expect(amount(page)).toHaveValue('')
+  // Nor the last customer's name, telephone, address or region.
+  await page.goBack()
+  await openAddressForm(page)
+  for (const label of addressFields) await expect(top(page).getByLabel(label)).toHaveValue('')
+  await expect(top(page).locator('.region-button')).toHaveText('选择区域')
 })
 
 test('the usage introduction opens from the me tab and back returns there', async ({ page, shop }) => {
@@ -450,9 +475,9 @@ test.describe('profile and wallet replies the service gets wrong', () => {
       // No balance from the reply: the retry control, never a number.
       if (arrives) await expect(balance(page)).toHaveText('¥ 270.00')
       else await expect(retry(page)).toBeVisible()
-      // An object without the keys (HTTP 500 with a JSON error object, too) is still a wallet reply:
-      // no stored code, so the placeholder shows.
-      const area = arrives || fault.kind === 'missing-keys' || fault.kind === 'http-500' ? 1 : 0
+      // An object without the keys is still a wallet reply: no stored code, so the placeholder shows.
+      // HTTP 500 is the service saying it failed, as no reply at all.
+      const area = arrives || fault.kind === 'missing-keys' ? 1 : 0
       await expect(payCode(page)).toHaveCount(area)
       expect(await toast(page).count()).toBe(0)
 

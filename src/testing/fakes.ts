@@ -139,6 +139,8 @@ export function fakeService(script: ReplyScript) {
     requests.push({ path, fields })
     const reply = await script(path, fields)
     if (reply instanceof Error) throw reply
+    // A reply the test wrote out in full (another status, other headers) goes as it is.
+    if (reply instanceof Response) return reply
     // The shop service names its charset; without it the reply would be read as ISO-8859-1.
     return new Response(JSON.stringify(reply), {
       headers: { 'content-type': 'application/json; charset=utf-8' },

@@ -3,7 +3,8 @@ import { PageState } from '../../core/pageState'
 import { SHORT } from '../../platform/toast'
 import { PAY_CANCELLED, PAY_OK, type PayRequest, type PayResult } from '../../platform/wechat'
 import { agentRankLabel } from '../../domain/agentRank'
-import { isObject, logText, plainText } from '../../domain/text'
+import { isObject, plainText } from '../../domain/text'
+import { customerSafeLogText } from '../../domain/customerMask'
 import type { OrderSummary } from '../../domain/buying'
 
 /** How long the "正在支付.." toast stays, and the button waits, for WeChat's answer. */
@@ -128,9 +129,9 @@ export class ConfirmPagewidgetState extends PageState {
       { log: false, onFailure: () => this.submissionFailed() },
     )
     if (!result) return
-    ctx.log.line(logText(result.reply))
+    ctx.log.line(customerSafeLogText(result.reply))
     const info = result.reply.payment_info
-    ctx.log.line(logText(info))
+    ctx.log.line(customerSafeLogText(info))
     if (!isObject(info) || !Number.isInteger(info.timestamp)) return this.submissionFailed()
 
     const t = (key: string) => plainText(info[key])

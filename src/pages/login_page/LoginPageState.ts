@@ -4,6 +4,7 @@ import { SHORT } from '../../platform/toast'
 import { plainText } from '../../domain/text'
 import { missingCredential } from '../../domain/credentials'
 import { isSignedUp } from '../../core/pageTable'
+import { agentSignedIn } from '../../core/agentInputs'
 
 /** The login inputs live for the whole run: typed text is still there when the page opens again. */
 export const usernameController = ref('')
@@ -57,16 +58,19 @@ export class LoginPageState extends PageState {
     if (!result) return
     const { status, access_token: token } = result.reply
     ctx.log.line('data: ' + plainText(status))
-    if (status === false) {
+    // Only a text (or a number, as its text) is a token: a reply without one signed nobody in.
+    const tokenText = typeof token === 'string' || typeof token === 'number' ? plainText(token) : undefined
+    if (status === false || tokenText === undefined) {
       ctx.toast.show('登录失败', SHORT)
       return
     }
-    // The user may have backed out meanwhile: then nobody is signed in and nothing starts over.
+    const userId = usernameController.value
     const store = await this.waitFor(ctx.openStore(), 'onTop')
+    // The user may have backed out meanwhile: then nobody is signed in and nothing starts over.
     if (!store) return
-    // Only a text (or a number, as its text) is a token; anything else stores none.
-    const tokenText = typeof token === 'string' || typeof token === 'number' ? plainText(token) : undefined
     store.writeText('access_token', tokenText)
+    // What the last agent typed for a customer is not for another agent's eyes.
+    agentSignedIn(userId)
     // Whoever picks up the phone later finds no password in the form; the name may stay.
     userpwdController.value = ''
     ctx.nav.replaceAll(ctx.pages.myApp)

@@ -1,6 +1,7 @@
 import { markRaw } from 'vue'
 import { PageState, type LoadState } from '../../core/pageState'
 import { clearAgentInputs } from '../../core/agentInputs'
+import { removeSession } from '../../core/session'
 import { SHORT } from '../../platform/toast'
 import { agentRankLabel } from '../../domain/agentRank'
 import { isObject, plainText } from '../../domain/text'
@@ -95,6 +96,6 @@ export class MePageView extends PageState {
 
   async logOut(): Promise<void> {
     const store = await this.ctx.openStore()
-    store?.removeKey('access_token')
+    if (store) removeSession(store)
   }
 }

@@ -5,6 +5,7 @@ import type { ServiceReply } from '../../service/ServiceEndpoint'
 import { isObject, listOf, plainText } from '../../domain/text'
 import { COPIED_TEXT, orderCard, type OrderCardModel } from '../../domain/order'
 import { SHORT } from '../../platform/toast'
+import { customerSafeJsonText } from '../../domain/customerMask'
 
 /** The product search; every other mode text searches the agent's orders. */
 const PRODUCT_MODE = '1'
@@ -143,7 +144,7 @@ export class searchBarDelegate extends PageState {
     const result = await this.requestAllowingNull(
       'orderSearch',
       { product_name: query },
-      { log: (text) => 'Response body11: ' + text, onFailure },
+      { log: (text) => 'Response body11: ' + customerSafeJsonText(text), onFailure },
     )
     return result?.reply
   }
