@@ -427,6 +427,8 @@ test.describe('a feed the service gets wrong', () => {
       '没有商品号',
       '好文 6',
     ])
+    // The windowed list may still be drawing the rows' photos: count them once it is quiet.
+    await quiet(page, shop)
     expect(
       await rows(page).evaluateAll((els) => els.map((e) => e.querySelectorAll('.topic-row__photo').length)),
     ).toEqual([1, 0, 0, 0, 1, 1])

@@ -112,18 +112,32 @@ test('signed in, the link is ignored (and removed from the address)', async ({ p
   await expect(heading(page, '注册')).toBeHidden()
 })
 
-test('a link whose code is no plausible code opens nothing, and is removed from the address', async ({
-  page,
-  shop,
-  consoleLog,
-}) => {
+for (const [name, code] of [
+  ['a code too long', 'A'.repeat(40)],
+  ['a Cyrillic look-alike', 'ZW\u04102026'],
+  ['a long s for an S', '\u017fL2026'],
+  ['Arabic-Indic digits', 'ZW\u0662\u0660\u0662\u0666'],
+]) {
+  test(`a link whose code is no plausible code (${name}) opens nothing, and is removed from the address`, async ({
+    page,
+    shop,
+    consoleLog,
+  }) => {
+    await openApp(page, shop)
+    await page.goto(`${shop.url}?invite=${encodeURIComponent(code)}`)
+    await frameReady(page)
+    await expect.poll(() => consoleLog.lines).toContain('邀请码无效，未填入')
+    expect(page.url()).toBe(shop.url)
+    await expect(heading(page, '首页')).toBeVisible()
+    await expect(heading(page, '注册')).toBeHidden()
+  })
+}
+
+test('a code in full-width letters is filled in as the code it spells', async ({ page, shop }) => {
   await openApp(page, shop)
-  await page.goto(`${shop.url}?invite=${'A'.repeat(40)}`)
-  await frameReady(page)
-  await expect.poll(() => consoleLog.lines).toContain('邀请码无效，未填入')
-  expect(page.url()).toBe(shop.url)
-  await expect(heading(page, '首页')).toBeVisible()
-  await expect(heading(page, '注册')).toBeHidden()
+  await page.goto(`${shop.url}?invite=${encodeURIComponent('ＺＷ２０２６')}`)
+  await expect(heading(page, '注册')).toBeVisible()
+  await expect(top(page).getByLabel('邀请码')).toHaveValue('ZW2026')
 })
 
 test('on a first run the registration opens over the introduction, which is there after it', async ({

@@ -7,6 +7,7 @@ import type { ShopServer } from './server'
 // The service saying that it failed (HTTP 500 with its JSON error object) is a failed request on every
 // page, never "no data"; the service saying that the session has ended asks for a sign-in, once.
 
+const SHOTS = '/work/shots/i26a'
 const retry = (page: Page) => top(page).getByRole('button', { name: '加载失败，点击重试' })
 const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true })
 const button = (page: Page, name: string) => top(page).getByRole('button', { name, exact: true })
@@ -100,6 +101,7 @@ test('a session the service has ended opens the login page once, with the servic
   await button(page, '账单').tap()
   await expect(heading(page, '登录')).toBeVisible()
   await expect(toast(page)).toHaveText('登录已失效，请重新登录')
+  await page.screenshot({ path: `${SHOTS}/session-ended.png` })
   await quiet(page, shop)
   expect(shop.sandbox.requests('/user/get_user_profit_list')).toHaveLength(1)
   expect(shop.sandbox.requests('/user/get_user_withdraw_list')).toHaveLength(1)
@@ -148,7 +150,7 @@ test('确认 on the address form says why the service refused or failed, and sta
   await button(page, '确认').tap()
   await expect(toast(page)).toHaveText('收货地址不能超过200个字符')
   await expect(heading(page, '填写收货信息')).toBeVisible()
-  await page.screenshot({ path: 'test-results/address-refused.png' })
+  await page.screenshot({ path: `${SHOTS}/address-refused.png` })
   // With the region chosen, the field takes what is left.
   await form.getByLabel('详细地址：').fill('路'.repeat(200))
   await expect(form.getByLabel('详细地址：')).toHaveValue('路'.repeat(194))

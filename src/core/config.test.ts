@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { DEFAULT_CONFIG, readConfig } from './config'
+import { DEFAULT_CONFIG, checkConfig, readConfig } from './config'
 
 describe('build-time settings', () => {
   it('defaults to the sandbox and takes every setting from its variable', () => {
@@ -39,8 +39,11 @@ describe('build-time settings', () => {
     [{ VITE_WECHAT_UNIVERSAL_LINK: 'https://shop.example.com/wx' }, /VITE_WECHAT_UNIVERSAL_LINK/],
     [{ VITE_APP_VERSION_NO: '1.2' }, /VITE_APP_VERSION_NO/],
     [{ VITE_SESSION_ENDED_CODE: 'expired' }, /VITE_SESSION_ENDED_CODE/],
+    [{ VITE_SESSION_ENDED_CODE: '' }, null],
+    [{}, null],
   ])('refuses a build with %j', (env, message) => {
-    expect(() => readConfig(env)).toThrow(message)
+    if (message) expect(() => checkConfig(env)).toThrow(message)
+    else expect(() => checkConfig(env)).not.toThrow()
   })
 })
 

@@ -1,5 +1,6 @@
 import type { AppContext } from './context'
 import {
+  ENDPOINTS,
   call,
   callAllowingNull,
   sendsToken,
@@ -39,6 +40,11 @@ export interface PageRequestOptions {
 /** The reply's line in the debug log unless the page writes its own. */
 export function responseBodyLine(text: string): string {
   return 'Response body: ' + text
+}
+
+/** The address a request of `name` goes to, for a page that logs it before the reply. */
+export function requestUrl(ctx: AppContext, name: EndpointName): string {
+  return ctx.service.url(ENDPOINTS[name].path)
 }
 
 type Send<E extends EndpointName, R> = (values: RequestValues<E>) => Promise<R | undefined>

@@ -2,6 +2,7 @@ import { ref } from 'vue'
 import { PageState } from '../../core/pageState'
 import { SHORT } from '../../platform/toast'
 import { plainText } from '../../domain/text'
+import { missingCredential } from '../../domain/credentials'
 import { isSignedUp } from '../../core/pageTable'
 import { agentSignedIn } from '../../core/agentInputs'
 
@@ -25,12 +26,9 @@ export class LoginPageState extends PageState {
   /** The "登录" button. */
   submit(): void {
     const { toast, log } = this.ctx
-    if (usernameController.value === '') {
-      toast.show('用户名未填', SHORT)
-      return
-    }
-    if (userpwdController.value === '') {
-      toast.show('密码未填', SHORT)
+    const missing = missingCredential(usernameController.value, userpwdController.value)
+    if (missing !== undefined) {
+      toast.show(missing, SHORT)
       return
     }
     log.line('username:' + usernameController.value)

@@ -32,7 +32,7 @@ export function nativeImagePicker(
         if (!webPath) return undefined
         const bytes = new Uint8Array(await (await fetchImpl(webPath)).arrayBuffer())
         const kind = pictureKind(bytes)
-        if (!kind) return undefined
+        if (!kind) return { notPicture: true }
         return { file: new Blob([bytes], { type: kind.type }), type: kind.type, previewUrl: webPath }
       } catch {
         // Cancelling the gallery is reported as an error by the plugin: nothing was picked.
