@@ -1,5 +1,5 @@
 import { markRaw } from 'vue'
-import { keptFollowsSession } from '../store/keptReplies'
+import { keptFollowsSession } from '../store/kept'
 import { KeptReplies } from '../store/keptReplies'
 import type { AppContext } from '../core/context'
 import type { AppConfig } from '../core/config'

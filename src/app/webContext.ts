@@ -1,5 +1,5 @@
 import { markRaw } from 'vue'
-import { keptFollowsSession } from '../store/keptReplies'
+import { keptFollowsSession } from '../store/kept'
 import type { AppContext } from '../core/context'
 import type { AppConfig } from '../core/config'
 import { Navigator } from '../core/navigator'
@@ -8,8 +8,7 @@ import { ServiceEndpoint } from '../service/ServiceEndpoint'
 import { takingEarlyFeed } from '../service/earlyFeed'
 import { sharedStore } from '../store/SettingsStore'
 import { indexedDbKeyHolder, webBackend } from '../store/webBackend'
-import { KeptReplies } from '../store/keptReplies'
-import { lazyWebKeptBackend } from '../store/keptFeed'
+import { lazyWebKept } from '../store/keptFeed'
 import { webNetwork } from '../platform/network'
 import { webToast } from '../platform/toast'
 import { webLog } from '../platform/log'
@@ -29,7 +28,7 @@ export function webContext(config: AppConfig): AppContext {
   )
   // One key seals the token and the kept replies.
   const keys = indexedDbKeyHolder()
-  const kept = new KeptReplies(lazyWebKeptBackend(keys))
+  const kept = lazyWebKept(keys)
   const openStore = sharedStore(() => webBackend(undefined, keys), keptFollowsSession(kept))
   // Page states are reactive; their collaborators must stay themselves, not become proxies.
   return markRaw({

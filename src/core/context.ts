@@ -15,7 +15,7 @@ import type { TempFiles } from '../platform/tempFiles'
 import type { ImageCompressor } from '../platform/imageCompressor'
 import type { WeChatBridge } from '../platform/wechat'
 import type { Network } from '../platform/network'
-import type { KeptReplies } from '../store/keptReplies'
+import type { KeptCopies } from '../store/kept'
 
 /** Everything a page's state reaches outside itself; tests hand in fakes. */
 export interface AppContext {
@@ -44,7 +44,7 @@ export interface AppContext {
   /** Whether the engine knows it is offline, and when the connection comes back. */
   network: Network
   /** The last replies of the pages that can be read without a network. */
-  kept: KeptReplies
+  kept: KeptCopies
   /** The device clock. */
   now(): Date
   /** The screen size in CSS pixels, read again at every build. */

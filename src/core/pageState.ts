@@ -11,7 +11,7 @@ import {
 import type { NoProps, Page } from './pageTable'
 import type { ContractResult, EndpointName } from '../service/contract'
 import type { ServiceReply } from '../service/ServiceEndpoint'
-import { isPersonal, type KeptSlot } from '../store/keptReplies'
+import { isPersonal, type KeptSlot } from '../store/kept'
 import { OFFLINE_TEXT } from '../platform/network'
 import { SHORT } from '../platform/toast'
 

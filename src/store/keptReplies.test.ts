@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { KeptReplies, keptFollowsSession, memoryKeptBackend, type KeptSlot } from './keptReplies'
+import { KeptReplies, memoryKeptBackend } from './keptReplies'
+import { keptFollowsSession, type KeptSlot } from './kept'
 import { SettingsStore } from './SettingsStore'
 import { memoryBackend } from './memoryBackend'
 

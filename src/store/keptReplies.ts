@@ -1,32 +1,5 @@
 import type { ServiceReply } from '../service/ServiceEndpoint'
-import type { SessionWatch } from './SettingsStore'
-
-/**
- * The replies kept on the device for reading without a network: the feed's and the orders' first
- * pages, the profile, the bill's two lists and the two performance modes. Only the feed is open to
- * everyone; every other copy belongs to the agent whose token asked for it.
- */
-export type KeptSlot =
-  | 'feed:1'
-  | 'feed:2'
-  | 'feed:3'
-  | 'orders:1'
-  | 'orders:2'
-  | 'orders:3'
-  | 'profile'
-  | 'profits'
-  | 'withdraws'
-  | 'performance:1'
-  | 'performance:2'
-
-/** How many of a list's first pages are kept. */
-export const KEPT_PAGES = 3
-
-/** A kept reply and the moment it was received (milliseconds since the epoch). */
-export interface KeptReply {
-  reply: ServiceReply
-  at: number
-}
+import { isPersonal, type KeptCopies, type KeptReply, type KeptSlot } from './kept'
 
 /** One entry at rest, without its contents. */
 export interface KeptEntry {
@@ -54,10 +27,6 @@ export interface KeptBackend {
 /** About 2 MB in all; the oldest copies go first. */
 const KEPT_BYTES = 2 * 1024 * 1024
 
-export function isPersonal(slot: KeptSlot): boolean {
-  return !slot.startsWith('feed:')
-}
-
 /** What a kept text holds: the reply, its time and, for a personal copy, whose it is. */
 interface KeptText {
   at: number
@@ -84,7 +53,7 @@ const sha256Owner: OwnerMark = async (token) => {
  * sign-out's clearing is never overtaken by a copy kept before it. A personal copy is given only to
  * the token that kept it: even a clearing that failed shows nothing of one agent to another.
  */
-export class KeptReplies {
+export class KeptReplies implements KeptCopies {
   private queue: Promise<unknown> = Promise.resolve()
   private index: Map<KeptSlot, KeptEntry> | undefined
 
@@ -226,16 +195,4 @@ export function memoryKeptBackend() {
     },
   }
   return backend
-}
-
-/**
- * The kept replies follow the session: every copy goes when the token is written anew or removed
- * (sign-in, sign-out, a session the service ended), and the personal ones when the app starts
- * without a session (a store cleared, a token that could not be unsealed).
- */
-export function keptFollowsSession(kept: KeptReplies): SessionWatch {
-  return {
-    changed: () => void kept.clear(),
-    none: () => void kept.clearPersonal(),
-  }
 }

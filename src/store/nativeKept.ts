@@ -1,4 +1,5 @@
-import type { KeptBackend, KeptSlot } from './keptReplies'
+import type { KeptBackend } from './keptReplies'
+import type { KeptSlot } from './kept'
 import type { SecureStoragePlugin } from './nativeBackend'
 import { base64ToBytes, bytesToBase64 } from '../domain/base64'
 import { decrypt, encrypt, type Sealer } from './webBackend'

@@ -1,4 +1,5 @@
-import type { KeptBackend, KeptEntry, KeptSlot } from './keptReplies'
+import { KeptReplies, type KeptBackend, type KeptEntry } from './keptReplies'
+import type { KeptSlot } from './kept'
 import {
   browserIndexedDb,
   browserStorage,
@@ -24,7 +25,7 @@ interface KeptRecord {
   sealed: string
 }
 
-export function webKeptBackend(
+function webKeptBackend(
   keys: KeyHolder = indexedDbKeyHolder(),
   factory: IDBFactory | undefined = browserIndexedDb(),
   storage: Storage | undefined = browserStorage(),
@@ -145,4 +146,9 @@ function done(tx: IDBTransaction, work: (store: IDBObjectStore) => void): Promis
     tx.onerror = () => reject(tx.error)
     tx.onabort = () => reject(tx.error)
   })
+}
+
+/** The web's kept replies, over this backend. */
+export function webKept(keys: KeyHolder): KeptReplies {
+  return new KeptReplies(webKeptBackend(keys))
 }

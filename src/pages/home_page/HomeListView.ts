@@ -4,7 +4,7 @@ import { logText } from '../../domain/text'
 import type { PlainKey, PlainSettings } from '../../store/SettingsStore'
 import { dayText, localMidnight, parseDayText } from '../../domain/dayText'
 import { SHORT } from '../../platform/toast'
-import { KEPT_PAGES, type KeptSlot } from '../../store/keptReplies'
+import { KEPT_PAGES, type KeptSlot } from '../../store/kept'
 import { NO_CONTENT_TEXT, topicContent, topicPhotos, topicProductNo, type TopicRecord } from './topic'
 
 // Values of the home unit, one each for the whole app.

@@ -4,7 +4,7 @@ import { customerSafeJsonText, customerSafeLogText } from '../../domain/customer
 import { responseBodyLine } from '../../core/pageRequest'
 import { COPIED_TEXT, orderCard, type OrderCardModel, type OrderRecord } from '../../domain/order'
 import { SHORT } from '../../platform/toast'
-import { KEPT_PAGES, type KeptSlot } from '../../store/keptReplies'
+import { KEPT_PAGES, type KeptSlot } from '../../store/kept'
 
 /** What the body shows before the first page-1 reply. */
 const LOADING = 100
