@@ -24,10 +24,13 @@ describe.each(LANES)('$name', (lane) => {
     shop.serviceDown(true)
     await tabs.orders(b)
     await expect.poll(() => bar(b), { timeout: 10_000 }).toMatch(BAR)
-    expect((await texts(b, `${TOP} .order-card__details`))[0]).toBe(firstOrder)
+    await until(async () => (await texts(b, `${TOP} .order-card__details`))[0], firstOrder)
     await tabs.me(b)
     await expect.poll(() => bar(b), { timeout: 10_000 }).toMatch(BAR)
-    expect((await texts(b, `${TOP} [data-testid="profile"]`))[0]).toContain('级别：B级')
+    await until(
+      async () => (await texts(b, `${TOP} [data-testid="profile"]`))[0]?.includes('级别：B级'),
+      true,
+    )
 
     shop.serviceDown(false)
     shop.sandbox.db.prepare("UPDATE agents SET rank = 4 WHERE user_id = 'lina'").run()
