@@ -30,7 +30,7 @@ const progress = (f: ReturnType<typeof saving>) =>
 afterEach(() => vi.useRealTimers())
 
 describe('saving photos', () => {
-  it('saves nine photos one after the other, counting each under the saving line, then ends the toast', async () => {
+  it('saves nine photos one after the other, counting each under the saving line; the last count shows a moment', async () => {
     const f = saving()
     const tally = await f.photos.run('topic', nine)
     expect(saved(f)).toEqual(nine.map((p) => p.name))
@@ -44,9 +44,8 @@ describe('saving photos', () => {
       '6/9 60',
       '7/9 60',
       '8/9 60',
-      '9/9 60',
+      '9/9 0.5',
     ])
-    expect(f.toast.events.at(-1)).toBe('dismiss')
     expect(tally).toEqual({ place: 'gallery', saved: 9, ready: 0, failed: 0 })
     expect(f.photos.saving).toBe(false)
   })
@@ -64,7 +63,7 @@ describe('saving photos', () => {
     }
     expect(await f.photos.run('topic', nine)).toEqual({ place: 'gallery', saved: 7, ready: 0, failed: 2 })
     expect(saved(f)).toEqual(['p1.jpg', 'p2.jpg', 'p3.jpg', 'p5.jpg', 'p6.jpg', 'p8.jpg', 'p9.jpg'])
-    expect(progress(f).at(-1)).toBe('9/9 60')
+    expect(progress(f).at(-1)).toBe('9/9 0.5')
 
     f.fetched.length = 0
     f.toast.events.length = 0
@@ -72,7 +71,7 @@ describe('saving photos', () => {
     expect(await f.photos.retry()).toEqual({ place: 'gallery', saved: 9, ready: 0, failed: 0 })
     expect(f.fetched).toEqual(['/photos/p4.jpg', '/photos/p7.jpg'])
     expect(saved(f).slice(7)).toEqual(['p4.jpg', 'p7.jpg'])
-    expect(progress(f)).toEqual(['0/2 60', '1/2 60', '2/2 60'])
+    expect(progress(f)).toEqual(['0/2 60', '1/2 60', '2/2 0.5'])
   })
 
   it('a picture the saver refuses counts as failed, the others go on', async () => {

@@ -8,9 +8,11 @@ const BUSY_TEXT = '正在保存，请稍候'
 const DENIED_TEXT = '请在设置中允许访问相册'
 export const failedText = (count: number) => `${count}张图片保存失败`
 
-/** The saving toast stays up to a minute; the run dismisses it once its last picture is done. */
+/** The saving toast stays up to a minute; the last count replaces it with a short one. */
 const SAVING_SECONDS = 60
 const DENIED_SECONDS = 2
+/** The last count stays a moment, under whatever the page shows next. */
+const LAST_COUNT_SECONDS = 0.5
 /** The second tap of a double tap comes within this long of the first. */
 const DOUBLE_TAP_MS = 500
 
@@ -178,9 +180,10 @@ export class PhotoSaving {
         this.settle(item, outcome)
         if (outcome === 'saved') this.place = ctx.imageSaver.place
       }
-      this.showProgress(++done, total)
+      done += 1
+      this.progress = { done, total }
+      ctx.toast.show(progressText(done, total), done === total ? LAST_COUNT_SECONDS : SAVING_SECONDS)
     }
-    ctx.toast.dismiss()
     this.saving = false
     return this.count()
   }

@@ -583,7 +583,6 @@ describe('sharing', () => {
       'fetch /photos/c.jpg',
       'save c.jpg',
       'toast 3/3',
-      'dismiss',
     ])
     expect(f.toast.events[0]).toBe(`show ${SAVING_TEXT}\n0/3 60`)
     expect(f.imageSaver.saved.map((s) => s.name)).toEqual(['a.jpg', 'b.jpg', 'c.jpg'])
@@ -613,7 +612,7 @@ describe('sharing', () => {
       const f = sharing(photos, 'path' in fail ? {} : fail)
       await f.view.shareTopic(1)
       expect(f.imageSaver.saved.map((s) => s.name)).toEqual(['a.jpg', 'c.jpg'])
-      expect(f.toast.events.at(-1)).toBe('dismiss')
+      expect(f.toast.events.at(-1)).toBe(`show ${SAVING_TEXT}\n3/3 0.5`)
       expect(f.clipboard.texts).toEqual(['topic 2'])
       expect(f.share.shown).toBe(true)
       expect(f.share.photoLines).toEqual([

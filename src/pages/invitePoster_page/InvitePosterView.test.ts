@@ -38,7 +38,7 @@ async function drawn(options: Parameters<typeof posterPage>[0] = {}) {
   return page
 }
 
-const SAVING = ['show 正在保存图片到相册..\n0/1 60', 'show 正在保存图片到相册..\n1/1 60', 'dismiss']
+const SAVING = ['show 正在保存图片到相册..\n0/1 60', 'show 正在保存图片到相册..\n1/1 0.5']
 
 describe('the invitation poster', () => {
   it('links to the registration with the agent’s own code: at the address the build names, else its own', () => {
@@ -117,7 +117,12 @@ describe('the invitation poster', () => {
       [],
       [...SAVING, 'show 图片已保存到相册 1', 'show 请先安装微信 1'],
     ],
-    ['a failed save opens nothing and ends its toast', { saverFails: true }, [] as string[], SAVING],
+    [
+      'a failed save opens nothing, its toast ends on its count',
+      { saverFails: true },
+      [] as string[],
+      SAVING,
+    ],
   ])('sending to a friend: %s', async (_name, options, opened, toasts) => {
     const { state, urls, toast, log } = await drawn(options)
     await state.sendToWeChat()
