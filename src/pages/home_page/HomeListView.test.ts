@@ -561,15 +561,24 @@ describe('sharing', () => {
     }
     const view = new HomeListView(f.ctx)
     view.rows = [topic(1), topic(2, photos)]
-    return { ...f, view, share: view.sharing, events }
+    return {
+      ...f,
+      view,
+      events,
+      /** The share flow, there once the first share has loaded it. */
+      get share() {
+        return view.sharing!
+      },
+    }
   }
   const THREE = ['/photos/a.jpg', '/photos/b.jpg', '/photos/c.jpg']
 
   it('copies the text within the tap, saves three photos one after the other under one counting toast, then opens the dialog', async () => {
     const f = sharing(THREE)
     const flow = f.view.shareTopic(1)
-    // Before anything is awaited: WebKit counts the tap as the agent's only for a short while.
-    expect(f.events).toEqual(['copy', 'toast 0/3', 'fetch /photos/a.jpg'])
+    // Before anything is awaited (the flow's own code comes at the first share): WebKit counts the
+    // tap as the agent's only for a short while.
+    expect(f.events).toEqual(['copy'])
     await flow
     expect(f.events).toEqual([
       'copy',
@@ -598,7 +607,7 @@ describe('sharing', () => {
     await f.view.shareTopic(1)
     expect(f.events).toEqual([])
     expect(f.clipboard.texts).toEqual([])
-    expect(f.share.shown).toBe(false)
+    expect(f.view.sharing?.shown ?? false).toBe(false)
   })
 
   it.each([
@@ -638,7 +647,14 @@ describe('sharing', () => {
 
   it('a second tap on the same topic meanwhile starts nothing; another topic’s says to wait', async () => {
     const f = sharing(THREE)
-    f.view.rows = [topic(1, ['/photos/z.jpg']), topic(2, THREE)]
+    f.view.rows = [topic(1, ['/photos/z.jpg']), topic(2, THREE), topic(3, ['/photos/y.jpg'])]
+    // Taps while the flow's code is still coming start nothing either.
+    const first = f.view.shareTopic(2)
+    await f.view.shareTopic(0)
+    await first
+    f.imageSaver.saved.length = 0
+    f.clipboard.texts.length = 0
+
     const flow = f.view.shareTopic(1)
     await f.view.shareTopic(1)
     await f.view.shareTopic(0)
@@ -674,7 +690,7 @@ describe('sharing', () => {
     f.imageSaver.denied = true
     await f.view.shareTopic(1)
     expect(f.toast.events.filter((e) => e.includes('请在设置中允许访问相册'))).toHaveLength(1)
-    expect(f.share.shown).toBe(false)
+    expect(f.view.sharing?.shown).toBe(false)
     expect(f.clipboard.texts).toEqual(['topic 2'])
   })
 

@@ -5,7 +5,7 @@ import type { PlainKey, PlainSettings } from '../../store/SettingsStore'
 import { dayText, localMidnight, parseDayText } from '../../domain/dayText'
 import { SHORT } from '../../platform/toast'
 import { NO_CONTENT_TEXT, topicContent, topicPhotos, topicProductNo, type TopicRecord } from './topic'
-import { TopicShare } from './TopicShare'
+import type { TopicShare } from './TopicShare'
 
 // Values of the home unit, one each for the whole app.
 
@@ -55,8 +55,9 @@ export class HomeListView extends PagedListState<TopicRecord> {
   introPictureDone = false
   updateShown = false
   update: UpdateOffer | undefined = undefined
-  /** "转发到微信" and its dialog. */
-  readonly sharing: TopicShare = new TopicShare(this.ctx, (work) => this.waitFor(work))
+  /** "转发到微信" and its dialog, once their code has come (at the first share: not on the first screen). */
+  sharing: TopicShare | undefined = undefined
+  private sharingLoads: Promise<TopicShare | undefined> | undefined = undefined
 
   /** The log text of `topicList`, made once per list (the list is replaced, never changed). */
   private subjects: { list: readonly TopicRecord[]; text: string } | undefined = undefined
@@ -244,8 +245,23 @@ export class HomeListView extends PagedListState<TopicRecord> {
   }
 
   /** "转发到微信" of the topic at `index`. */
-  shareTopic(index: number): Promise<void> {
-    this.ctx.log.line(String(index))
-    return this.sharing.shareTopic(this.topicList[index])
+  async shareTopic(index: number): Promise<void> {
+    const { ctx } = this
+    ctx.log.line(String(index))
+    const topic = this.topicList[index]
+    if (this.sharing) return this.sharing.shareTopic(topic)
+    // A tap while the code is on its way starts nothing of its own.
+    if (this.sharingLoads || topicPhotos(topic).length === 0) return
+    // The text is copied now, while the tap still counts as the agent's, and the code comes meanwhile.
+    const text = topicContent(topic)
+    const copying = text === undefined ? undefined : ctx.clipboard.writeText(text)
+    this.sharingLoads = import('./TopicShare').then(
+      (m) => (this.sharing = new m.TopicShare(ctx, (work) => this.waitFor(work))),
+      () => undefined,
+    )
+    const loaded = await this.waitFor(this.sharingLoads)
+    this.sharingLoads = undefined
+    // Through the page's own (reactive) field: the dialog follows what the flow sets.
+    if (loaded) await this.sharing?.shareTopic(topic, copying)
   }
 }

@@ -53,9 +53,9 @@ export class TopicShare {
 
   /**
    * The share button of a topic. The topic is held for the whole flow: a refresh meanwhile must not
-   * pair these photos with another topic's text.
+   * pair these photos with another topic's text. `copiedAtTap`: the copy already made at this tap.
    */
-  async shareTopic(topic: TopicRecord): Promise<void> {
+  async shareTopic(topic: TopicRecord, copiedAtTap?: Promise<boolean>): Promise<void> {
     const { ctx } = this
     const photos = topicPhotos(topic)
     const text = topicContent(topic)
@@ -65,7 +65,8 @@ export class TopicShare {
       photos.map((path) => ({ path, name: photoFileName(path) })),
       () => {
         // Copied now, while the tap still counts as the agent's: WebKit refuses a write after the photos.
-        if (text !== undefined) copying = this.gate(ctx.clipboard.writeText(text))
+        if (copiedAtTap) copying = this.gate(copiedAtTap)
+        else if (text !== undefined) copying = this.gate(ctx.clipboard.writeText(text))
       },
     )
     if (!tally) return
