@@ -34,7 +34,7 @@ test.beforeEach(async ({ page, context }) => {
     const t = window as unknown as { toasts: string[] }
     t.toasts = []
     new MutationObserver(() => {
-      const text = (document.querySelector('.van-toast__text') as HTMLElement | null)?.innerText
+      const text = document.querySelector<HTMLElement>('.van-toast__text')?.innerText
       if (text && text !== t.toasts[t.toasts.length - 1]) t.toasts.push(text)
     }).observe(document, { subtree: true, childList: true, characterData: true })
   })

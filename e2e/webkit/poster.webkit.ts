@@ -94,7 +94,7 @@ describe.each(LANES)('$name', (lane) => {
     await openPoster(b)
 
     // Tapped twice, as a quick finger does: one picture, in the browser's downloads.
-    const save = await b.$(`${TOP} .poster-page__actions button`)
+    const save = b.$(`${TOP} .poster-page__actions button`)
     await save.click()
     await save.click()
     await until(() => toast(b), '图片已下载')
