@@ -244,6 +244,10 @@ export class HomeListView extends PagedListState<TopicRecord> {
     void this.open(this.ctx.pages.search, { searchMode: '1' })
   }
 
+  private loadedSharing(): TopicShare | undefined {
+    return this.sharing
+  }
+
   /** "转发到微信" of the topic at `index`. */
   async shareTopic(index: number): Promise<void> {
     const { ctx } = this
@@ -261,7 +265,7 @@ export class HomeListView extends PagedListState<TopicRecord> {
     )
     const loaded = await this.waitFor(this.sharingLoads)
     this.sharingLoads = undefined
-    // Through the page's own (reactive) field: the dialog follows what the flow sets.
-    if (loaded) await this.sharing?.shareTopic(topic, copying)
+    // Through the page's own (reactive) field, not the object made: the dialog follows what it sets.
+    if (loaded) await this.loadedSharing()?.shareTopic(topic, copying)
   }
 }
