@@ -181,13 +181,17 @@ export const tabs = {
   me: (b: Browser) => tap(b, '[role="tab"]', '我'),
 }
 
-/** Signs in through the login page and waits for the fresh frame on the home tab. */
-export async function signIn(b: Browser, userId: string, password: string) {
+/**
+ * Signs in through the login page and waits for the fresh frame on the home tab; `sendBy` 'enter'
+ * sends the form by the keyboard's Enter in the password field instead of a tap on "登录".
+ */
+export async function signIn(b: Browser, userId: string, password: string, sendBy: 'tap' | 'enter' = 'tap') {
   await tabs.orders(b)
   await until(() => heading(b), '登录')
   await fill(b, '用户名', userId)
   await fill(b, '密码', password)
-  await tap(b, `${TOP} button`, '登录')
+  if (sendBy === 'enter') await b.keys(['Enter'])
+  else await tap(b, `${TOP} button`, '登录')
   await until(() => heading(b), '首页')
   await frameReady(b)
 }

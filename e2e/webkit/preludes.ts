@@ -64,6 +64,7 @@ const REMOVE_ABOVE_FLOOR = `(function () {
   drop(self, 'cancelIdleCallback', 'cancelIdleCallback')
   drop(self.HTMLCanvasElement && HTMLCanvasElement.prototype, 'transferControlToOffscreen', 'transferControlToOffscreen')
   drop(self.HTMLInputElement && HTMLInputElement.prototype, 'showPicker', 'HTMLInputElement.prototype.showPicker')
+  drop(self.HTMLFormElement && HTMLFormElement.prototype, 'requestSubmit', 'HTMLFormElement.prototype.requestSubmit')
   drop(self.HTMLImageElement && HTMLImageElement.prototype, 'fetchPriority', 'HTMLImageElement.prototype.fetchPriority')
   drop(self.StorageManager && StorageManager.prototype, 'getDirectory', 'navigator.storage.getDirectory')
   drop(self.FileSystemFileHandle && FileSystemFileHandle.prototype, 'createWritable', 'FileSystemFileHandle.createWritable')

@@ -39,6 +39,11 @@ export function responseBodyLine(text: string): string {
   return 'Response body: ' + text
 }
 
+/** The address a request of `name` goes to, for a page that logs it before the reply. */
+export function requestUrl(ctx: AppContext, name: EndpointName): string {
+  return ctx.service.url(ENDPOINTS[name].path)
+}
+
 function needsToken(name: EndpointName): boolean {
   return (ENDPOINTS[name].fields as readonly string[]).includes('access_token')
 }

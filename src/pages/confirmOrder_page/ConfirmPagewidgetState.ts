@@ -86,6 +86,7 @@ export class ConfirmPagewidgetState extends PageState {
   protected override stop(): void {
     if (this.phase !== 'idle') this.ctx.toast.dismiss()
     this.phase = 'idle'
+    this.pending = 0
     this.clearWait()
     this.unsubscribe?.()
     this.unsubscribe = undefined
@@ -102,8 +103,8 @@ export class ConfirmPagewidgetState extends PageState {
   /** Without WeChat the order could not be paid: none is submitted. */
   private async payIfWeChatIsThere(): Promise<void> {
     // A question that fails tells nothing: the payment is tried, and a refusal ends it at once.
-    const installed = await this.ctx.wechat.isInstalled().catch(() => true)
-    if (!this.shown || this.phase !== 'submitting') return
+    const installed = await this.waitFor(this.ctx.wechat.isInstalled().catch(() => true))
+    if (installed === undefined || this.phase !== 'submitting') return
     if (installed) return this.submitOrder()
     this.phase = 'idle'
     this.ctx.toast.dismiss()
@@ -182,7 +183,7 @@ export class ConfirmPagewidgetState extends PageState {
 
   /** WeChat's answer; an answer with no payment of this page waiting is ignored. */
   onPayResult(result: PayResult): void {
-    if (!this.shown || this.pending === 0) return
+    if (this.pending === 0) return
     this.pending -= 1
     this.phase = 'idle'
     this.clearWait()

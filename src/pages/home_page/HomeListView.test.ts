@@ -596,7 +596,7 @@ describe('sharing', () => {
     expect(f.toast.events[0]).toBe(`show ${SAVING_TEXT}\n0/3 60`)
     expect(f.imageSaver.saved.map((s) => s.name)).toEqual(['a.jpg', 'b.jpg', 'c.jpg'])
     expect(f.clipboard.texts).toEqual(['topic 2'])
-    expect(f.share.shown).toBe(true)
+    expect(f.share.dialogShown).toBe(true)
     expect([f.share.hasText, f.share.copied]).toEqual([true, true])
     expect(f.share.photoLines).toEqual([{ text: '1、图片已保存到相册', kind: 'done' }])
     expect(f.log.lines()[0]).toBe('1')
@@ -607,7 +607,7 @@ describe('sharing', () => {
     await f.view.shareTopic(1)
     expect(f.events).toEqual([])
     expect(f.clipboard.texts).toEqual([])
-    expect(f.view.sharing?.shown ?? false).toBe(false)
+    expect(f.view.sharing?.dialogShown ?? false).toBe(false)
   })
 
   it.each([
@@ -623,7 +623,7 @@ describe('sharing', () => {
       expect(f.imageSaver.saved.map((s) => s.name)).toEqual(['a.jpg', 'c.jpg'])
       expect(f.toast.events.at(-1)).toBe(`show ${SAVING_TEXT}\n3/3 0.5`)
       expect(f.clipboard.texts).toEqual(['topic 2'])
-      expect(f.share.shown).toBe(true)
+      expect(f.share.dialogShown).toBe(true)
       expect(f.share.photoLines).toEqual([
         { text: '1、2张图片已保存到相册', kind: 'done' },
         { text: '1张图片保存失败', kind: 'failed' },
@@ -690,7 +690,7 @@ describe('sharing', () => {
     f.imageSaver.denied = true
     await f.view.shareTopic(1)
     expect(f.toast.events.filter((e) => e.includes('请在设置中允许访问相册'))).toHaveLength(1)
-    expect(f.view.sharing?.shown).toBe(false)
+    expect(f.view.sharing?.dialogShown).toBe(false)
     expect(f.clipboard.texts).toEqual(['topic 2'])
   })
 
@@ -731,14 +731,14 @@ describe('sharing', () => {
     await f.view.shareTopic(0)
     expect(f.clipboard.texts).toEqual([])
     expect([f.share.hasText, f.share.copied]).toEqual([false, false])
-    expect(f.share.shown).toBe(true)
+    expect(f.share.dialogShown).toBe(true)
   })
 
   it('"打开微信，发送朋友圈" closes the dialog, logs and opens weixin://', async () => {
     const f = sharing(['/photos/a.jpg'])
     await f.view.shareTopic(1)
     f.share.openWeChat()
-    expect(f.share.shown).toBe(false)
+    expect(f.share.dialogShown).toBe(false)
     await settle()
     expect(f.urls.opened).toEqual(['weixin://'])
     expect(f.log.lines().at(-1)).toBe('打开微信')
@@ -751,7 +751,7 @@ describe('sharing', () => {
     f.toast.events.length = 0
     f.share.openWeChat()
     await settle()
-    expect(f.share.shown).toBe(false)
+    expect(f.share.dialogShown).toBe(false)
     expect(f.urls.opened).toEqual([])
     expect(f.toast.events).toEqual(['show 请先安装微信 1'])
   })

@@ -21,7 +21,7 @@ function photoFileName(path: string): string {
  */
 export class TopicShare {
   /** The dialog is open. */
-  shown = false
+  dialogShown = false
   /** The topic has a text to copy at all. */
   hasText = false
   /** The text is on the clipboard. */
@@ -74,7 +74,7 @@ export class TopicShare {
     this.pendingCopy = text !== undefined && !copied ? text : undefined
     this.hasText = text !== undefined
     this.copied = copied
-    this.shown = true
+    this.dialogShown = true
   }
 
   /** Any tap in (or just outside) the dialog: a copy refused earlier is tried again inside it. */
@@ -100,7 +100,7 @@ export class TopicShare {
 
   /** "打开微信，发送朋友圈". */
   openWeChat(): void {
-    this.shown = false
+    this.dialogShown = false
     void openWeChatApp(this.ctx, this.gate)
   }
 }

@@ -2,6 +2,7 @@ import { ref } from 'vue'
 import { PageState } from '../../core/pageState'
 import { SHORT } from '../../platform/toast'
 import { plainText } from '../../domain/text'
+import { missingCredential } from '../../domain/credentials'
 import { isSignedUp } from '../../core/pageTable'
 
 /** The login inputs live for the whole run: typed text is still there when the page opens again. */
@@ -24,12 +25,9 @@ export class LoginPageState extends PageState {
   /** The "登录" button. */
   submit(): void {
     const { toast, log } = this.ctx
-    if (usernameController.value === '') {
-      toast.show('用户名未填', SHORT)
-      return
-    }
-    if (userpwdController.value === '') {
-      toast.show('密码未填', SHORT)
+    const missing = missingCredential(usernameController.value, userpwdController.value)
+    if (missing !== undefined) {
+      toast.show(missing, SHORT)
       return
     }
     log.line('username:' + usernameController.value)
@@ -63,9 +61,9 @@ export class LoginPageState extends PageState {
       ctx.toast.show('登录失败', SHORT)
       return
     }
-    const store = await ctx.openStore()
     // The user may have backed out meanwhile: then nobody is signed in and nothing starts over.
-    if (!store || !this.onTop) return
+    const store = await this.waitFor(ctx.openStore(), 'onTop')
+    if (!store) return
     // Only a text (or a number, as its text) is a token; anything else stores none.
     const tokenText = typeof token === 'string' || typeof token === 'number' ? plainText(token) : undefined
     store.writeText('access_token', tokenText)

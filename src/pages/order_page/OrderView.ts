@@ -84,8 +84,7 @@ export class OrderView extends PagedListState<OrderRecord> {
   /** "复制单号": the tracking number onto the clipboard, said only once it is there. */
   async copyTrackingNumber(index: number): Promise<void> {
     const code = plainText((this.orderList[index] as OrderRecord | undefined)?.Delivery_Code)
-    const copied = await this.ctx.clipboard.writeText(code)
-    if (copied && this.shown) this.ctx.toast.show(COPIED_TEXT, SHORT)
+    if (await this.waitFor(this.ctx.clipboard.writeText(code))) this.ctx.toast.show(COPIED_TEXT, SHORT)
   }
 
   /** A tap elsewhere on a card names its row, counted from 0. */

@@ -66,10 +66,7 @@ export class searchBarDelegate extends PageState {
 
   /** The leading control: closes the page when there is no query, else clears it. */
   onLeadingPressed(): void {
-    if (this.query === '') {
-      if (this.onTop) this.ctx.nav.pop()
-      return
-    }
+    if (this.query === '') return this.close()
     this.clearQuery()
   }
 
@@ -156,8 +153,7 @@ export class searchBarDelegate extends PageState {
     if (this.results.kind !== 'orders') return
     const code = this.results.orders[index]?.tracking?.code
     if (code === undefined) return
-    const copied = await this.ctx.clipboard.writeText(code)
-    if (copied && this.shown) this.ctx.toast.show(COPIED_TEXT, SHORT)
+    if (await this.waitFor(this.ctx.clipboard.writeText(code))) this.ctx.toast.show(COPIED_TEXT, SHORT)
   }
 
   /**
@@ -165,8 +161,8 @@ export class searchBarDelegate extends PageState {
    * signed out, as a row of the feed, it says so and opens nothing.
    */
   async openProduct(productNo: string): Promise<void> {
-    const store = await this.ctx.openStore()
-    if (!store || !this.onTop) return
+    const store = await this.waitFor(this.ctx.openStore(), 'onTop')
+    if (!store) return
     if (store.readText('access_token') === undefined) {
       this.ctx.toast.show('请先登录', SHORT)
       return
