@@ -36,8 +36,6 @@ const SENDING = ['fetch', 'XMLHttpRequest', 'WebSocket', 'EventSource']
 const OWN_GATE =
   'A page checks no shown/onTop itself: it waits through this.waitFor(work, until) and navigates through this.open, this.close or this.startOver of PageState.'
 const GATE_NAMES = '/^(shown|onTop)$/'
-// Pages still on hand checks while their own rework moves them to waitFor.
-const GATE_PENDING = ['src/pages/home_page/**', 'src/pages/invitePoster_page/**']
 
 export default defineConfigWithVueTs(
   {
@@ -112,7 +110,7 @@ export default defineConfigWithVueTs(
   },
   {
     files: ['src/pages/**/*.{ts,vue}', 'src/app/**/*.{ts,vue}'],
-    ignores: ['src/**/*.test.ts', ...GATE_PENDING],
+    ignores: ['src/**/*.test.ts'],
     rules: {
       'no-restricted-syntax': [
         'error',

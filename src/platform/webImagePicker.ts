@@ -1,7 +1,7 @@
 import type { ImagePicker, NotAPicture, PickedImage } from './imagePicker'
 import type { DebugLog } from './log'
 import { sniffPictureType } from './compressPlan'
-import { pictureKind } from './webImageSaver'
+import { pictureKind } from './pictureKind'
 
 // Browsers without the input's `cancel` event only show a cancel as the page getting focus back; a
 // picked file's `change` follows the focus closely, so a little grace tells the two apart.

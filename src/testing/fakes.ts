@@ -12,6 +12,7 @@ import { SettingsStore, type StoredValue } from '../store/SettingsStore'
 import { memoryBackend } from '../store/memoryBackend'
 import { KeptReplies, memoryKeptBackend } from '../store/keptReplies'
 import type { PayRequest, PayResult } from '../platform/wechat'
+import type { PictureFile, SaveOutcome, ShareOutcome, ShareSheet } from '../platform/imageSaver'
 
 /** Test doubles for every platform facility, recording what the app asked of them. */
 function fakeToast() {
@@ -72,11 +73,35 @@ function fakeImageSaver() {
   const saved: { bytes: Uint8Array; name: string }[] = []
   return {
     saved,
+    place: 'gallery' as 'gallery' | 'downloads',
+    /** Every save fails; or only those of these names. */
     fail: false,
-    async save(bytes: Uint8Array, name: string) {
-      if (this.fail) return undefined
+    failing: new Set<string>(),
+    /** The photo library is not allowed: every save is refused so. */
+    denied: false,
+    /** The share sheet a phone's browser offers, if any. */
+    sheet: undefined as ShareSheet | undefined,
+    async save(bytes: Uint8Array, name: string): Promise<SaveOutcome> {
+      if (this.denied) return 'denied'
+      if (this.fail || this.failing.has(name)) return 'failed'
       saved.push({ bytes, name })
-      return `/gallery/${name}`
+      return 'saved'
+    },
+    shareSheet() {
+      return this.sheet
+    },
+  }
+}
+
+/** A phone browser's share sheet that records what it was handed and answers `answer`. */
+export function fakeShareSheet(answer: ShareOutcome = 'shared') {
+  const shared: string[][] = []
+  return {
+    shared,
+    answer,
+    async share(pictures: readonly PictureFile[]): Promise<ShareOutcome> {
+      shared.push(pictures.map((p) => p.name))
+      return this.answer
     },
   }
 }

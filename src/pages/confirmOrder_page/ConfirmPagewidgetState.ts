@@ -1,6 +1,7 @@
 import type { AppContext } from '../../core/context'
 import { PageState } from '../../core/pageState'
 import { SHORT } from '../../platform/toast'
+import { NO_WECHAT_TEXT } from '../../core/weChatApp'
 import { PAY_CANCELLED, PAY_OK, type PayRequest, type PayResult } from '../../platform/wechat'
 import { agentRankLabel } from '../../domain/agentRank'
 import { isObject, plainText } from '../../domain/text'
@@ -108,7 +109,7 @@ export class ConfirmPagewidgetState extends PageState {
     if (installed) return this.submitOrder()
     this.phase = 'idle'
     this.ctx.toast.dismiss()
-    this.ctx.toast.show('请先安装微信', SHORT)
+    this.ctx.toast.show(NO_WECHAT_TEXT, SHORT)
   }
 
   private async submitOrder(): Promise<void> {

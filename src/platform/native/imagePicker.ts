@@ -1,5 +1,5 @@
 import type { ImagePicker } from '../imagePicker'
-import { pictureKind } from '../webImageSaver'
+import { pictureKind } from '../pictureKind'
 
 /** What the app uses of @capacitor/camera: the gallery, never the camera. */
 export interface GalleryPlugin {
