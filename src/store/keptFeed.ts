@@ -5,20 +5,24 @@ import type { KeyHolder } from './webBackend'
 export const FEED_NAME = 'agentshop-kept.feed:1'
 
 /**
- * The web's kept replies with their code loaded on first use: the first screen reads the kept feed
- * from localStorage at once; the store itself, its sealing and IndexedDB come after it, when a reply
- * is kept or read.
+ * The web's kept replies with their code loaded on first use, in an idle moment: the first screen
+ * reads the kept feed from localStorage at once; the store itself, its sealing and IndexedDB come
+ * after it.
  */
 export function lazyWebKept(keys: KeyHolder): KeptCopies {
   let loading: Promise<KeptCopies> | undefined
+  // Once the page is idle, so that keeping the first reply never competes with drawing it. Every
+  // use waits for the same load, so they still run in the order asked.
   const kept = () =>
-    (loading ??= import('./webKept').then(
-      (m) => m.webKept(keys),
-      (e: unknown) => {
-        loading = undefined
-        throw e
-      },
-    ))
+    (loading ??= whenIdle()
+      .then(() => import('./webKept'))
+      .then(
+        (m) => m.webKept(keys),
+        (e: unknown) => {
+          loading = undefined
+          throw e
+        },
+      ))
   return {
     keep: async (...args) => (await kept()).keep(...args),
     read: async (...args) => (await kept()).read(...args),
@@ -27,6 +31,15 @@ export function lazyWebKept(keys: KeyHolder): KeptCopies {
     clearPersonal: async () => (await kept()).clearPersonal(),
     settled: async () => (await kept()).settled(),
   }
+}
+
+function whenIdle(): Promise<void> {
+  return new Promise((done) => {
+    const host = globalThis as { requestIdleCallback?: (run: () => void, o: { timeout: number }) => number }
+    if (typeof host.requestIdleCallback === 'function')
+      host.requestIdleCallback(() => done(), { timeout: 1000 })
+    else setTimeout(done, 200)
+  })
 }
 
 function feedNow(): KeptReply | undefined {
