@@ -307,3 +307,37 @@ function keptRecords(page: Page): Promise<number> {
       }),
   )
 }
+
+test('photos that cannot load show the app’s placeholder, and load once the connection is back', async ({
+  page,
+  shop,
+  context,
+}) => {
+  await openApp(page, shop)
+  await expect(rows(page).first()).toBeVisible()
+  await expect.poll(() => storageText(page)).toContain('agentshop-kept.feed:1')
+  await serviceAway(page)
+  await page.reload()
+  await expect(bar(page)).toHaveText(BAR)
+  const photos = rows(page).first().locator('.topic-row__photo')
+  await expect(photos.first()).toHaveClass(/topic-row__photo--missing/)
+  // Every picture of the row that did not load shows the placeholder.
+  await expect
+    .poll(() =>
+      photos.evaluateAll((imgs) =>
+        (imgs as HTMLImageElement[]).every(
+          (i) => i.classList.contains('topic-row__photo--missing') || i.naturalWidth > 0,
+        ),
+      ),
+    )
+    .toBe(true)
+
+  await serviceBack(page)
+  await context.setOffline(true)
+  await context.setOffline(false)
+  await expect(rows(page).first().locator('.topic-row__photo--missing')).toHaveCount(0)
+  await expect(bar(page)).toHaveCount(0)
+  await expect
+    .poll(() => photos.evaluateAll((imgs) => (imgs as HTMLImageElement[]).every((i) => i.naturalWidth > 0)))
+    .toBe(true)
+})
