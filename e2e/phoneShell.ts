@@ -381,10 +381,13 @@ function fakeNativeSide(seed: Seed) {
       },
     },
     Clipboard: { write: () => undefined },
-    // AppLauncherPlugin.java resolves the address against the apps it may see; iOS asks canOpenURL.
-    // Without an app for it, openUrl gives { completed: false }.
+    // AppLauncherPlugin.java looks a package name up first (WeChat's is com.tencent.mm), then
+    // resolves the address against the apps it may see; iOS asks canOpenURL. Without an app for it,
+    // openUrl gives { completed: false }.
     AppLauncher: {
-      canOpenUrl: (o) => ({ value: opensIn(String(o.url)) }),
+      canOpenUrl: (o) => ({
+        value: String(o.url) === 'com.tencent.mm' ? seed.weChat !== 'missing' : opensIn(String(o.url)),
+      }),
       openUrl: (o) => ({ completed: opensIn(String(o.url)) }),
     },
     // MediaPlugin.java / MediaPlugin.swift: a refused photo library is "accessDenied".

@@ -64,7 +64,7 @@ export async function loadNativePlatform(settings: {
     storeBackend: () => nativeBackend(Preferences, SecureStorage),
     fetch: nativeFetch(CapacitorHttp, name),
     clipboard: nativeClipboard(Clipboard),
-    urls: nativeUrlOpener(AppLauncher),
+    urls: nativeUrlOpener(AppLauncher, name),
     platform,
     imageSaver: nativeImageSaver(Media, name, settings.albumName),
     imagePicker: nativeImagePicker({
