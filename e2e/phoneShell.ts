@@ -420,6 +420,14 @@ function fakeNativeSide(seed: Seed) {
     SystemBars: { setStyle: () => undefined },
     SplashScreen: { hide: () => undefined, show: () => undefined },
     Keyboard: { hide: () => undefined },
+    // TextZoomPlugin.java: getPreferred is the font scale, set the WebView's text zoom. TextZoomPlugin.swift
+    // has getPreferred only (the body size over 17); get and set are the plugin's script on iOS.
+    TextZoom: ios
+      ? { getPreferred: () => ({ value: 1 }) }
+      : {
+          getPreferred: () => ({ value: 1 }),
+          set: (o) => (typeof o.value === 'number' ? undefined : refuse('Invalid integer value.')),
+        },
   }
   function mediaDenied() {
     return ios
