@@ -61,6 +61,8 @@ export interface ShellOptions {
    * registration refused); or the SDK failing to hand a request over to WeChat.
    */
   weChat?: 'installed' | 'missing' | 'not-set-up' | 'not-handed-over'
+  /** The phone's text size, as a factor of the normal size. */
+  textSize?: number
 }
 
 type Seed = Required<ShellOptions> & {
@@ -83,6 +85,7 @@ export async function openInPhoneShell(
     secureStore: o.secureStore ?? 'works',
     launchUrl: o.launchUrl ?? '',
     weChat: o.weChat ?? 'installed',
+    textSize: o.textSize ?? 1,
     prefs,
     universalLinkArrives: universalLinkWiring(ROOT).warm,
   }
@@ -423,9 +426,9 @@ function fakeNativeSide(seed: Seed) {
     // TextZoomPlugin.java: getPreferred is the font scale, set the WebView's text zoom. TextZoomPlugin.swift
     // has getPreferred only (the body size over 17); get and set are the plugin's script on iOS.
     TextZoom: ios
-      ? { getPreferred: () => ({ value: 1 }) }
+      ? { getPreferred: () => ({ value: seed.textSize }) }
       : {
-          getPreferred: () => ({ value: 1 }),
+          getPreferred: () => ({ value: seed.textSize }),
           set: (o) => (typeof o.value === 'number' ? undefined : refuse('Invalid integer value.')),
         },
   }
