@@ -21,18 +21,18 @@ const WECHAT_KEEP_RULES = [
   '-keep class com.tencent.mm.sdk.** { *; }',
 ]
 /** The purpose texts of the iOS app, in the words of what the agent is doing at that moment. */
-export const PURPOSE_TEXTS = {
+const PURPOSE_TEXTS = {
   NSCameraUsageDescription: '拍摄收款码图片时需要使用相机',
   NSPhotoLibraryUsageDescription: '选择收款码图片时需要访问相册',
   NSPhotoLibraryAddUsageDescription: '转发推广文章时需要把图片保存到相册',
 }
-export const PRIVACY_MANIFEST = 'PrivacyInfo.xcprivacy'
+const PRIVACY_MANIFEST = 'PrivacyInfo.xcprivacy'
 /**
  * Required-reason APIs of the app and the code it carries, with the reason each is used for: the
  * Preferences plugin and the WeChat plugin keep their values in UserDefaults, read only by the app
  * itself (CA92.1).
  */
-export const REQUIRED_REASONS = { NSPrivacyAccessedAPICategoryUserDefaults: ['CA92.1'] }
+const REQUIRED_REASONS = { NSPrivacyAccessedAPICategoryUserDefaults: ['CA92.1'] }
 /** What the app sends to the shop service: all for the app's own working, tied to the agent, none for tracking. */
 const COLLECTED = [
   'NSPrivacyCollectedDataTypeUserID', // user name

@@ -305,7 +305,7 @@ export function engineCheckProblems(indexHtml, floor, page) {
   const check = scripts.find((m) => /navigator\.userAgent/.test(m[1]) && /Chrome/.test(m[1]))
   if (!check) return ['index.html has no engine check before the app']
   const problems = []
-  if (!new RegExp(`<\\s*${floor}\\b`).test(check[1]))
+  if (!new RegExp(`(<|>=)\\s*${floor}\\b`).test(check[1]))
     problems.push(`index.html's engine check is not for Chrome ${floor}`)
   if (!check[1].includes(`'${page}'`)) problems.push(`index.html's engine check does not go to ${page}`)
   const app = indexHtml.indexOf('type="module"')
