@@ -154,6 +154,25 @@ export async function layoutFaults(page: Page): Promise<LayoutFault[]> {
       }
     }
 
+    // A field's hint, which cannot wrap, whole in its field.
+    const pen = document.createElement('canvas').getContext('2d')
+    for (const el of document.body.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>(
+      'input[placeholder], textarea[placeholder]',
+    )) {
+      if (!pen || !shown(el) || el.value !== '' || el instanceof HTMLTextAreaElement) continue
+      const hint = getComputedStyle(el, '::placeholder')
+      pen.font = `${hint.fontStyle} ${hint.fontWeight} ${hint.fontSize} ${hint.fontFamily}`
+      const cs = getComputedStyle(el)
+      const room = el.clientWidth - parseFloat(cs.paddingLeft) - parseFloat(cs.paddingRight)
+      const needs = pen.measureText(el.placeholder).width
+      if (needs > room + SLACK)
+        out.push({
+          fault: 'clipped text',
+          what: name(el) + ` "${el.placeholder}"`,
+          detail: `hint ${needs | 0} px in ${room | 0} px`,
+        })
+    }
+
     // Flex items squeezed below what they hold (a scroller is meant to be smaller than its content).
     for (const el of document.body.querySelectorAll('*')) {
       const parent = el.parentElement
@@ -169,7 +188,7 @@ export async function layoutFaults(page: Page): Promise<LayoutFault[]> {
       const has = column ? held.scrollHeight : held.scrollWidth
       const got = column ? held.clientHeight : held.clientWidth
       // A box the size of the screen is a page or a list, not a control.
-      if (got === 0 || got >= (column ? innerHeight : W)) continue
+      if (has === 0 || got >= (column ? innerHeight : W)) continue
       if (has > got + SLACK && (el.textContent ?? '').trim() !== '' && !el.matches('img, canvas, video')) {
         // Content that merely spills out of a visible box is only a fault where it meets something.
         const interactive = el.matches(
@@ -184,9 +203,10 @@ export async function layoutFaults(page: Page): Promise<LayoutFault[]> {
       }
     }
 
-    // A button's label on one line.
+    // A button's label on one line (a button that shows a value, set flush left like a field, wraps it).
     for (const el of document.body.querySelectorAll('button, [role="tab"]')) {
       if (!shown(el) || !(el.textContent ?? '').trim()) continue
+      if (/^(left|start)$/.test(getComputedStyle(el).textAlign)) continue
       const texts = document.createTreeWalker(el, NodeFilter.SHOW_TEXT)
       const lines = new Set<number>()
       for (let t = texts.nextNode(); t; t = texts.nextNode()) {
@@ -208,6 +228,8 @@ export async function layoutFaults(page: Page): Promise<LayoutFault[]> {
     for (const el of targets) {
       if (!shown(el) || el.closest('[aria-hidden="true"]')) continue
       if ((el as HTMLButtonElement).disabled) continue
+      // A popup's own box takes focus to hold it; it is no tap target.
+      if (el.matches('.van-popup, [role="dialog"], [role="alertdialog"]')) continue
       // A field's target is its whole row (its label focuses it).
       const target = el.matches('input, textarea, select') ? (el.closest('.van-cell, label') ?? el) : el
       const r = target.getBoundingClientRect()

@@ -3,6 +3,7 @@ import { resolve } from 'node:path'
 import type { Page } from '@playwright/test'
 import { test, expect, openApp, signIn, tabs, top } from './fixtures'
 import { layoutFaults, zoomText } from './layout'
+import { pickRegion } from './buying'
 import type { ShopServer } from './server'
 
 // Every page at the smallest screens the app meets, with the phone's text at its largest the app
@@ -49,8 +50,14 @@ for (const screen of SCREENS) {
       await expect(heading(page, to)).toBeVisible()
     }
 
-    test('the introduction, the feed, the update dialog and the share dialog', async ({ page, shop }) => {
+    test('the update dialog', async ({ page, shop }) => {
       shop.sandbox.setVersion({ Version_No: 101, Version_Update_Flag: 0 })
+      await openApp(page, shop, { settings: { nowTime: '2020-01-01 00:00:00.000', versionNo: 100 } })
+      await expect(page.getByRole('alertdialog', { name: '有新版本可以更新咯~' })).toBeVisible()
+      await check(page, 'update dialog')
+    })
+
+    test('the introduction, the feed and the share dialog', async ({ page, shop }) => {
       await openApp(page, shop, { fresh: true })
       const intro = page.getByRole('dialog', { name: '使用介绍' })
       await expect(intro).toBeVisible()
@@ -58,12 +65,6 @@ for (const screen of SCREENS) {
       await check(page, 'introduction dialog')
       await intro.getByRole('button', { name: '关闭' }).tap()
       await expect(intro).toBeHidden()
-      const update = page.getByRole('alertdialog', { name: '有新版本可以更新咯~' })
-      if (await update.isVisible()) {
-        await check(page, 'update dialog')
-        await update.getByRole('button').first().tap()
-        await expect(update).toBeHidden()
-      }
       await expect(top(page).locator('.topic-row').first()).toBeVisible()
       await check(page, 'home feed')
       await top(page).locator('.topic-row').first().getByRole('button', { name: '转发到微信' }).tap()
@@ -90,7 +91,10 @@ for (const screen of SCREENS) {
       await check(page, 'product search, results')
     })
 
-    test('product, fee list, address with the region picker, confirmation', async ({ page, shop }) => {
+    test('product, fee list, address with the region picker, confirmation, payment', async ({
+      page,
+      shop,
+    }) => {
       await openApp(page, shop)
       await signIn(page, 'zhangwei', 'demo1234')
       await top(page).locator('.topic-row').first().tap()
@@ -115,6 +119,15 @@ for (const screen of SCREENS) {
       await check(page, 'region picker')
       await picker.getByRole('button', { name: '取消' }).tap()
       await expect(picker).toBeHidden()
+      await form.locator('.region-button').tap()
+      await pickRegion(page, ['新疆维吾尔自治区', '乌鲁木齐市', '天山区'])
+      await check(page, 'address form, filled')
+      await page.getByRole('button', { name: '确认', exact: true }).tap()
+      await expect(heading(page, '订单确认')).toBeVisible()
+      await check(page, 'confirmation')
+      await page.getByRole('button', { name: '微信付款' }).tap()
+      await expect(page.getByRole('dialog', { name: '微信支付（模拟）' })).toBeVisible()
+      await check(page, 'payment sheet')
     })
 
     test('orders, the order search, me, the introduction, the poster', async ({ page, shop }) => {
