@@ -367,6 +367,8 @@ test.describe('a feed the service gets wrong', () => {
       shop.sandbox.clearFaults()
       await pullDown(page)
       await expect(feed(page)).toHaveAttribute('data-topic-count', '10')
+      // The windowed list may still be drawing its rows: read them once it is quiet.
+      await quiet(page, shop)
       const before = await rows(page).allTextContents()
 
       shop.sandbox.setFault(FEED, fault)
