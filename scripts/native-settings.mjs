@@ -1,8 +1,8 @@
 // Writes the WeChat settings into the native projects from the build-time settings, so that the
 // app id and universal link are never edited by hand: on Android the activities through which the
 // WeChat SDK answers (<package>.wxapi.WXEntryActivity / WXPayEntryActivity) and WeChat's package
-// visibility; on iOS the "wx…" URL scheme, the weixin / weixinULAPI query schemes and the universal
-// link's associated domain. The app module also gets the WeChat Open SDK that the plugin compiles
+// visibility; on iOS the "wx…" URL scheme, the weixin / weixinULAPI query schemes, the universal
+// link's associated domain, the purpose texts and the app's privacy manifest. The app module also gets the WeChat Open SDK that the plugin compiles
 // against (its WXEntryActivity / WXPayEntryActivity implement the SDK's interface) and the SDK's
 // keep rules for a shrunk release build; the version name and number come from the build settings.
 // Safe to run again: each run replaces what the previous one wrote.
