@@ -2,8 +2,8 @@ import pluginVue from 'eslint-plugin-vue'
 import { defineConfigWithVueTs, vueTsConfigs } from '@vue/eslint-config-typescript'
 import skipFormatting from 'eslint-config-prettier'
 import compat from 'eslint-plugin-compat'
-import path from 'node:path'
-import { fileURLToPath } from 'node:url'
+import esx from 'eslint-plugin-es-x'
+import { appRules } from './eslint-rules.js'
 
 // Imports point down: pages → components → core/service/store/platform/domain; app/ alone may import
 // everything. A page folder never imports another page folder (pages open each other through the
@@ -28,39 +28,14 @@ const layer = (from, banned) => ({
 // A page's requests go through PageState.request, which opens the store for the token, logs the
 // reply and drops it once the page has gone; a request sent any other way skips all three.
 const PAGE_REQUESTS = 'A page sends its requests through this.request of PageState.'
+const SENDING = ['fetch', 'XMLHttpRequest', 'WebSocket', 'EventSource']
 
-const PAGES_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'src', 'pages')
-
-/** The page folder a file lies in ('' for a file directly in src/pages), or undefined outside the pages. */
-function pageFolder(file) {
-  const rel = path.relative(PAGES_DIR, file)
-  if (rel === '' || rel.startsWith('..') || path.isAbsolute(rel)) return undefined
-  const parts = rel.split(path.sep)
-  return parts.length > 1 ? parts[0] : ''
-}
-
-// Judged by where the import leads, however it is spelled ('../x', '../../pages/x', './../x'), in
-// tests as well: a page reaches another page only through ctx.pages.
-const pageImportsNoPage = {
-  meta: {
-    type: 'problem',
-    messages: { page: 'A page does not import another page: open it through ctx.pages.' },
-  },
-  create(context) {
-    const own = pageFolder(context.filename)
-    const check = (source) => {
-      if (!source || typeof source.value !== 'string' || !source.value.startsWith('.')) return
-      const target = pageFolder(path.resolve(path.dirname(context.filename), source.value))
-      if (target !== undefined && target !== own) context.report({ node: source, messageId: 'page' })
-    }
-    return {
-      ImportDeclaration: (node) => check(node.source),
-      ImportExpression: (node) => check(node.source),
-      ExportNamedDeclaration: (node) => check(node.source),
-      ExportAllDeclaration: (node) => check(node.source),
-    }
-  },
-}
+// A page's steps that wait (the store, the clipboard, a picture…) go through this.waitFor of
+// PageState, which hands the result on only while the page is shown or on top, and its taps navigate
+// through open/close/startOver, which act only from the page on top.
+const OWN_GATE =
+  'A page checks no shown/onTop itself: it waits through this.waitFor(work, until) and navigates through this.open, this.close or this.startOver of PageState.'
+const GATE_NAMES = '/^(shown|onTop)$/'
 
 export default defineConfigWithVueTs(
   {
@@ -74,6 +49,8 @@ export default defineConfigWithVueTs(
       'sandbox/data/**',
       'android/**',
       'ios/**',
+      // Files the lint must refuse, linted by their own test (scripts/lint-rules.test.ts).
+      'lint-fixtures/**',
     ],
   },
   pluginVue.configs['flat/essential'],
@@ -95,9 +72,9 @@ export default defineConfigWithVueTs(
   layer('components', ['app', 'pages']),
   ...LOWER.map((dir) => layer(dir, ['app', 'pages', 'components'])),
   {
-    files: ['src/pages/**/*.{ts,vue}'],
-    plugins: { pages: { rules: { 'no-other-page': pageImportsNoPage } } },
-    rules: { 'pages/no-other-page': 'error' },
+    files: ['src/**/*.{ts,vue}'],
+    plugins: { app: appRules },
+    rules: { 'app/no-other-page': 'error', 'app/contract-reach': 'error' },
   },
   {
     // A page's tests may build the frame around it to show what the page does to the app.
@@ -109,29 +86,39 @@ export default defineConfigWithVueTs(
         {
           patterns: [
             { group: ['**/app/**', '**/app'], message: 'Pages do not import the composition root.' },
-            {
-              group: ['**/service/contract'],
-              importNames: ['call', 'callAllowingNull'],
-              message: PAGE_REQUESTS,
-            },
-            {
-              group: ['**/core/pageRequest'],
-              importNames: ['pageRequest', 'pageRequestAllowingNull'],
-              message: PAGE_REQUESTS,
-            },
           ],
         },
       ],
-      'no-restricted-globals': [
-        'error',
-        { name: 'fetch', message: PAGE_REQUESTS },
-        { name: 'XMLHttpRequest', message: PAGE_REQUESTS },
-      ],
+    },
+  },
+  {
+    // Neither a page nor a view piece sends a request of its own, by any of the browser's ways out.
+    files: ['src/pages/**/*.{ts,vue}', 'src/components/**/*.{ts,vue}'],
+    ignores: ['src/**/*.test.ts'],
+    rules: {
+      'app/no-own-sender': 'error',
+      'no-restricted-globals': ['error', ...SENDING.map((name) => ({ name, message: PAGE_REQUESTS }))],
+      // Whatever the object (window, self, globalThis, navigator, the service), and when destructured.
       'no-restricted-properties': [
         'error',
-        { object: 'window', property: 'fetch', message: PAGE_REQUESTS },
-        { object: 'globalThis', property: 'fetch', message: PAGE_REQUESTS },
-        { property: 'postForm', message: PAGE_REQUESTS },
+        ...[...SENDING, 'sendBeacon', 'postForm', 'postFormAllowingNull'].map((property) => ({
+          property,
+          message: PAGE_REQUESTS,
+        })),
+      ],
+    },
+  },
+  {
+    files: ['src/pages/**/*.{ts,vue}', 'src/app/**/*.{ts,vue}'],
+    ignores: ['src/**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: `MemberExpression[property.name=${GATE_NAMES}]`, message: OWN_GATE },
+        {
+          selector: `VariableDeclarator[init.type='ThisExpression'] > ObjectPattern > Property[key.name=${GATE_NAMES}]`,
+          message: OWN_GATE,
+        },
       ],
     },
   },
@@ -166,6 +153,51 @@ export default defineConfigWithVueTs(
         // temporary files live in memory and the compressor hands its bytes back to the page.
         'navigator.storage',
       ],
+    },
+  },
+  {
+    // eslint-plugin-compat sees globals and statics, not a method called on an object (`list.at(-1)`,
+    // `text.replaceAll(…)`): the language's built-ins are held to the floor by the type of what they are
+    // called on. The floor has the whole of ES2020 (Chrome 84 lacks replaceAll and Promise.any of
+    // ES2021, iOS 15.0 the .at() and Object.hasOwn of ES2022); the web's own members compat misses
+    // stand in eslint-rules.js.
+    files: ['src/**/*.{ts,vue}'],
+    ignores: ['src/**/*.test.ts', 'src/testing/**'],
+    plugins: { 'es-x': esx },
+    rules: {
+      ...esx.configs['flat/restrict-to-es2020'].rules,
+      ...esx.configs['flat/restrict-to-es2020-intl-api'].rules,
+      ...esx.configs['flat/no-new-in-esnext'].rules,
+      ...esx.configs['flat/no-new-in-esnext-intl-api'].rules,
+      'app/web-above-floor': 'error',
+      // Syntax the build writes out for the engines of the list (Vite's target from the same list).
+      'es-x/no-logical-assignment-operators': 'off',
+      'es-x/no-numeric-separators': 'off',
+      'es-x/no-class-static-block': 'off',
+      'es-x/no-private-in': 'off',
+      // Syntax both engines have: class fields from Chrome 72/74 and iOS 14.5, private methods from
+      // Chrome 84 and iOS 15.
+      'es-x/no-class-instance-fields': 'off',
+      'es-x/no-class-static-fields': 'off',
+      'es-x/no-class-private-fields': 'off',
+      'es-x/no-class-private-methods': 'off',
+      // WeakRef and FinalizationRegistry: Chrome 84 and iOS 14.5.
+      'es-x/no-weakrefs': 'off',
+      // The type of a .vue page's props is not known to the checker: where the type of what a method is
+      // called on is unknown, these names (none of which the app's own objects use) count as the built-in's.
+      ...Object.fromEntries(
+        [
+          'no-array-prototype-at',
+          'no-string-prototype-at',
+          'no-array-prototype-findlast-findlastindex',
+          'no-string-prototype-replaceall',
+          'no-array-prototype-toreversed',
+          'no-array-prototype-tosorted',
+          'no-array-prototype-tospliced',
+          'no-string-prototype-iswellformed',
+          'no-string-prototype-towellformed',
+        ].map((rule) => [`es-x/${rule}`, ['error', { aggressive: true }]]),
+      ),
     },
   },
   {

@@ -4,6 +4,7 @@ import browserslistToEsbuild from 'browserslist-to-esbuild'
 import { earlyFeedScript } from './src/service/earlyFeed.ts'
 import { serviceBaseUrl } from './src/core/serviceBase.ts'
 import { checkInviteUrl } from './scripts/build-settings.mjs'
+import { checkConfig } from './src/core/config.ts'
 
 /** Starts a returning agent's first feed page from the page itself, before the app's code arrives. */
 function earlyFeed(mode: string): Plugin {
@@ -20,7 +21,10 @@ function earlyFeed(mode: string): Plugin {
 function checkedSettings(): Plugin {
   return {
     name: 'checked-settings',
-    configResolved: (config) => checkInviteUrl(config.env.VITE_INVITE_URL as string | undefined),
+    configResolved: (config) => {
+      checkConfig(config.env)
+      checkInviteUrl(config.env.VITE_INVITE_URL as string | undefined)
+    },
   }
 }
 

@@ -20,6 +20,8 @@ const total = (page: Page) => top(page).locator('.performance__total')
 const cards = (page: Page) => top(page).locator('.money-card')
 const pane = (page: Page, tab: 0 | 1) => top(page).locator('.bill__pane').nth(tab)
 const tab = (page: Page, name: '入账' | '提款') => top(page).getByRole('tab', { name, exact: true })
+const monthTitles = (page: Page, tab: 0 | 1) => pane(page, tab).getByRole('heading', { level: 2 })
+const chart = (page: Page) => pane(page, 0).getByRole('img', { name: /^近6个月入账/ })
 
 const RED = 'rgb(211, 47, 47)'
 const GREEN = 'rgb(46, 125, 50)'
@@ -149,8 +151,14 @@ test.describe('performance', () => {
     shop,
   }) => {
     await toMePage(page, shop, 'zhangwei')
-    const untouched: Fault[] = [{ kind: 'not-json' }, { kind: 'array' }, { kind: 'null' }]
-    const noCode: Fault[] = [{ kind: 'missing-keys' }, { kind: 'http-500' }]
+    // HTTP 500 is the service saying that it failed, whatever the body holds.
+    const untouched: Fault[] = [
+      { kind: 'not-json' },
+      { kind: 'array' },
+      { kind: 'null' },
+      { kind: 'http-500' },
+    ]
+    const noCode: Fault[] = [{ kind: 'missing-keys' }]
     for (const [label, path] of [
       ['业绩总额', ALL_TIME],
       ['月业绩', THIS_MONTH],
@@ -235,6 +243,16 @@ test.describe('bill', () => {
     await expect(pane(page, 0)).toBeInViewport({ ratio: 0.9 })
     await expect(pane(page, 0).locator('.money-card')).toHaveText(incomeTexts(profits))
     await expect(pane(page, 0).locator('.money-card__amount').first()).toHaveCSS('color', RED)
+    // The seed's incomes span several months: each run has its header, the newest month's first.
+    const newest = /^(\d{4})-0?(\d{1,2})/.exec(String(profits[0].Create_Time))!
+    await expect(monthTitles(page, 0).first()).toHaveText(`${newest[1]}年${newest[2]}月`)
+    await expect(pane(page, 0).locator('.bill-month__totals').first()).toHaveText(/^合计 ¥ \d+\.\d\d$/)
+    await expect(chart(page)).toHaveAttribute(
+      'aria-label',
+      new RegExp(
+        `^近6个月入账：(\\d{4}年\\d{1,2}月 ¥ \\d+\\.\\d\\d，){5}${newest[1]}年${newest[2]}月 ¥ \\d+\\.\\d\\d$`,
+      ),
+    )
 
     // A finger swipes to the withdrawals.
     await touchDrag(page, { x: 340, y: 520 }, { x: 60, y: 530 })
@@ -279,6 +297,7 @@ test.describe('bill', () => {
     await toWallet(page, shop, 'chenjie')
     await openBill(page)
     await expect(pane(page, 0)).toHaveText('暂无列表')
+    await expect(chart(page)).toHaveCount(0)
     await tab(page, '提款').tap()
     await expect(pane(page, 1)).toHaveText('暂无列表')
     await noToast(page, shop)
@@ -312,8 +331,9 @@ test.describe('bill', () => {
       for (const fault of faults) {
         shop.sandbox.setFault(path, fault)
         await openBill(page)
-        // An object without the list is a reply: nothing to list. No object is a failure: the retry.
-        const reply = fault.kind === 'missing-keys' || fault.kind === 'http-500'
+        // An object without the list is a reply: nothing to list. No object, or the service saying
+        // that it failed (HTTP 500), is a failure: the retry.
+        const reply = fault.kind === 'missing-keys'
         await expect(pane(page, lists[path].tab), `${path} ${fault.kind}`).toHaveText(
           reply ? '暂无列表' : '加载失败，点击重试',
         )
@@ -339,5 +359,158 @@ test.describe('bill', () => {
       shop.sandbox.setFault(path, null)
       await back(page, '我的钱包')
     }
+  })
+})
+
+test.describe('bill months', () => {
+  // Records as a service may send them: amounts that a sum of floats gets wrong (0.10 + 0.20, 0.07 three
+  // times, 1.005), a time without a month, an amount that is no figure, a month that comes back.
+  const PROFIT_ROWS = [
+    ['2026-12-19 13:36:22', '0.10'],
+    ['2026-12-02 09:10:00', '0.20'],
+    ['2026-11-30 23:59:59', '0.07'],
+    ['2026-11-15 08:00:00', 0.07],
+    ['昨天 10:00', '5.00'],
+    ['2026-11-01 00:00:00', '0.07'],
+    ['2026-10-16 06:30:30', '1.005'],
+    ['2026-10-10 12:00:00', '待结算'],
+    ['2026-12-25 10:00:00', '12345678.90'],
+    ['2026-06-01 09:00:00', '3.00'],
+  ].map(([t, a], i) => ({ Profit_No: 20 - i, Create_Time: t, Profit_Amount: a }))
+  const WITHDRAW_ROWS = [
+    ['2026-12-17 14:03:22', '100.00', 0],
+    ['2026-12-10 09:00:00', '50.10', 1],
+    ['2026-12-01 09:00:00', '0.20', 2],
+    ['2026-10-05 08:00:00', '1234567.00', 1],
+    ['2026-10-01 08:00:00', '0.07', 0],
+  ].map(([t, a, s], i) => ({ Withdraw_No: 9 - i, Create_Time: t, Withdraw_Amount: a, Status: s }))
+
+  const answer = (shop: ShopServer) => {
+    const raw = (body: unknown): Fault => ({
+      kind: 'raw',
+      contentType: 'application/json; charset=utf-8',
+      body: JSON.stringify(body),
+    })
+    shop.sandbox.setFault(PROFITS, raw({ error_code: 0, profits: PROFIT_ROWS }))
+    shop.sandbox.setFault(WITHDRAWS, raw({ error_code: 0, withdraws: WITHDRAW_ROWS }))
+  }
+  const month = (page: Page, t: 0 | 1, n: number) => pane(page, t).locator('.bill-month').nth(n)
+
+  test('income and withdrawals under month headers with their totals in fen, and the chart of six months', async ({
+    page,
+    shop,
+  }) => {
+    answer(shop)
+    await toWallet(page, shop, await newAgent(shop))
+    await openBill(page)
+
+    await expect(monthTitles(page, 0)).toHaveText([
+      '2026年12月',
+      '2026年11月',
+      '2026年10月',
+      '2026年12月',
+      '2026年6月',
+    ])
+    await expect(pane(page, 0).locator('.bill-month__totals')).toHaveText([
+      '合计 ¥ 0.30',
+      '合计 ¥ 0.21',
+      '合计 ¥ 1.01',
+      '合计 ¥ 12345678.90',
+      '合计 ¥ 3.00',
+    ])
+    // Every record keeps its card, in reply order; the one without a month stays under 11月.
+    await expect(pane(page, 0).locator('.money-card')).toHaveText(incomeTexts(PROFIT_ROWS))
+    await expect(month(page, 0, 1).locator('.money-card')).toHaveText(incomeTexts(PROFIT_ROWS.slice(2, 6)))
+    await expect(month(page, 0, 2).locator('.money-card').nth(1)).toHaveText(
+      '2026-10-10 12:00:00¥ 待结算入账',
+    )
+
+    await expect(chart(page)).toHaveAttribute(
+      'aria-label',
+      '近6个月入账：2026年7月 ¥ 0.00，2026年8月 ¥ 0.00，2026年9月 ¥ 0.00，2026年10月 ¥ 1.01，2026年11月 ¥ 0.21，2026年12月 ¥ 12345679.20',
+    )
+    await expect(chart(page)).toContainText('近6个月入账')
+    await expect(chart(page).locator('.income-bars__total')).toHaveText([
+      '0.00',
+      '0.00',
+      '0.00',
+      '1.01',
+      '0.21',
+      '12345679.20',
+    ])
+    await expect(chart(page).locator('.income-bars__month')).toHaveText([
+      '7月',
+      '8月',
+      '9月',
+      '10月',
+      '11月',
+      '12月',
+    ])
+    // Empty months have no bar; the newest month's is the tallest.
+    await expect(chart(page).locator('rect')).toHaveCount(3)
+    const heights = await chart(page)
+      .locator('rect')
+      .evaluateAll((rects) => rects.map((r) => r.getBoundingClientRect().height))
+    expect(heights[2]).toBeGreaterThan(80)
+    expect(heights[0]).toBeGreaterThan(0)
+    await page.screenshot({ path: 'test-results/bill-months-412.png' })
+
+    await tab(page, '提款').tap()
+    await expect(pane(page, 1)).toBeInViewport({ ratio: 0.9 })
+    await expect(monthTitles(page, 1)).toHaveText(['2026年12月', '2026年10月'])
+    await expect(pane(page, 1).locator('.bill-month__totals')).toHaveText([
+      '已到账 ¥ 50.30申请中 ¥ 100.00',
+      '已到账 ¥ 1234567.00申请中 ¥ 0.07',
+    ])
+    await expect(pane(page, 1).locator('.bill-month__total').first()).toHaveText('已到账 ¥ 50.30')
+    await expect(pane(page, 1).locator('.money-card')).toHaveText(withdrawTexts(WITHDRAW_ROWS))
+    await expect(pane(page, 1).getByRole('img', { name: /入账/ })).toHaveCount(0)
+    await page.screenshot({ path: 'test-results/bill-months-withdrawals-412.png' })
+  })
+
+  test.describe('on a 320 px phone', () => {
+    test.use({ viewport: { width: 320, height: 568 } })
+
+    test('long totals stay on the screen', async ({ page, shop }) => {
+      answer(shop)
+      await toWallet(page, shop, await newAgent(shop))
+      await openBill(page)
+      await expect(monthTitles(page, 0)).toHaveCount(5)
+      const fits = async (t: 0 | 1) => {
+        expect(await pane(page, t).evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true)
+        for (const box of await pane(page, t)
+          .locator('.bill-month__total, .income-bars__total')
+          .evaluateAll((els) => els.map((e) => e.getBoundingClientRect().toJSON() as DOMRect)))
+          expect(box.right).toBeLessThanOrEqual(320)
+      }
+      await fits(0)
+      await page.screenshot({ path: 'test-results/bill-months-320.png' })
+
+      // A finger scrolls the list: the header of the month under the top edge stays there, until the
+      // end of its month pushes it up.
+      await touchDrag(page, { x: 160, y: 520 }, { x: 160, y: 160 })
+      await touchDrag(page, { x: 160, y: 520 }, { x: 160, y: 160 })
+      await expect.poll(() => pane(page, 0).evaluate((el) => el.scrollTop)).toBeGreaterThan(500)
+      const heads = () =>
+        pane(page, 0).evaluate((el) => {
+          const top = el.getBoundingClientRect().top
+          return [...el.querySelectorAll('.bill-month')].flatMap((m) => {
+            const box = m.getBoundingClientRect()
+            const head = m.querySelector('.bill-month__head')!.getBoundingClientRect()
+            // Where a sticky header belongs: at the top edge while its month spans it, never outside
+            // its month.
+            const pinned = box.top < top && box.bottom > top
+            const expected = Math.max(box.top, Math.min(top, box.bottom - head.height))
+            return [{ pinned, off: Math.round(head.top - expected) }]
+          })
+        })
+      await expect.poll(async () => (await heads()).filter((h) => h.pinned)).toHaveLength(1)
+      expect((await heads()).map((h) => h.off)).toEqual([0, 0, 0, 0, 0])
+      await page.screenshot({ path: 'test-results/bill-months-320-scrolled.png' })
+      await tab(page, '提款').tap()
+      await expect(pane(page, 1)).toBeInViewport({ ratio: 0.9 })
+      await fits(1)
+      await page.screenshot({ path: 'test-results/bill-months-withdrawals-320.png' })
+    })
   })
 })

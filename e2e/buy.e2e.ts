@@ -352,11 +352,10 @@ test.describe('service faults leave each page as it was', () => {
     ['a JSON array', { kind: 'array' }],
     ['JSON null', { kind: 'null' }],
     ['an empty body with HTTP 500', { kind: 'raw', status: 500, contentType: 'text/plain', body: '' }],
-  ]
-  const refused: [string, Fault][] = [
+    // The service says that it failed, whatever the body holds.
     ['HTTP 500 with a JSON object', { kind: 'http-500' }],
-    ['an object without its keys', { kind: 'missing-keys' }],
   ]
+  const refused: [string, Fault][] = [['an object without its keys', { kind: 'missing-keys' }]]
 
   test('the product info', async ({ page, shop }) => {
     await signedIn(page, shop)
@@ -400,15 +399,16 @@ test.describe('service faults leave each page as it was', () => {
     await regionButton(page).tap()
     await pickRegion(page, HANGZHOU)
     const confirm = page.getByRole('button', { name: '确认', exact: true })
+    // Every fault says so: the agent is not left tapping a button that does nothing.
     for (const [name, fault] of [...broken, ...refused]) {
       shop.sandbox.setFault('/get_order_submit_info', fault)
       const answered = page.waitForResponse((r) => r.url().endsWith('/get_order_submit_info'))
       await confirm.tap()
       await answered
-      await quiet(page, shop)
+      await expect(toast(page), name).toHaveText('提交失败，请稍后再试')
       await expect(heading(page, '填写收货信息'), name).toBeVisible()
-      expect(await toast(page).count(), name).toBe(0)
       await expect(regionButton(page)).toHaveText('浙江省 杭州市 西湖区')
+      await expect(toast(page)).toHaveCount(0, { timeout: 3000 })
     }
     shop.sandbox.setFault('/get_order_submit_info', { kind: 'latin1' })
     await confirm.tap()
@@ -426,11 +426,13 @@ test.describe('service faults leave each page as it was', () => {
       await expect(sheet(page)).toBeHidden()
       await expect(heading(page, '订单确认')).toBeVisible()
     }
-    // A refusal by the service itself (the session ended) is no payment either.
+    // A session the service has ended is no payment either: the agent is asked to sign in again.
     shop.sandbox.setFault('/order_submit', null)
     shop.sandbox.endSessions()
     await payButton(page).tap()
-    await expect(toast(page)).toHaveText('支付失败')
+    await expect(toast(page)).toHaveText('登录已失效，请重新登录')
+    await expect(heading(page, '登录')).toBeVisible()
+    await expect(sheet(page)).toBeHidden()
     expect(orders(shop.sandbox, before)).toEqual([])
   })
 

@@ -1,10 +1,13 @@
 import { readFileSync } from 'node:fs'
+import { crc32, deflateSync } from 'node:zlib'
+import sharp from 'sharp'
 import { resolve } from 'node:path'
 import type { Page } from '@playwright/test'
 import { test, expect, frameReady, openApp, signIn, tabs, toast, top } from './fixtures'
 import type { ShopServer } from './server'
 import type { Fault } from '../sandbox/server'
 import { quiet, noToast } from './quiet'
+import { pickRegion } from './buying'
 
 // The agent's account as the agent walks it: the me tab, the wallet with a withdrawal, the payment
 // code, sign-out; and what the two pages do when the service answers badly.
@@ -20,6 +23,7 @@ const profile = (page: Page) => top(page).getByTestId('profile')
 const invitation = (page: Page) => top(page).getByTestId('invitation')
 const balance = (page: Page) => top(page).getByTestId('balance')
 const payCode = (page: Page) => top(page).locator('.wallet__paycode')
+const noPayCode = (page: Page) => top(page).getByTestId('paycode-missing')
 const amount = (page: Page) => top(page).getByPlaceholder('请输入提款金额')
 const dialog = (page: Page) => page.getByRole('dialog', { name: '确认提款' })
 const button = (page: Page, name: string) => top(page).getByRole('button', { name, exact: true })
@@ -369,12 +373,31 @@ test.describe('the me tab and the wallet', () => {
   })
 })
 
-test('sign-out starts over on the home tab with the gate closed, and forgets the typed amount', async ({
+/** The address form of the feed's first product, opened from the home tab. */
+async function openAddressForm(page: Page) {
+  await tabs(page).home.tap()
+  await top(page).locator('.topic-row').first().locator('.topic-row__text').tap()
+  await expect(heading(page, '商品详情')).toBeVisible()
+  await expect(top(page).locator('.price-row').last()).not.toHaveText('S级代理：¥ ')
+  await button(page, '购买').tap()
+  await expect(heading(page, '填写收货信息')).toBeVisible()
+}
+
+const addressFields = ['收货人：', '电话：', '详细地址：', '备注：']
+
+test('sign-out starts over on the home tab with the gate closed, and forgets the typed amount and customer', async ({
   page,
   shop,
 }) => {
   await meTab(page, shop)
   await expect.poll(() => profile(page).textContent()).toBe(profileOf('zhangwei', 'S级'))
+  await openAddressForm(page)
+  for (const [i, label] of addressFields.entries()) await top(page).getByLabel(label).fill(`客户资料${i}`)
+  await top(page).locator('.region-button').tap()
+  await pickRegion(page, ['浙江省', '杭州市', '西湖区'])
+  await page.goBack()
+  await page.goBack()
+  await tabs(page).me.tap()
   await openWallet(page)
   await amount(page).fill('88')
   await page.goBack()
@@ -398,6 +421,11 @@ test('sign-out starts over on the home tab with the gate closed, and forgets the
   await tabs(page).me.tap()
   await openWallet(page)
   await expect(amount(page)).toHaveValue('')
+  // Nor the last customer's name, telephone, address or region.
+  await page.goBack()
+  await openAddressForm(page)
+  for (const label of addressFields) await expect(top(page).getByLabel(label)).toHaveValue('')
+  await expect(top(page).locator('.region-button')).toHaveText('选择区域')
 })
 
 test('the usage introduction opens from the me tab and back returns there', async ({ page, shop }) => {
@@ -447,9 +475,9 @@ test.describe('profile and wallet replies the service gets wrong', () => {
       // No balance from the reply: the retry control, never a number.
       if (arrives) await expect(balance(page)).toHaveText('¥ 270.00')
       else await expect(retry(page)).toBeVisible()
-      // An object without the keys (HTTP 500 with a JSON error object, too) is still a wallet reply:
-      // no stored code, so the placeholder shows.
-      const area = arrives || fault.kind === 'missing-keys' || fault.kind === 'http-500' ? 1 : 0
+      // An object without the keys is still a wallet reply: no stored code, so the placeholder shows.
+      // HTTP 500 is the service saying it failed, as no reply at all.
+      const area = arrives || fault.kind === 'missing-keys' ? 1 : 0
       await expect(payCode(page)).toHaveCount(area)
       expect(await toast(page).count()).toBe(0)
 
@@ -501,35 +529,22 @@ test('a payment code the service does not take leaves the code shown before, and
   await meTab(page, shop)
   await openWallet(page)
   await expect(payCode(page).locator('img')).toHaveAttribute('src', 'images/paycode.png')
-  // A picture the phone cannot read (a JPEG cut off after its header) is sent as it is, and the
-  // service, which can read it no better, refuses it.
-  const broken = Buffer.from([
-    0xff,
-    0xd8,
-    0xff,
-    0xe0,
-    0x00,
-    0x10,
-    ...Buffer.from('JFIF'),
-    0,
-    1,
-    1,
-    0,
-    0,
-    1,
-    0,
-    1,
-    0,
-    0,
-  ])
+  await expect(noPayCode(page)).toBeVisible()
+  const png = readFileSync(resolve(import.meta.dirname, '../public/images/wechat.png'))
+  shop.sandbox.setFault(UPLOAD, {
+    kind: 'raw',
+    contentType: 'application/json; charset=utf-8',
+    body: JSON.stringify({ error_code: 1, message: '收款码图片只能是JPEG、PNG或GIF格式' }),
+  })
   let chooser = page.waitForEvent('filechooser')
   await payCode(page).tap()
-  await (await chooser).setFiles({ name: 'code.jpg', mimeType: 'image/jpeg', buffer: broken })
+  await (await chooser).setFiles({ name: 'code.png', mimeType: 'image/png', buffer: png })
   await expect(toast(page)).toHaveText('收款码上传失败，请换一张图片')
-  const [request] = shop.sandbox.requests(UPLOAD)
-  expect(new URLSearchParams(request.rawBody).get('wechat_qr')).toBe(broken.toString('base64'))
+  expect(shop.sandbox.requests(UPLOAD)).toHaveLength(1)
   await expect(payCode(page).locator('img')).toHaveAttribute('src', 'images/paycode.png')
+  await expect(noPayCode(page)).toBeVisible()
   await page.screenshot({ path: 'test-results/wallet-paycode-refused.png' })
+  shop.sandbox.setFault(UPLOAD, null)
 
   // Another format is not sent at all.
   const webp = Buffer.concat([
@@ -541,7 +556,7 @@ test('a payment code the service does not take leaves the code shown before, and
   chooser = page.waitForEvent('filechooser')
   await payCode(page).tap()
   await (await chooser).setFiles({ name: 'code.webp', mimeType: 'image/webp', buffer: webp })
-  await expect(toast(page)).toHaveText('图片格式不支持，请选择 JPG 或 PNG 图片')
+  await expect(toast(page)).toHaveText('图片格式不支持，请选择 JPG、PNG 或 GIF 图片')
   await settled()
   expect(shop.sandbox.requests(UPLOAD)).toHaveLength(1)
   await expect(payCode(page).locator('img')).toHaveAttribute('src', 'images/paycode.png')
@@ -558,6 +573,7 @@ test('a payment code the service does not take leaves the code shown before, and
   await (await chooser).setFiles({ name: 'code.gif', mimeType: 'image/gif', buffer: gif })
   await expect(payCode(page).locator('img')).toHaveAttribute('src', /^blob:/)
   await payCodeLoaded(page)
+  await expect(noPayCode(page)).toBeHidden()
   expect(new URLSearchParams(shop.sandbox.requests(UPLOAD)[1].rawBody).get('wechat_qr')).toBe(
     gif.toString('base64'),
   )
@@ -565,4 +581,95 @@ test('a payment code the service does not take leaves the code shown before, and
   await openWallet(page)
   await expect(payCode(page).locator('img')).toHaveAttribute('src', /\/photos\/paycodes\/[0-9a-f]{32}\.gif$/)
   await payCodeLoaded(page)
+})
+
+/** A PNG of the given chunks after its signature, each with its length and checksum, then its end. */
+function pngOf(...chunks: [string, Buffer][]): Buffer {
+  const framed = [...chunks, ['IEND', Buffer.alloc(0)] as [string, Buffer]].map(([type, body]) => {
+    const typed = Buffer.concat([Buffer.from(type, 'latin1'), body])
+    const head = Buffer.alloc(4)
+    head.writeUInt32BE(body.length)
+    const crc = Buffer.alloc(4)
+    crc.writeUInt32BE(crc32(typed))
+    return Buffer.concat([head, typed, crc])
+  })
+  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), ...framed])
+}
+
+/** The header of an RGB picture `width`×`height`. */
+function ihdr(width: number, height: number): [string, Buffer] {
+  const b = Buffer.alloc(13)
+  b.writeUInt32BE(width, 0)
+  b.writeUInt32BE(height, 4)
+  b.set([8, 2, 0, 0, 0], 8)
+  return ['IHDR', b]
+}
+
+test('a picture nobody can read is not sent and the wallet still says no code is stored; a file that is no picture says 请选择图片', async ({
+  page,
+  shop,
+  settled,
+  consoleLog,
+}) => {
+  const photo = await sharp(Buffer.alloc(64 * 64 * 3, 120), { raw: { width: 64, height: 64, channels: 3 } })
+    .png()
+    .toBuffer()
+  const cases: [string, { name: string; mimeType: string; buffer: Buffer }, string][] = [
+    [
+      'a truncated PNG',
+      { name: 'cut.png', mimeType: 'image/png', buffer: photo.subarray(0, photo.length - 40) },
+      '无法读取这张图片，请换一张',
+    ],
+    [
+      'a 10×10 PNG whose image data is text',
+      {
+        name: 'text.png',
+        mimeType: 'image/png',
+        buffer: pngOf(ihdr(10, 10), ['IDAT', Buffer.from('These are words, not pixels at all.')]),
+      },
+      '无法读取这张图片，请换一张',
+    ],
+    [
+      'a PNG that says it is 100000×100000',
+      {
+        name: 'huge.png',
+        mimeType: 'image/png',
+        buffer: pngOf(ihdr(100_000, 100_000), ['IDAT', deflateSync(Buffer.alloc(400))]),
+      },
+      '无法读取这张图片，请换一张',
+    ],
+    [
+      'a GIF cut off',
+      {
+        name: 'cut.gif',
+        mimeType: 'image/gif',
+        buffer: Buffer.from('R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRA', 'base64'),
+      },
+      '无法读取这张图片，请换一张',
+    ],
+    [
+      'an HTML file',
+      { name: 'page.html', mimeType: 'text/html', buffer: Buffer.from('<!doctype html><p>收款码</p>') },
+      '请选择图片',
+    ],
+  ]
+  await meTab(page, shop)
+  await openWallet(page)
+  await expect(noPayCode(page)).toHaveText('未上传收款码')
+  for (const [name, file, text] of cases) {
+    const chooser = page.waitForEvent('filechooser')
+    await payCode(page).tap()
+    await (await chooser).setFiles(file)
+    await expect(toast(page), name).toHaveText(text)
+    await settled()
+    expect(shop.sandbox.requests(UPLOAD), name).toEqual([])
+    await expect(payCode(page).locator('img')).toHaveAttribute('src', 'images/paycode.png')
+    await expect(noPayCode(page)).toBeVisible()
+    await expect(payCode(page)).toHaveAttribute('aria-busy', 'false')
+    if (name === 'an HTML file') await page.screenshot({ path: `${SHOTS}/wallet-not-a-picture.png` })
+    // The next toast, even of the same text, is its own.
+    await expect(toast(page)).toBeHidden()
+  }
+  expect(consoleLog.lines.filter((l) => l.startsWith('无法读取的图片'))).toHaveLength(4)
+  await page.screenshot({ path: `${SHOTS}/wallet-no-code.png` })
 })

@@ -351,6 +351,8 @@ test.describe('a feed the service gets wrong', () => {
         body: '{"error_code":0,"products_marketing_info":"none"}',
       },
     ],
+    // The service says it failed: no refusal to tell, as for no reply at all.
+    ['HTTP 500 with a JSON error object', { kind: 'http-500' }],
   ] as const
 
   for (const [name, fault] of faults) {
@@ -367,7 +369,7 @@ test.describe('a feed the service gets wrong', () => {
       shop.sandbox.clearFaults()
       await pullDown(page)
       await expect(feed(page)).toHaveAttribute('data-topic-count', '10')
-      // The windowed list may still be drawing its rows: read them once it is quiet.
+      // The windowed list draws its rows over a few frames (later under load): snapshot a quiet list.
       await quiet(page, shop)
       const before = await rows(page).allTextContents()
 
@@ -387,7 +389,6 @@ test.describe('a feed the service gets wrong', () => {
     for (const fault of [
       { kind: 'raw', contentType: 'application/json', body: '{"error_code":1,"message":"页码错误"}' },
       { kind: 'missing-keys' },
-      { kind: 'http-500' },
     ] as const) {
       shop.sandbox.setFault(FEED, fault)
       await pullDown(page)
@@ -426,6 +427,8 @@ test.describe('a feed the service gets wrong', () => {
       '没有商品号',
       '好文 6',
     ])
+    // The windowed list may still be drawing the rows' photos: count them once it is quiet.
+    await quiet(page, shop)
     expect(
       await rows(page).evaluateAll((els) => els.map((e) => e.querySelectorAll('.topic-row__photo').length)),
     ).toEqual([1, 0, 0, 0, 1, 1])

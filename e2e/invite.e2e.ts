@@ -4,6 +4,7 @@ import jsQR from 'jsqr'
 import sharp from 'sharp'
 import { test, expect, frameReady, openApp, signIn, tabs, toast, top } from './fixtures'
 import type { ShopServer } from './server'
+import { quiet } from './quiet'
 
 const heading = (page: Page, name: string) => page.getByRole('heading', { name })
 
@@ -18,7 +19,8 @@ async function savedPoster(page: Page): Promise<Buffer> {
   const download = page.waitForEvent('download')
   await top(page).getByRole('button', { name: '保存到相册' }).tap()
   const file = await (await download).path()
-  await expect(toast(page)).toHaveText('图片已保存到相册')
+  // A browser keeps it in its downloads, and says so.
+  await expect(toast(page)).toHaveText('图片已下载')
   return readFile(file)
 }
 
@@ -112,18 +114,32 @@ test('signed in, the link is ignored (and removed from the address)', async ({ p
   await expect(heading(page, '注册')).toBeHidden()
 })
 
-test('a link whose code is no plausible code opens nothing, and is removed from the address', async ({
-  page,
-  shop,
-  consoleLog,
-}) => {
+for (const [name, code] of [
+  ['a code too long', 'A'.repeat(40)],
+  ['a Cyrillic look-alike', 'ZW\u04102026'],
+  ['a long s for an S', '\u017fL2026'],
+  ['Arabic-Indic digits', 'ZW\u0662\u0660\u0662\u0666'],
+]) {
+  test(`a link whose code is no plausible code (${name}) opens nothing, and is removed from the address`, async ({
+    page,
+    shop,
+    consoleLog,
+  }) => {
+    await openApp(page, shop)
+    await page.goto(`${shop.url}?invite=${encodeURIComponent(code)}`)
+    await frameReady(page)
+    await expect.poll(() => consoleLog.lines).toContain('邀请码无效，未填入')
+    expect(page.url()).toBe(shop.url)
+    await expect(heading(page, '首页')).toBeVisible()
+    await expect(heading(page, '注册')).toBeHidden()
+  })
+}
+
+test('a code in full-width letters is filled in as the code it spells', async ({ page, shop }) => {
   await openApp(page, shop)
-  await page.goto(`${shop.url}?invite=${'A'.repeat(40)}`)
-  await frameReady(page)
-  await expect.poll(() => consoleLog.lines).toContain('邀请码无效，未填入')
-  expect(page.url()).toBe(shop.url)
-  await expect(heading(page, '首页')).toBeVisible()
-  await expect(heading(page, '注册')).toBeHidden()
+  await page.goto(`${shop.url}?invite=${encodeURIComponent('ＺＷ２０２６')}`)
+  await expect(heading(page, '注册')).toBeVisible()
+  await expect(top(page).getByLabel('邀请码')).toHaveValue('ZW2026')
 })
 
 test('on a first run the registration opens over the introduction, which is there after it', async ({
@@ -156,10 +172,84 @@ test('发送给微信好友 saves the poster, then opens WeChat', async ({ page,
   await tabs(page).me.tap()
   await top(page).getByRole('button', { name: '邀请海报' }).tap()
   await expect(top(page).getByTestId('poster')).toBeVisible()
-  const download = page.waitForEvent('download')
-  await top(page).getByRole('button', { name: '发送给微信好友' }).tap()
-  expect((await download).suggestedFilename()).toBe('邀请海报-ZW2026.png')
+  const downloads: string[] = []
+  page.on('download', (d) => downloads.push(d.suggestedFilename()))
+  // Once the page has come in; then tapped twice, as a quick finger does: one picture, one WeChat.
+  await expect(page.locator('.nav-page--entering')).toHaveCount(0)
+  const box = (await top(page).getByRole('button', { name: '发送给微信好友' }).boundingBox())!
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+  await page.waitForTimeout(150)
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
   await expect
     .poll(() => page.evaluate(() => (window as unknown as { opened: string[] }).opened))
     .toEqual(['in place weixin://'])
+  await quiet(page, shop)
+  expect(downloads).toEqual(['邀请海报-ZW2026.png'])
+  expect(await page.evaluate(() => (window as unknown as { opened: string[] }).opened)).toHaveLength(1)
+})
+
+test('保存到相册 tapped twice saves one picture', async ({ page, shop }) => {
+  await openApp(page, shop)
+  await signIn(page, 'zhangwei', 'demo1234')
+  await tabs(page).me.tap()
+  await top(page).getByRole('button', { name: '邀请海报' }).tap()
+  await expect(top(page).getByTestId('poster')).toBeVisible()
+  const downloads: string[] = []
+  page.on('download', (d) => downloads.push(d.suggestedFilename()))
+  await expect(page.locator('.nav-page--entering')).toHaveCount(0)
+  const box = (await top(page).getByRole('button', { name: '保存到相册' }).boundingBox())!
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+  await page.waitForTimeout(150)
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+  await expect(toast(page)).toHaveText('图片已下载')
+  await quiet(page, shop)
+  expect(downloads).toEqual(['邀请海报-ZW2026.png'])
+})
+
+test('a code too long for any QR code says why, with no retry that could never succeed', async ({
+  page,
+  shop,
+}) => {
+  const code = 'ZW' + '7'.repeat(3000)
+  await page.route('**/svc/user/get_user', async (route) => {
+    const response = await route.fetch()
+    const reply = (await response.json()) as { user_info: Record<string, unknown> }
+    reply.user_info.User_Invitation_Code = code
+    await route.fulfill({ response, json: reply })
+  })
+  await openApp(page, shop)
+  await signIn(page, 'zhangwei', 'demo1234')
+  await tabs(page).me.tap()
+  await top(page).getByRole('button', { name: '邀请海报' }).tap()
+  await expect(top(page).getByText('邀请链接过长，无法生成二维码')).toBeVisible()
+  await expect(top(page).getByRole('button', { name: '加载失败，点击重试' })).toHaveCount(0)
+  await expect(top(page).getByRole('button', { name: '保存到相册' })).toBeDisabled()
+  await expect(page.locator('.nav-page--entering')).toHaveCount(0)
+  await page.screenshot({ path: 'test-results/poster-too-long.png' })
+})
+
+test('a drawn poster that cannot be read ends its ring in a retry, which draws it', async ({
+  page,
+  shop,
+}) => {
+  // The first reading of a drawn picture fails, as a browser short of memory does.
+  await page.addInitScript(() => {
+    const read = Blob.prototype.arrayBuffer
+    let failures = 1
+    Blob.prototype.arrayBuffer = function (this: Blob) {
+      if (this.type === 'image/png' && failures-- > 0)
+        return Promise.reject(new DOMException('gone', 'NotReadableError'))
+      return read.call(this)
+    }
+  })
+  await openApp(page, shop)
+  await signIn(page, 'zhangwei', 'demo1234')
+  await tabs(page).me.tap()
+  await top(page).getByRole('button', { name: '邀请海报' }).tap()
+  const retry = top(page).getByRole('button', { name: '加载失败，点击重试' })
+  await expect(retry).toBeVisible()
+  await expect(top(page).locator('.ring-spinner')).toHaveCount(0)
+  await retry.tap()
+  await expect(top(page).getByTestId('poster')).toBeVisible()
+  await expect(top(page).getByRole('button', { name: '保存到相册' })).toBeEnabled()
 })

@@ -215,7 +215,8 @@ test('the first reply decides the body; a failure offers the retry and raises no
     ],
     // No `error_code` and no `order_info`: a list, of nothing.
     ['an object without its keys', { kind: 'missing-keys' }, 0],
-    ['HTTP 500 with a JSON object', { kind: 'http-500' }, 0],
+    // The service says it failed: the list is not empty, it did not come.
+    ['HTTP 500 with a JSON object', { kind: 'http-500' }, 'retry'],
     ['a slow reply', { kind: 'slow', delayMs: 1200 }, 10],
     ['ISO-8859-1 without a charset', { kind: 'latin1' }, 10],
     ['no fault', null, 10],
@@ -237,6 +238,7 @@ test('the first reply decides the body; a failure offers the retry and raises no
       await expect(bodyText(page), name).toHaveCount(0)
       if (shows > 0) {
         // Read in the charset the reply names, else ISO-8859-1: the Chinese texts arrive intact.
+        await quiet(page, shop)
         const details = await textOf(page, '.order-card__details')
         normal ??= details
         expect(details, name).toBe(normal)
@@ -254,7 +256,12 @@ test('a failed refresh or load-more leaves the list as it was; a refused later p
   await reachOrders(page)
   // On a loaded list, a failed refresh or load-more leaves it as it was.
   await expect(list(page)).toHaveAttribute('data-count', '10')
-  for (const fault of [{ kind: 'not-json' }, { kind: 'array' }, { kind: 'null' }] as Fault[]) {
+  for (const fault of [
+    { kind: 'not-json' },
+    { kind: 'array' },
+    { kind: 'null' },
+    { kind: 'http-500' },
+  ] as Fault[]) {
     shop.sandbox.setFault(LIST, fault)
     const asked = shop.sandbox.requests(LIST).length
     await scrollToTop(page, '.order-list')
@@ -266,7 +273,7 @@ test('a failed refresh or load-more leaves the list as it was; a refused later p
     await expect(list(page), fault.kind).toHaveAttribute('data-count', '10')
   }
   // A later page refused or without its keys appends nothing.
-  for (const fault of [{ kind: 'missing-keys' }, { kind: 'http-500' }, json({ error_code: 1 })] as Fault[]) {
+  for (const fault of [{ kind: 'missing-keys' }, json({ error_code: 1 })] as Fault[]) {
     shop.sandbox.setFault(LIST, fault)
     const asked = shop.sandbox.requests(LIST).length
     await scrollToEnd(page, '.order-list')
@@ -275,6 +282,38 @@ test('a failed refresh or load-more leaves the list as it was; a refused later p
     await quiet(page, shop)
     await expect(list(page)).toHaveAttribute('data-count', '10')
   }
+})
+
+test('a pull-up the service failed (HTTP 500) is asked again: every order is listed', async ({
+  page,
+  shop,
+}) => {
+  await signedIn(page, shop, 'zhangwei')
+  await reachOrders(page)
+  await expect(list(page)).toHaveAttribute('data-count', '10')
+  shop.sandbox.setFault(LIST, { kind: 'http-500' })
+  await scrollToEnd(page, '.order-list')
+  await pullUp(page)
+  await expect.poll(() => pagesAsked(shop).at(-1)).toEqual(['page_index', '2'])
+  await quiet(page, shop)
+  await expect(list(page)).toHaveAttribute('data-count', '10')
+  await expect(top(page).getByText('没有更多了')).toHaveCount(0)
+  expect(await toast(page).count()).toBe(0)
+
+  shop.sandbox.setFault(LIST, null)
+  const all = shop.sandbox.orders('zhangwei')
+  for (const [asked, count] of [
+    ['2', 20],
+    ['3', all.length],
+  ] as const) {
+    await scrollToEnd(page, '.order-list')
+    await pullUp(page)
+    await expect.poll(() => pagesAsked(shop).at(-1)).toEqual(['page_index', asked])
+    await expect(list(page)).toHaveAttribute('data-count', String(count))
+  }
+  // Page 2 was asked for twice and page 3 once: the list holds every order of the agent.
+  expect(pagesAsked(shop).map((f) => f[1])).toEqual(['1', '2', '2', '3'])
+  expect(all.length).toBeGreaterThan(20)
 })
 
 test('a reply that comes after the tab was left changes nothing', async ({ page, shop }) => {
@@ -296,4 +335,25 @@ test('the search button opens the order search', async ({ page, shop }) => {
   await page.getByRole('button', { name: '搜索订单' }).tap()
   await expect(top(page).getByRole('heading', { name: '大家都在搜' })).toBeVisible()
   await expect(top(page).getByRole('searchbox')).toBeFocused()
+})
+
+test('the debug log keeps the order list’s lines, with the customers’ telephones and addresses masked', async ({
+  page,
+  shop,
+  consoleLog,
+}) => {
+  await signedIn(page, shop, 'zhangwei')
+  const first = (await openOrders(page)).order_info[0]
+  const tel = String(first.Recipient_Tel)
+  const address = String(first.Recipient_Address)
+  expect(tel).toMatch(/^\d{11}$/)
+  await expect(cards(page).first()).toContainText(tel)
+  const lines = () => consoleLog.lines.filter((l) => l.includes('order_info'))
+  // Written in an idle moment: two lines, the "Response body:" one and the reply as read.
+  await expect.poll(() => lines().length).toBe(2)
+  for (const line of lines()) {
+    expect(line).toContain(`"Recipient_Tel":"${tel.slice(0, 3)}****${tel.slice(-4)}"`)
+    expect(line).not.toContain(tel)
+    expect(line).not.toContain(address)
+  }
 })

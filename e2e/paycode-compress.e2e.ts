@@ -71,7 +71,7 @@ test.describe('the gallery picker', () => {
   const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46])
   const GIF = Buffer.from('GIF89a\x01\x00\x01\x00')
 
-  test('offers the gallery for images and gives the picked JPEG or GIF; a cancel or no picture gives nothing', async ({
+  test('offers the gallery for images and gives the picked JPEG or GIF; a cancel gives nothing, a file that is no picture says so', async ({
     page,
     shop,
   }) => {
@@ -97,7 +97,7 @@ test.describe('the gallery picker', () => {
     await pick([{ name: 'anim.gif', mimeType: 'image/gif', buffer: GIF }])
     await expect(picked).toHaveText(`image/gif ${GIF.length} blob:`)
     await pick([{ name: 'notes.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.7') }])
-    await expect(picked).toHaveText('nothing')
+    await expect(picked).toHaveText('not a picture')
     await expect(page.locator('input[type=file]')).toHaveCount(0)
   })
 })

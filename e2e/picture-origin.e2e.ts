@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import type { Page } from '@playwright/test'
-import { test, expect, openApp, signIn, toast, top } from './fixtures'
+import { test, expect, openApp, signIn, top } from './fixtures'
 import { quiet } from './quiet'
 
 const JPEG = readFileSync(resolve(import.meta.dirname, '..', 'sandbox', 'photos', 'product-1.jpg'))
@@ -56,12 +56,14 @@ test('a topic photo whose address leaves the service is neither shown nor saved'
   await expect(kept).toHaveJSProperty('complete', true)
   expect(await kept.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
 
-  // Sharing stops at the refused photo, as at one that cannot be fetched.
+  // Sharing counts a refused photo as one that cannot be fetched, and never asks for it.
   await rows(page).nth(0).getByRole('button', { name: '转发到微信' }).tap()
-  await expect(toast(page)).toHaveText('正在保存图片到相册..')
+  const dialog = page.getByRole('dialog', { name: '转发到微信' })
+  await expect(dialog.locator('.share-dialog__line--failed')).toContainText(
+    `1、${HOSTILE.length}张图片保存失败`,
+  )
   await quiet(page, shop)
   expect(downloads).toBe(0)
-  await expect(page.getByRole('dialog', { name: '转发到微信' })).toHaveCount(0)
   expectOnlyService(urls, shop.url)
 })
 

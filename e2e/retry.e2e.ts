@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test'
 import { test, expect, openApp, signIn, tabs, toast, top } from './fixtures'
 import type { Fault } from '../sandbox/server'
-import { noToast } from './quiet'
+import { noToast, quiet } from './quiet'
 import { pullDown, pullUp, scrollToEnd } from './pulls'
 import type { ShopServer } from './server'
 import { REQUEST_TIMEOUT_MS } from '../src/service/requestTimeout'
@@ -77,6 +77,8 @@ test('the order list retries by a tap and by a pull-down, and says when it has n
   const end = top(page).getByText('没有更多了')
   for (let asked = 2; asked <= 4; asked++) {
     await expect(end).toHaveCount(0)
+    // The windowed list adds a page's rows over a few frames: its end is where it is once quiet.
+    await quiet(page, shop)
     await scrollToEnd(page, '.order-list')
     await pullUp(page)
     await expect
@@ -139,8 +141,9 @@ test('the product page retries by a tap; 购买 waits for a product that loaded'
       { kind: 'raw', status: 500, contentType: 'text/html', body: '<h1>500</h1>' },
       undefined,
     ],
+    // The service says that it failed: no refusal to tell, as for no reply.
+    ['HTTP 500 with a JSON error object', { kind: 'http-500' }, undefined],
     ['a refusal', json({ error_code: 1 }), '获取数据错误'],
-    ['HTTP 500 with a JSON error object', { kind: 'http-500' }, '获取数据错误'],
   ]
   for (const [name, fault, toastText] of cases) {
     shop.sandbox.setFault(PRODUCT, fault)

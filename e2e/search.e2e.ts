@@ -203,7 +203,7 @@ const FAULTS: [string, Fault, 'Error' | '无搜索结果' | 'blank' | 'results']
   ['an empty body with HTTP 500', empty500, 'Error'],
   ['JSON null', { kind: 'null' }, 'blank'],
   ['an object without its keys', { kind: 'missing-keys' }, '无搜索结果'],
-  ['HTTP 500 with a JSON object', { kind: 'http-500' }, '无搜索结果'],
+  ['HTTP 500 with a JSON object', { kind: 'http-500' }, 'Error'],
   ['a slow reply', { kind: 'slow', delayMs: 1000 }, 'results'],
   ['ISO-8859-1 without a charset', { kind: 'latin1' }, 'results'],
 ]

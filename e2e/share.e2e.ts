@@ -8,6 +8,10 @@ const PHOTOS = resolve(import.meta.dirname, '..', 'sandbox', 'photos')
 const rows = (page: Page) => top(page).locator('.topic-row')
 const dialog = (page: Page) => page.getByRole('dialog', { name: '转发到微信' })
 const opened = (page: Page) => page.evaluate(() => (window as unknown as { opened: string[] }).opened)
+/** Every text the toast has shown, in order (its lines joined by a line break). */
+const toastTexts = (page: Page) => page.evaluate(() => (window as unknown as { toasts: string[] }).toasts)
+const SAVING = /^正在保存图片到相册\.\.\n\d+\/\d+$/
+const photoLine = (page: Page) => dialog(page).locator('.share-dialog__line').first()
 
 /**
  * Records the addresses the app asks the browser to open instead of leaving the page: in a new window
@@ -27,8 +31,20 @@ test.beforeEach(async ({ page, context }) => {
       if (this.download) click.call(this)
       else w.opened.push('in place ' + this.href)
     }
+    const t = window as unknown as { toasts: string[] }
+    t.toasts = []
+    new MutationObserver(() => {
+      const text = document.querySelector<HTMLElement>('.van-toast__text')?.innerText
+      if (text && text !== t.toasts[t.toasts.length - 1]) t.toasts.push(text)
+    }).observe(document, { subtree: true, childList: true, characterData: true })
   })
 })
+
+/** The photos' file names and paths of a row, in its order. */
+const photosOf = (row: ReturnType<typeof rows>) =>
+  row
+    .locator('.topic-row__photo')
+    .evaluateAll((imgs) => imgs.map((i) => new URL((i as HTMLImageElement).src).pathname))
 
 /** The feed's rows with exactly `n` photos. */
 const rowWithPhotos = (page: Page, n: number) =>
@@ -41,7 +57,7 @@ const rowWithPhotos = (page: Page, n: number) =>
         .filter({ hasNot: page.locator(`.topic-row__photo:nth-child(${n + 1})`) })
         .first()
 
-test('sharing a topic with three photos: three downloads under one toast, the text copied, the dialog, then WeChat', async ({
+test('sharing a topic with three photos: three downloads under one counting toast, the text copied, the dialog, then WeChat', async ({
   page,
   shop,
 }) => {
@@ -67,7 +83,8 @@ test('sharing a topic with three photos: three downloads under one toast, the te
       .then((v) => toastDuring.push(v))
   })
   await row.getByRole('button', { name: '转发到微信' }).tap()
-  await expect(toast(page)).toHaveText('正在保存图片到相册..')
+  await expect(toast(page)).toHaveText(/^正在保存图片到相册\.\.\s*\d\/3$/)
+  await page.screenshot({ path: 'test-results/share-progress.png' })
   await expect(dialog(page)).toBeVisible({ timeout: 10_000 })
   await expect(toast(page)).toHaveCount(0)
 
@@ -79,7 +96,8 @@ test('sharing a topic with three photos: three downloads under one toast, the te
     ).toBe(true)
   }
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(text)
-  await expect(dialog(page).getByText('1、图片已保存到相册')).toBeVisible()
+  // A browser keeps them in its downloads, and says so.
+  await expect(dialog(page).getByText('1、图片已下载')).toBeVisible()
   await expect(dialog(page).getByText('2、推广文章已复制到剪贴板')).toBeVisible()
   await expect(dialog(page).locator('.share-dialog__check')).toHaveCount(2)
   const box = await dialog(page).boundingBox()
@@ -107,39 +125,156 @@ test('a topic without photos: the share button has no visible effect', async ({ 
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('untouched')
 })
 
-test('a photo that cannot be fetched stops the flow: earlier photos stay saved, no dialog, the toast stays', async ({
+test('nine photos: the toast counts them to 9/9 under its saving line, and the downloads come in order', async ({
   page,
   shop,
 }) => {
   await openApp(page, shop)
-  const row = rowWithPhotos(page, 3)
+  const row = rowWithPhotos(page, 9)
   await expect(row).toBeVisible()
-  const second = await row.locator('.topic-row__photo').nth(1).getAttribute('src')
-  await page.route(`**${second}`, (route) => route.abort())
+  const paths = await photosOf(row)
   const downloads: string[] = []
   page.on('download', (d) => downloads.push(d.suggestedFilename()))
   await row.getByRole('button', { name: '转发到微信' }).tap()
-  await expect.poll(() => downloads).toHaveLength(1)
-  await quiet(page, shop)
-  expect(downloads).toHaveLength(1)
-  await expect(dialog(page)).toHaveCount(0)
-  await expect(toast(page)).toHaveText('正在保存图片到相册..')
+  await expect(dialog(page)).toBeVisible({ timeout: 15_000 })
+  expect(downloads).toEqual(paths.map((p) => p.split('/').pop()))
+  const counts = async () =>
+    (await toastTexts(page)).filter((t) => SAVING.test(t)).map((t) => Number(t.split('\n')[1].split('/')[0]))
+  // Each count at least once it was reached (the first ones may come before the toast's own code).
+  await expect.poll(async () => (await counts()).at(-1)).toBe(9)
+  const seen = await counts()
+  expect(seen.length).toBeGreaterThanOrEqual(5)
+  expect(seen).toEqual([...seen].sort((a, b) => a - b))
+  expect(new Set(seen).size).toBe(seen.length)
+  await expect(toast(page)).toHaveCount(0)
 })
 
-test('an error page served in place of a photo is not saved as one', async ({ page, shop }) => {
+test('photo 4 answered 404 and photo 7 no picture: seven saved, the dialog says 2 failed, and 重新保存 saves exactly those two', async ({
+  page,
+  shop,
+}) => {
   await openApp(page, shop)
-  const row = rowWithPhotos(page, 3)
+  const row = rowWithPhotos(page, 9)
   await expect(row).toBeVisible()
-  const first = await row.locator('.topic-row__photo').first().getAttribute('src')
-  await page.route(`**${first}`, (route) =>
+  const paths = await photosOf(row)
+  const text = await row.locator('.topic-row__text').textContent()
+  const names = paths.map((p) => p.split('/').pop()!)
+  await page.route(`**${paths[3]}`, (route) =>
     route.fulfill({ status: 404, contentType: 'application/json', body: '{"error_code":404}' }),
   )
+  await page.route(`**${paths[6]}`, (route) =>
+    route.fulfill({ status: 200, contentType: 'text/html', body: '<html>维护中</html>' }),
+  )
+  const downloads: string[] = []
+  page.on('download', (d) => downloads.push(d.suggestedFilename()))
+  await row.getByRole('button', { name: '转发到微信' }).tap()
+  await expect(dialog(page)).toBeVisible({ timeout: 15_000 })
+  expect(downloads).toEqual(names.filter((_, i) => i !== 3 && i !== 6))
+  await expect(photoLine(page)).toHaveText('1、7张图片已下载')
+  const failed = dialog(page).locator('.share-dialog__line--failed')
+  await expect(failed).toContainText('2张图片保存失败')
+  // The text was copied all the same, at the tap.
+  await expect(dialog(page).getByText('2、推广文章已复制到剪贴板')).toBeVisible()
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(text)
+
+  await page.screenshot({ path: 'test-results/share-failed.png' })
+  await page.unrouteAll()
+  await failed.getByRole('button', { name: '重新保存' }).tap()
+  await expect(photoLine(page)).toHaveText('1、图片已下载')
+  await expect(failed).toHaveCount(0)
+  expect(downloads.slice(7)).toEqual([names[3], names[6]])
+  await quiet(page, shop)
+  expect(downloads).toHaveLength(9)
+  await page.screenshot({ path: 'test-results/share-retried.png' })
+})
+
+test('a second tap on the same topic during the flow saves nothing twice; another topic’s tap says to wait', async ({
+  page,
+  shop,
+}) => {
+  // Slow photos, so the taps land while the flow runs.
+  await page.route('**/svc/photos/**', async (route) => {
+    await new Promise((r) => setTimeout(r, 800))
+    await route.continue()
+  })
+  await openApp(page, shop)
+  const row = rowWithPhotos(page, 3)
+  const other = rowWithPhotos(page, 1)
+  await expect(row).toBeVisible()
+  const names = (await photosOf(row)).map((p) => p.split('/').pop())
+  const text = await row.locator('.topic-row__text').textContent()
+  const downloads: string[] = []
+  page.on('download', (d) => downloads.push(d.suggestedFilename()))
+  await row.getByRole('button', { name: '转发到微信' }).tap()
+  await expect.poll(() => downloads.length, { intervals: [50] }).toBeGreaterThan(0)
+  await row.getByRole('button', { name: '转发到微信' }).tap()
+  await other.getByRole('button', { name: '转发到微信' }).tap()
+  await expect(toast(page)).toContainText('正在保存，请稍候')
+  await expect(dialog(page)).toBeVisible({ timeout: 10_000 })
+  await quiet(page, shop)
+  expect(downloads).toEqual(names)
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(text)
+})
+
+/**
+ * A phone browser that shares files (Safari on an iPhone, Chrome on Android): a stand-in for the Web
+ * Share API that records each share's files, or a `canShare` that says no.
+ */
+function webShare(page: Page, canShare: boolean) {
+  return page.addInitScript((can) => {
+    const w = window as unknown as { shares: { name: string; type: string; size: number }[][] }
+    w.shares = []
+    Object.assign(navigator, {
+      canShare: (data: { files?: File[] }) => can && Array.isArray(data.files),
+      share: async (data: { files: File[] }) => {
+        w.shares.push(data.files.map((f) => ({ name: f.name, type: f.type, size: f.size })))
+      },
+    })
+  }, canShare)
+}
+const shares = (page: Page) =>
+  page.evaluate(
+    () => (window as unknown as { shares: { name: string; type: string; size: number }[][] }).shares,
+  )
+
+test('in a phone browser that shares files, the dialog’s first step hands all nine photos to the share sheet at a tap', async ({
+  page,
+  shop,
+}) => {
+  await webShare(page, true)
+  await openApp(page, shop)
+  const row = rowWithPhotos(page, 9)
+  await expect(row).toBeVisible()
+  const names = (await photosOf(row)).map((p) => p.split('/').pop()!)
   let downloads = 0
   page.on('download', () => downloads++)
   await row.getByRole('button', { name: '转发到微信' }).tap()
-  await quiet(page, shop)
+  await expect(dialog(page)).toBeVisible({ timeout: 15_000 })
+  const step = dialog(page).getByRole('button', { name: '1、轻触此处保存图片到相册' })
+  await expect(step).toBeVisible()
+  await page.screenshot({ path: 'test-results/share-sheet-step.png' })
+  expect(await shares(page)).toEqual([])
+  await step.tap()
+  await expect(photoLine(page)).toHaveText('1、图片已保存到相册')
+  const [files] = await shares(page)
+  expect(files.map((f) => [f.name, f.type])).toEqual(names.map((n) => [n, 'image/jpeg']))
+  expect(files.map((f) => f.size)).toEqual(names.map((n) => readFileSync(resolve(PHOTOS, n)).length))
+  expect(await shares(page)).toHaveLength(1)
   expect(downloads).toBe(0)
-  await expect(dialog(page)).toHaveCount(0)
+})
+
+test('where canShare says no, the photos are downloaded and the dialog says so', async ({ page, shop }) => {
+  await webShare(page, false)
+  await openApp(page, shop)
+  const row = rowWithPhotos(page, 3)
+  await expect(row).toBeVisible()
+  const downloads: string[] = []
+  page.on('download', (d) => downloads.push(d.suggestedFilename()))
+  await row.getByRole('button', { name: '转发到微信' }).tap()
+  await expect(dialog(page)).toBeVisible({ timeout: 10_000 })
+  await expect(photoLine(page)).toHaveText('1、图片已下载')
+  expect(downloads).toHaveLength(3)
+  expect(await shares(page)).toEqual([])
 })
 
 test('when the clipboard refuses the copy after the downloads, the next tap in the dialog copies it', async ({
@@ -183,7 +318,7 @@ test('a topic with photos but no text: the photos are saved, the clipboard is le
   await page.evaluate(() => navigator.clipboard.writeText('untouched'))
   await row.getByRole('button', { name: '转发到微信' }).tap()
   await expect(dialog(page)).toBeVisible()
-  await expect(dialog(page).getByText('1、图片已保存到相册')).toBeVisible()
+  await expect(dialog(page).getByText('1、图片已下载')).toBeVisible()
   await expect(dialog(page).getByText(/^2、/)).toHaveCount(0)
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('untouched')
 })

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test'
 import sharp from 'sharp'
 import { test, expect, dayTextOf, frameReady, signIn, tabs, toast, top } from './fixtures'
+import { quiet } from './quiet'
 import { openInPhoneShell, shell, type ShellOptions } from './phoneShell'
 import type { ShopServer } from './server'
 
@@ -89,6 +90,7 @@ test('sharing saves the photos into the app’s album, copies the text natively,
   const text = await row.locator('.topic-row__text').textContent()
   await row.getByRole('button', { name: '转发到微信' }).tap()
   await expect(dialog(page)).toBeVisible({ timeout: 10_000 })
+  await expect(dialog(page).getByText('1、图片已保存到相册')).toBeVisible()
   await expect(toast(page)).toHaveCount(0)
   await page.screenshot({ path: 'test-results/shell-share.png' })
 
@@ -303,21 +305,33 @@ for (const gallery of ['cancel', 'denied'] as const) {
   })
 }
 
-test('a refused photo library stops the sharing: no dialog; the text was copied at the tap', async ({
-  page,
-  shop,
-}) => {
-  await openShell(page, shop, { photoLibrary: 'denied' })
-  const row = rows(page)
-    .filter({ has: page.locator('.topic-row__photo') })
-    .filter({ hasNot: page.getByText('没有文章哟') })
-    .first()
-  await row.getByRole('button', { name: '转发到微信' }).tap()
-  await expect.poll(async () => (await shell.calls(page, 'Media')).length).toBeGreaterThan(0)
-  await expect(toast(page)).toHaveText('正在保存图片到相册..')
-  await expect(dialog(page)).toBeHidden()
-  expect((await shell.calls(page, 'Clipboard')).map((c) => c.methodName)).toEqual(['write'])
-})
+for (const os of ['android', 'ios'] as const)
+  test(`on ${os} a refused photo library is said once: asked once, no photo counted as saved, the text copied at the tap`, async ({
+    page,
+    shop,
+  }) => {
+    await openShell(page, shop, { os, photoLibrary: 'denied' })
+    const row = rows(page)
+      .filter({ has: page.locator('.topic-row__photo:nth-child(3)') })
+      .filter({ hasNot: page.getByText('没有文章哟') })
+      .first()
+    await row.getByRole('button', { name: '转发到微信' }).tap()
+    await expect(toast(page)).toHaveText('请在设置中允许访问相册')
+    await quiet(page, shop)
+    // One refusal of the plugin's ends the run: not one for every photo.
+    const media = (await shell.calls(page, 'Media')).map((c) => c.methodName)
+    expect(media).toEqual(os === 'ios' ? ['savePhoto'] : ['getAlbumsPath', 'getAlbums'])
+    await expect(dialog(page)).toHaveCount(0)
+    expect((await shell.calls(page, 'Clipboard')).map((c) => c.methodName)).toEqual(['write'])
+    await page.screenshot({ path: `test-results/shell-denied-${os}.png` })
+
+    // The next tap asks again, once more: nothing was kept as saved from the first.
+    await expect(toast(page)).toHaveCount(0, { timeout: 5_000 })
+    await row.getByRole('button', { name: '转发到微信' }).tap()
+    await expect(toast(page)).toHaveText('请在设置中允许访问相册')
+    await quiet(page, shop)
+    expect((await shell.calls(page, 'Media')).length).toBe(2 * media.length)
+  })
 
 test('a Keystore that refuses keeps the token out of the plain preferences and the WebView', async ({
   page,

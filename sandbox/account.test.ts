@@ -103,6 +103,10 @@ describe('sign-up', () => {
   it.each([
     ['a code that belongs to no agent', signUpForm('newbie', 'pw', 'XX0000'), R.badCode],
     ['an overlong code', signUpForm('newbie', 'pw', 'LN2026'.repeat(3)), R.badCode],
+    // Letters that upper-case into the ASCII of a real code are other codes.
+    ['a code with a long s for its S', signUpForm('newbie', 'pw', '\u017fL2026'), R.badCode],
+    ['a code in full-width letters', signUpForm('newbie', 'pw', 'ＺＷ２０２６'), R.badCode],
+    ['a code with a Cyrillic letter', signUpForm('newbie', 'pw', 'ZW2026'.replace('Z', '\u0417')), R.badCode],
     ['a taken user name', signUpForm('lina', 'pw', 'ZW2026'), R.nameTaken],
     ['a taken user name in other letter case', signUpForm('ZhangWei', 'pw', 'LN2026'), R.nameTaken],
     ['a taken user name with a blank before it', signUpForm(' lina', 'pw', 'ZW2026'), R.nameTaken],

@@ -50,7 +50,9 @@ export async function signIn(ctx: ApiContext, form: Form) {
 export async function signUp(ctx: ApiContext, form: Form) {
   const rawUserId = form.get('user_id') ?? ''
   const password = form.get('password') ?? ''
-  const code = (form.get('invitation_code') ?? '').trim().toUpperCase()
+  // Codes are compared as they are, but for the case of ASCII letters (a code is read aloud and
+  // typed by hand): no other letter is turned into one of them, so "ſL2026" is not "SL2026".
+  const code = (form.get('invitation_code') ?? '').trim().replace(/[a-z]+/g, (t) => t.toUpperCase())
   const { db } = ctx
   const userId = normalUserId(rawUserId)
   if (!rawUserId.trim() || !password || !code) return SIGN_UP_REFUSALS.incomplete

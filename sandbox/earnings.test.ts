@@ -2,11 +2,12 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, utimesSync, writeFileSy
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { crc32, deflateSync } from 'node:zlib'
 import { afterEach, describe, expect, it } from 'vitest'
 import { amountText, withdrawalFigures } from '../src/domain/amount'
 import { BAD_TOKEN } from './api'
 import { WITHDRAWAL_REFUSALS } from './earnings'
-import { decodeBase64, MAX_PAYCODE_BYTES, pictureType } from './paycodes'
+import { decodeBase64, MAX_PAYCODE_BYTES } from './paycodes'
 import { createSandbox } from './server'
 import { rawGet, startSandbox, useSharedSandbox, type Running } from './test-helpers'
 
@@ -17,6 +18,28 @@ const JPEG = readFileSync(fileURLToPath(new URL('./photos/topic-01.jpg', import.
 const PNG = readFileSync(fileURLToPath(new URL('../public/images/paycode.png', import.meta.url)))
 /** A whole 1×1 GIF89a: header, colour table, a transparency extension, one image, the trailer. */
 const GIF = Buffer.from('R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7', 'base64')
+
+/** A PNG of RGB pixels `width`×`height` with `data` as its image data, every checksum right. */
+function pngOf(width: number, height: number, data: Buffer): Buffer {
+  const chunk = (type: string, body: Buffer) => {
+    const typed = Buffer.concat([Buffer.from(type), body])
+    const head = Buffer.alloc(4)
+    head.writeUInt32BE(body.length)
+    const crc = Buffer.alloc(4)
+    crc.writeUInt32BE(crc32(typed))
+    return Buffer.concat([head, typed, crc])
+  }
+  const header = Buffer.alloc(13)
+  header.writeUInt32BE(width, 0)
+  header.writeUInt32BE(height, 4)
+  header.set([8, 2, 0, 0, 0], 8)
+  return Buffer.concat([
+    PNG.subarray(0, 8),
+    chunk('IHDR', header),
+    chunk('IDAT', data),
+    chunk('IEND', Buffer.alloc(0)),
+  ])
+}
 
 /** The JPEG grown to exactly `size` bytes with comment segments right after its start marker. */
 function jpegOfSize(size: number): Buffer {
@@ -487,16 +510,22 @@ describe('payment-code pictures', () => {
     ['Base64 whose "+" lost its form encoding', b64(JPEG).replace(/\+/g, ' '), '收款码图片数据无效'],
     ['URL-safe Base64', b64(JPEG).replace(/\+/g, '-').replace(/\//g, '_'), '收款码图片数据无效'],
     ['a data URL', 'data:image/jpeg;base64,' + b64(JPEG), '收款码图片数据无效'],
-    ['plain text', b64('hello, this is not a picture'), '收款码图片只能是JPEG或PNG格式'],
-    ['a GIF', b64(Buffer.from('R0lGODlhAQABAAAAACw=', 'base64')), '收款码图片只能是JPEG或PNG格式'],
+    ['plain text', b64('hello, this is not a picture'), '收款码图片只能是JPEG、PNG或GIF格式'],
+    ['a GIF', b64(Buffer.from('R0lGODlhAQABAAAAACw=', 'base64')), '收款码图片只能是JPEG、PNG或GIF格式'],
     [
       'only the JPEG magic',
       b64(Buffer.concat([JPEG.subarray(0, 4), Buffer.alloc(100), Buffer.from([0xff, 0xd9])])),
-      '收款码图片只能是JPEG或PNG格式',
+      '收款码图片只能是JPEG、PNG或GIF格式',
     ],
-    ['a cut-off JPEG', b64(JPEG.subarray(0, JPEG.length - 500)), '收款码图片只能是JPEG或PNG格式'],
-    ['a cut-off PNG', b64(PNG.subarray(0, PNG.length - 12)), '收款码图片只能是JPEG或PNG格式'],
-    ['a PNG signature and nothing else', b64(PNG.subarray(0, 60)), '收款码图片只能是JPEG或PNG格式'],
+    ['a cut-off JPEG', b64(JPEG.subarray(0, JPEG.length - 500)), '收款码图片只能是JPEG、PNG或GIF格式'],
+    ['a cut-off PNG', b64(PNG.subarray(0, PNG.length - 12)), '收款码图片只能是JPEG、PNG或GIF格式'],
+    ['a PNG signature and nothing else', b64(PNG.subarray(0, 60)), '收款码图片只能是JPEG、PNG或GIF格式'],
+    [
+      'a PNG whose image data is text',
+      b64(pngOf(10, 10, Buffer.from('not pixels, only words'))),
+      '收款码图片只能是JPEG、PNG或GIF格式',
+    ],
+    ['a 100000×100000 PNG', b64(pngOf(100_000, 100_000, deflateSync(Buffer.alloc(4)))), '收款码图片尺寸过大'],
     ['one byte over the limit', b64(jpegOfSize(MAX_PAYCODE_BYTES + 1)), '收款码图片不能超过2MB'],
     ['far over the limit', 'A'.repeat(4 * 1024 * 1024), '收款码图片不能超过2MB'],
   ]
@@ -519,14 +548,7 @@ describe('payment-code pictures', () => {
     expect((await rawGet(shared().base, target)).status).toBe(404)
   })
 
-  it('recognises whole pictures only', () => {
-    expect(pictureType(JPEG)).toBe('jpg')
-    expect(pictureType(PNG)).toBe('png')
-    expect(pictureType(GIF)).toBe('gif')
-    for (const cut of [GIF.subarray(0, GIF.length - 1), GIF.subarray(0, 20), Buffer.from('GIF89a')])
-      expect(pictureType(cut)).toBeNull()
-    // A header alone, with no image before the trailer, is no picture.
-    expect(pictureType(Buffer.concat([GIF.subarray(0, 19), Buffer.from([0x3b])]))).toBeNull()
+  it('decodes standard Base64 only', () => {
     expect(decodeBase64('QUJD')?.toString()).toBe('ABC')
     expect(decodeBase64('QUI=')?.toString()).toBe('AB')
     for (const bad of ['QUJD=', 'QQ=', 'Q', 'QUJD====']) expect(decodeBase64(bad)).toBeNull()

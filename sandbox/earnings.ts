@@ -5,7 +5,8 @@ import type { ApiContext, Form } from './api'
 import { shopDateTimeText, shopMonthBounds } from './dateText'
 import { fenToYuanText, withdrawalFeeFen, yuanTextToFen } from './money'
 import type { Agent } from './orders'
-import { base64Length, decodeBase64, MAX_PAYCODE_BYTES, pictureType } from './paycodes'
+import { base64Length, decodeBase64, MAX_PAYCODE_BYTES } from './paycodes'
+import { checkUpload } from './pictureCheck'
 
 export interface Session {
   /** The agent whose session token the form carries, if it is a live one. */
@@ -33,7 +34,8 @@ const PAYCODE_REFUSALS = {
   missing: { error_code: 1, message: '请选择收款码图片' },
   notBase64: { error_code: 1, message: '收款码图片数据无效' },
   tooLarge: { error_code: 1, message: '收款码图片不能超过2MB' },
-  notPicture: { error_code: 1, message: '收款码图片只能是JPEG或PNG格式' },
+  notPicture: { error_code: 1, message: '收款码图片只能是JPEG、PNG或GIF格式' },
+  tooManyPixels: { error_code: 1, message: '收款码图片尺寸过大' },
 } as const
 
 /** Achievement records per page of the performance list; the app asks for page 1 only. */
@@ -190,9 +192,11 @@ export function earningsRoutes({ signedInAgent, badToken }: Session) {
       const bytes = decodeBase64(text)
       if (!bytes || bytes.length === 0) return PAYCODE_REFUSALS.notBase64
       if (bytes.length > MAX_PAYCODE_BYTES) return PAYCODE_REFUSALS.tooLarge
-      const type = pictureType(bytes)
-      if (!type) return PAYCODE_REFUSALS.notPicture
-      const path = await pictures.save(bytes, type)
+      // Read through, not only recognised: the operator must be able to open what is paid into.
+      const picture = await checkUpload(bytes)
+      if (!picture.ok)
+        return PAYCODE_REFUSALS[picture.reason === 'tooManyPixels' ? 'tooManyPixels' : 'notPicture']
+      const path = await pictures.save(bytes, picture.type)
       const old = db
         .transaction(() => {
           const previous = paycodeOf(db, agent.user_no)

@@ -13,6 +13,9 @@ export type Fault =
 /** The faults answered in place of the route's reply; the others change how it is answered. */
 export type ReplacingFault = Exclude<Fault, { kind: 'slow' | 'stall' | 'latin1' }>
 
+/** The reply of a request the service failed to handle (HTTP 500). */
+export const INTERNAL_ERROR = { error_code: 500, message: '服务器内部错误' }
+
 export const DEFAULT_SLOW_MS = 3000
 /**
  * A slow reply waits at most this long: well beyond the app's request timeout, so that a slow reply
@@ -101,7 +104,8 @@ export function sendFault(res: ServerResponse, cors: Headers, fault: ReplacingFa
     case 'missing-keys':
       return sendJson(res, 200, cors, {})
     case 'http-500':
-      return sendJson(res, 500, cors, { error: 'internal error' })
+      // What the sandbox itself answers when a route throws.
+      return sendJson(res, 500, cors, INTERNAL_ERROR)
     case 'raw': {
       const headers: Headers = { ...cors }
       if (fault.contentType !== undefined) headers['Content-Type'] = fault.contentType

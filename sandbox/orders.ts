@@ -4,6 +4,7 @@ import { randomDigits } from './randomCodes'
 import { compactDayText, compactDateTimeText, shopDateTimeText } from './dateText'
 import { percentOfFen } from './money'
 import { randomBytes } from 'node:crypto'
+import { ORDER_TEXT_LIMITS } from '../src/domain/buying'
 
 export interface Agent {
   user_no: number
@@ -52,21 +53,13 @@ const ORDER_REFUSALS = {
   noDelivery: { error_code: 3, message: '该地区暂不支持配送' },
   badNum: { error_code: 4, message: '购买数量错误' },
   missingRecipient: { error_code: 5, message: '收货信息不完整' },
-  nameTooLong: { error_code: 6, message: '收货人姓名不能超过32个字符' },
-  telTooLong: { error_code: 6, message: '收货人电话不能超过20个字符' },
-  addressTooLong: { error_code: 6, message: '收货地址不能超过200个字符' },
-  commentTooLong: { error_code: 6, message: '备注不能超过200个字符' },
+  nameTooLong: { error_code: 6, message: `收货人姓名不能超过${ORDER_TEXT_LIMITS.recipient_name}个字符` },
+  telTooLong: { error_code: 6, message: `收货人电话不能超过${ORDER_TEXT_LIMITS.recipient_tell}个字符` },
+  addressTooLong: { error_code: 6, message: `收货地址不能超过${ORDER_TEXT_LIMITS.recipient_address}个字符` },
+  commentTooLong: { error_code: 6, message: `备注不能超过${ORDER_TEXT_LIMITS.order_comment}个字符` },
   nameInvisible: { error_code: 7, message: '收货人姓名不能包含控制字符或不可见字符' },
   telInvisible: { error_code: 7, message: '收货人电话不能包含控制字符或不可见字符' },
 } as const satisfies Record<string, Refusal>
-
-/** Longest texts an order keeps, in characters; the refusals above name them. */
-const ORDER_TEXT_LIMITS = {
-  recipient_name: 32,
-  recipient_tell: 20,
-  recipient_address: 200,
-  order_comment: 200,
-}
 
 /** Largest quantity of one order; keeps every amount far inside exact integer range. */
 const MAX_ORDER_NUM = 9999

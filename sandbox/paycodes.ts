@@ -5,8 +5,7 @@ import { readdirSync, statSync, unlinkSync } from 'node:fs'
 import { mkdir, readFile, rename, unlink, writeFile } from 'node:fs/promises'
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { dirname, join, resolve } from 'node:path'
-
-export type PictureType = 'jpg' | 'png' | 'gif'
+import type { PictureType } from '../src/domain/pictureCheck'
 
 /** Where uploaded payment codes are served; the app loads base URL + this + name. */
 export const PAYCODE_ROUTE = '/photos/paycodes/'
@@ -129,102 +128,6 @@ export function decodeBase64(text: string): Buffer | null {
 
 /** Upper bound of the Base64 text of `bytes` bytes, line breaks aside. */
 export const base64Length = (bytes: number) => Math.ceil(bytes / 3) * 4
-
-/** The kind of picture when the bytes are a whole picture of it (its structure, not just a prefix). */
-export function pictureType(b: Buffer): PictureType | null {
-  if (isPng(b)) return 'png'
-  if (isJpeg(b)) return 'jpg'
-  if (isGif(b)) return 'gif'
-  return null
-}
-
-/** Skips a run of data sub-blocks (a size byte, that many bytes, up to a size of 0); -1 when cut off. */
-function skipSubBlocks(b: Buffer, at: number): number {
-  while (at < b.length) {
-    const size = b[at]
-    if (size === 0) return at + 1
-    at += 1 + size
-  }
-  return -1
-}
-
-/** Header with a size, then extensions and at least one image, the trailer last and at the very end. */
-function isGif(b: Buffer): boolean {
-  const header = b.toString('latin1', 0, 6)
-  if (b.length < 13 + 11 || (header !== 'GIF87a' && header !== 'GIF89a')) return false
-  if (b.readUInt16LE(6) === 0 || b.readUInt16LE(8) === 0) return false
-  const colourTable = (flags: number) => (flags & 0x80 ? 3 << ((flags & 7) + 1) : 0)
-  let at = 13 + colourTable(b[10])
-  let image = false
-  while (at >= 0 && at < b.length) {
-    const introducer = b[at]
-    if (introducer === 0x3b) return image && at === b.length - 1
-    if (introducer === 0x21) {
-      at = at + 2 >= b.length ? -1 : skipSubBlocks(b, at + 2)
-    } else if (introducer === 0x2c) {
-      if (at + 11 > b.length) return false
-      image = true
-      at = skipSubBlocks(b, at + 10 + colourTable(b[at + 9]) + 1)
-    } else return false
-  }
-  return false
-}
-
-const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
-
-/** Signature, IHDR first with a size, at least one IDAT, IEND last and at the very end. */
-function isPng(b: Buffer): boolean {
-  if (b.length < 8 + 25 + 12 || !b.subarray(0, 8).equals(PNG_SIGNATURE)) return false
-  let at = 8
-  let first = true
-  let data = false
-  while (at + 12 <= b.length) {
-    const length = b.readUInt32BE(at)
-    const type = b.toString('latin1', at + 4, at + 8)
-    const end = at + 12 + length
-    if (!/^[A-Za-z]{4}$/.test(type) || end > b.length) return false
-    if (first) {
-      if (type !== 'IHDR' || length !== 13) return false
-      if (b.readUInt32BE(at + 8) === 0 || b.readUInt32BE(at + 12) === 0) return false
-      first = false
-    }
-    if (type === 'IDAT') data = true
-    if (type === 'IEND') return data && end === b.length
-    at = end
-  }
-  return false
-}
-
-/** SOI, well-formed segments up to the scan with a frame header among them, EOI at the end. */
-function isJpeg(b: Buffer): boolean {
-  if (b.length < 8 || b[0] !== 0xff || b[1] !== 0xd8 || b[2] !== 0xff) return false
-  if (b[b.length - 2] !== 0xff || b[b.length - 1] !== 0xd9) return false
-  let at = 2
-  let frame = false
-  while (at + 4 <= b.length) {
-    if (b[at] !== 0xff) return false
-    const marker = b[at + 1]
-    if (marker === 0xff) {
-      at += 1 // fill byte
-      continue
-    }
-    if (marker === 0x01 || (marker >= 0xd0 && marker <= 0xd7)) {
-      at += 2 // markers without a length
-      continue
-    }
-    if (marker === 0xd8 || marker === 0xd9 || marker === 0x00) return false
-    const length = b.readUInt16BE(at + 2)
-    if (length < 2 || at + 2 + length > b.length) return false
-    const isFrame = marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc
-    if (isFrame) {
-      if (length < 8 || b.readUInt16BE(at + 7) === 0) return false // no width
-      frame = true
-    }
-    if (marker === 0xda) return frame
-    at += 2 + length
-  }
-  return false
-}
 
 /** GET/HEAD of an uploaded payment code. A name is never reused, so the picture can be cached for good. */
 export async function servePaycode(

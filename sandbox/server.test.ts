@@ -3,7 +3,7 @@ import { readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { LATIN1_TEXTS } from './context'
-import { SERVICE_PATHS } from '../src/service/contract'
+import { ENDPOINTS, SERVICE_PATHS } from '../src/service/contract'
 import { BAD_TOKEN } from './context'
 import { createServer } from 'node:http'
 import type { AddressInfo } from 'node:net'
@@ -21,7 +21,7 @@ describe('faults (test mode)', () => {
     ['array', { kind: 'array' }, 200, JSON_UTF8, '[]'],
     ['null', { kind: 'null' }, 200, JSON_UTF8, 'null'],
     ['missing-keys', { kind: 'missing-keys' }, 200, JSON_UTF8, '{}'],
-    ['http-500', { kind: 'http-500' }, 500, JSON_UTF8, '{"error":"internal error"}'],
+    ['http-500', { kind: 'http-500' }, 500, JSON_UTF8, '{"error_code":500,"message":"服务器内部错误"}'],
     [
       'raw text',
       { kind: 'raw', status: 418, contentType: 'text/plain', body: 'teapot' },
@@ -358,7 +358,20 @@ describe('the test API', () => {
 
     const token = await signIn('lina')
     expect((await postJson('/__test/sessions/end', {})).status).toBe(200)
-    expect(await post('/get_order_list', { access_token: token, page_index: '1' })).toEqual(BAD_TOKEN)
+    // Every path that takes a token says that the session has ended, for an ended and an unknown one.
+    const tokenPaths = Object.values(ENDPOINTS)
+      .filter((e) => (e.fields as readonly string[]).includes('access_token'))
+      .map((e) => e.path)
+    expect(tokenPaths.length).toBeGreaterThan(10)
+    for (const path of tokenPaths)
+      for (const sent of [token, 'ab'.repeat(32)]) {
+        const reply = await fetch(base + path, {
+          method: 'POST',
+          body: new URLSearchParams({ access_token: sent, page_index: '1', product_no: '1' }),
+        })
+        expect(reply.status, path).toBe(200)
+        expect(await reply.json(), path).toEqual(BAD_TOKEN)
+      }
 
     expect((await postJson('/__test/topics/keep', { count: 3 })).status).toBe(200)
     expect((await post('/get_puroduct_topics', { page_index: '1' })).products_marketing_info).toHaveLength(3)

@@ -6,7 +6,14 @@ import type Database from 'better-sqlite3'
 import { routeOf } from './api'
 import { Form, NOT_UTF8, parseFormBody, type ApiContext } from './context'
 import { corsPolicy, DEFAULT_ALLOWED_ORIGINS } from './cors'
-import { createFaultSwitch, DEFAULT_SLOW_MS, latin1Json, sendFault, type Fault } from './faults'
+import {
+  createFaultSwitch,
+  DEFAULT_SLOW_MS,
+  INTERNAL_ERROR,
+  latin1Json,
+  sendFault,
+  type Fault,
+} from './faults'
 import { isFormBody, readBody, send, sendJson } from './http'
 import { createPictureStore } from './paycodes'
 import { isPicturePath, servePicture } from './photos'
@@ -162,8 +169,7 @@ export function createSandbox(opts: SandboxOptions = {}): Sandbox {
     serve(req, res).catch((e: unknown) => {
       if (closed || res.destroyed) return
       console.error(`sandbox: ${req.method} ${(req.url ?? '').split('?')[0]} failed: ${(e as Error).message}`)
-      if (!res.headersSent)
-        sendJson(res, 500, cors.headers(req), { error_code: 500, message: '服务器内部错误' })
+      if (!res.headersSent) sendJson(res, 500, cors.headers(req), INTERNAL_ERROR)
       else res.destroy()
     })
   }

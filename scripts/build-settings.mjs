@@ -43,13 +43,19 @@ const WECHAT_APP_ID = /^wx[0-9a-fA-F]{16}$/
  */
 export function checkInviteUrl(value) {
   if (value === undefined || value === '') return
-  let parsed = false
+  let url
   try {
-    parsed = Boolean(new URL(value))
+    url = new URL(value)
   } catch {
     // told below
   }
-  if (!parsed || !/^https?:\/\/[^/\s?#]+(\/\S*)?$/.test(value)) {
+  // A query of its own is kept (`?from=poster`): the link adds `invite` to it.
+  if (
+    !url ||
+    !/^https?:$/.test(url.protocol) ||
+    url.hostname === '' ||
+    !/^https?:\/\/[^/\s?#]+[/?#]?\S*$/.test(value)
+  ) {
     throw new Error(`VITE_INVITE_URL must be an http or https address, or empty, got "${value}"`)
   }
 }

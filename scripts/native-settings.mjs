@@ -139,6 +139,28 @@ function escape(s) {
   return s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
 }
 
+/** A text as an XML attribute value: a path may hold "&" (and "'"), which XML reads as markup. */
+const xmlAttribute = (t) =>
+  t
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/"/g, '&quot;')
+    .replace(/'/g, '&apos;')
+
+/** The intent filter through which invitation links at `inviteLink` open the app; none without one. */
+export function inviteIntentFilter(inviteLink) {
+  if (!inviteLink) return []
+  return [
+    '<intent-filter android:autoVerify="true">',
+    '    <action android:name="android.intent.action.VIEW" />',
+    '    <category android:name="android.intent.category.DEFAULT" />',
+    '    <category android:name="android.intent.category.BROWSABLE" />',
+    `    <data android:scheme="https" android:host="${xmlAttribute(inviteLink.hostname)}" android:pathPrefix="${xmlAttribute(inviteLink.path)}" />`,
+    '</intent-filter>',
+  ]
+}
+
 function android(root, settings) {
   const main = join(root, 'android', 'app', 'src', 'main')
   const manifestFile = join(main, 'AndroidManifest.xml')
@@ -177,16 +199,7 @@ function android(root, settings) {
     xml,
     'invitation links',
     '</activity>',
-    settings.inviteLink
-      ? [
-          '<intent-filter android:autoVerify="true">',
-          '    <action android:name="android.intent.action.VIEW" />',
-          '    <category android:name="android.intent.category.DEFAULT" />',
-          '    <category android:name="android.intent.category.BROWSABLE" />',
-          `    <data android:scheme="https" android:host="${settings.inviteLink.hostname}" android:pathPrefix="${settings.inviteLink.path}" />`,
-          '</intent-filter>',
-        ]
-      : [],
+    inviteIntentFilter(settings.inviteLink),
     '            ',
   )
   // Android 11+ hides other apps unless named: WeChat must be visible to be opened and paid with.

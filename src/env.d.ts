@@ -10,6 +10,7 @@ interface ImportMetaEnv {
   readonly VITE_WECHAT_BRIDGE?: string
   readonly VITE_APP_VERSION_NO?: string
   readonly VITE_INVITE_URL?: string
+  readonly VITE_SESSION_ENDED_CODE?: string
 }
 
 interface ImportMeta {

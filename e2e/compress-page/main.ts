@@ -17,6 +17,8 @@ const result = document.querySelector<HTMLOutputElement>('#picked')!
 button.addEventListener('click', () => {
   result.value = 'picking'
   void picker.pickFromGallery().then((picked) => {
-    result.value = picked ? `${picked.type} ${picked.file.size} ${picked.previewUrl.slice(0, 5)}` : 'nothing'
+    if (!picked) result.value = 'nothing'
+    else if ('notPicture' in picked) result.value = 'not a picture'
+    else result.value = `${picked.type} ${picked.file.size} ${picked.previewUrl.slice(0, 5)}`
   })
 })

@@ -30,8 +30,20 @@ const appDay = new Intl.DateTimeFormat('sv-SE', {
  * introduction seen today) unless `fresh`: those settings are written on the app's origin before the
  * app is opened.
  */
-export async function openApp(lane: Lane, options: { fresh?: boolean } = {}): Promise<Visit> {
-  const shop = await startShop(lane.preludes)
+export async function openApp(
+  lane: Lane,
+  options: {
+    fresh?: boolean
+    /** A script of the test's own, run in the page after the lane's (a stand-in for a browser API). */
+    prelude?: string
+    /** Runs once the sandbox is up, before the app is opened (a fault the first load must meet). */
+    beforeOpen?: (shop: ShopServer) => void | Promise<void>
+  } = {},
+): Promise<Visit> {
+  const preludes = options.prelude
+    ? { ...lane.preludes, page: (lane.preludes.page ?? '') + options.prelude }
+    : lane.preludes
+  const shop = await startShop(preludes)
   let webkit: WebKit
   try {
     webkit = await startWebKit()
@@ -55,6 +67,7 @@ export async function openApp(lane: Lane, options: { fresh?: boolean } = {}): Pr
       for (const [k, v] of Object.entries(values)) localStorage.setItem('agentshop.' + k, JSON.stringify(v))
     }, settings)
   }
+  await options.beforeOpen?.(shop)
   await b.url(shop.url)
   await frameReady(b)
   if (lane.floor) {
@@ -168,13 +181,17 @@ export const tabs = {
   me: (b: Browser) => tap(b, '[role="tab"]', '我'),
 }
 
-/** Signs in through the login page and waits for the fresh frame on the home tab. */
-export async function signIn(b: Browser, userId: string, password: string) {
+/**
+ * Signs in through the login page and waits for the fresh frame on the home tab; `sendBy` 'enter'
+ * sends the form by the keyboard's Enter in the password field instead of a tap on "登录".
+ */
+export async function signIn(b: Browser, userId: string, password: string, sendBy: 'tap' | 'enter' = 'tap') {
   await tabs.orders(b)
   await until(() => heading(b), '登录')
   await fill(b, '用户名', userId)
   await fill(b, '密码', password)
-  await tap(b, `${TOP} button`, '登录')
+  if (sendBy === 'enter') await b.keys(['Enter'])
+  else await tap(b, `${TOP} button`, '登录')
   await until(() => heading(b), '首页')
   await frameReady(b)
 }

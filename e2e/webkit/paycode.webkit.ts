@@ -1,10 +1,25 @@
-import { mkdtemp, readdir, rm } from 'node:fs/promises'
+import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
+import { crc32 } from 'node:zlib'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { LANES } from './preludes'
-import { attribute, heading, openApp, signIn, tabs, tap, TOP, until } from './app'
+import {
+  attribute,
+  heading,
+  openApp,
+  quiet,
+  shown,
+  signIn,
+  tabs,
+  tap,
+  texts,
+  toast,
+  TOP,
+  until,
+  type Browser,
+} from './app'
 
 const PAYCODE = `${TOP} .wallet__paycode`
 const KIB_200 = 200 * 1024
@@ -12,6 +27,9 @@ const DIST = resolve(import.meta.dirname, '../..', process.env.E2E_DIST ?? 'dist
 
 let folder = ''
 let photo = ''
+let truncated = ''
+let textData = ''
+let webPage = ''
 
 /** A 12 MP camera photo: smooth light and shade with sensor noise, as a JPEG of a few MB. */
 async function cameraPhoto(path: string) {
@@ -37,10 +55,81 @@ beforeAll(async () => {
   folder = await mkdtemp(join(tmpdir(), 'webkit-paycode-'))
   photo = join(folder, 'IMG_0001.jpg')
   await cameraPhoto(photo)
+  const png = await sharp(Buffer.alloc(64 * 64 * 3, 120), { raw: { width: 64, height: 64, channels: 3 } })
+    .png()
+    .toBuffer()
+  truncated = join(folder, 'cut.png')
+  await writeFile(truncated, png.subarray(0, png.length - 40))
+  // A 10×10 PNG whose image data is a sentence: its header and checksums as sharp wrote them for
+  // the real picture, its data chunk replaced.
+  textData = join(folder, 'text.png')
+  const idat = png.indexOf('IDAT') - 4
+  const words = Buffer.from('These are words, not pixels.')
+  const chunk = Buffer.alloc(12 + words.length)
+  chunk.writeUInt32BE(words.length, 0)
+  chunk.write('IDAT', 4, 'latin1')
+  words.copy(chunk, 8)
+  chunk.writeUInt32BE(crc32(chunk.subarray(4, 8 + words.length)), 8 + words.length)
+  await writeFile(
+    textData,
+    Buffer.concat([png.subarray(0, idat), chunk, png.subarray(png.indexOf('IEND') - 4)]),
+  )
+  webPage = join(folder, 'page.html')
+  await writeFile(webPage, '<!doctype html><p>收款码</p>')
 })
 afterAll(() => rm(folder, { recursive: true, force: true }))
 
+/**
+ * WebKit's automation cancels a file chooser that a page opens by itself, and WebDriver can give files
+ * only to a file input element: the test keeps the chooser from opening, so the input the app made for
+ * the pick stays, and gives it the file by WebDriver, which fires its change event with the file from
+ * disk, as a pick in the gallery does.
+ */
+async function holdChooser(b: Browser) {
+  await b.execute(() => {
+    const click = HTMLInputElement.prototype.click
+    HTMLInputElement.prototype.click = function (this: HTMLInputElement) {
+      if (this.type !== 'file') return click.call(this)
+      this.dataset.heldChooser = ''
+    }
+  })
+}
+
+/** Taps the payment-code area and picks the file at `path` in the held chooser. */
+async function pick(b: Browser, path: string) {
+  await tap(b, PAYCODE)
+  const input = b.$('input[type="file"][data-held-chooser]')
+  await input.waitForExist()
+  await input.addValue(path)
+}
+
 describe.each(LANES)('$name', (lane) => {
+  test('a cut-off or damaged PNG is not sent, a file that is no picture says 请选择图片, and the wallet says no code is stored', async () => {
+    const { b, shop } = await openApp(lane)
+    await signIn(b, 'zhangwei', 'demo1234')
+    await tabs.me(b)
+    await tap(b, `${TOP} button`, '我的钱包')
+    await until(() => heading(b), '我的钱包')
+    await until(() => texts(b, `${TOP} [data-testid="paycode-missing"]`), ['未上传收款码'])
+    await holdChooser(b)
+    // WebKit would draw what these still hold (the text as a blank picture): the app reads the bytes
+    // through itself before it compresses anything.
+    for (const [path, text] of [
+      [truncated, '无法读取这张图片，请换一张'],
+      [textData, '无法读取这张图片，请换一张'],
+      [webPage, '请选择图片'],
+    ]) {
+      await pick(b, path)
+      await until(() => toast(b), text)
+      await quiet(b, shop)
+      expect(shop.sandbox.requests('/user/update_user_qr')).toEqual([])
+      expect(await attribute(b, `${PAYCODE} img`, 'src')).toBe('images/paycode.png')
+      expect(await shown(b, `${TOP} [data-testid="paycode-missing"]`)).toBe(1)
+      // The next toast, even of the same text, is its own.
+      await until(() => toast(b), '')
+    }
+  })
+
   test('a 12 MP photo picked as the payment code is shown, and sent compressed within 1280 px and 200 KiB', async () => {
     const { b, shop } = await openApp(lane)
     await signIn(b, 'zhangwei', 'demo1234')
@@ -49,17 +138,7 @@ describe.each(LANES)('$name', (lane) => {
     await until(() => heading(b), '我的钱包')
     await until(() => attribute(b, PAYCODE, 'data-state'), 'none')
 
-    // WebKit's automation cancels a file chooser that a page opens by itself, and WebDriver can give
-    // files only to a file input element: the test keeps the chooser from opening, so the input the
-    // app made for the pick stays, and gives it the photo by WebDriver, which fires its change event
-    // with the file from disk, as a pick in the gallery does.
-    await b.execute(() => {
-      const click = HTMLInputElement.prototype.click
-      HTMLInputElement.prototype.click = function (this: HTMLInputElement) {
-        if (this.type !== 'file') return click.call(this)
-        this.dataset.heldChooser = ''
-      }
-    })
+    await holdChooser(b)
     await tap(b, PAYCODE)
     const input = b.$('input[type="file"][data-held-chooser]')
     await input.waitForExist()

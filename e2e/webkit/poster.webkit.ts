@@ -4,7 +4,20 @@ import jsQR from 'jsqr'
 import sharp from 'sharp'
 import { describe, expect, test } from 'vitest'
 import { LANES } from './preludes'
-import { count, heading, openApp, shown, signIn, tabs, tap, toast, TOP, until } from './app'
+import {
+  count,
+  heading,
+  openApp,
+  quiet,
+  shown,
+  signIn,
+  tabs,
+  tap,
+  toast,
+  TOP,
+  until,
+  type Browser,
+} from './app'
 
 /** What a phone's camera reads off the saved poster, and the picture's size. */
 async function readPoster(file: string) {
@@ -35,31 +48,59 @@ const fieldValue = (b: WebdriverIO.Browser, label: string) =>
     label,
   )
 
+/** A phone browser that shares files: a touch screen and a stand-in Web Share API that records the files. */
+const WEB_SHARE = `(function () {
+  window.__shares = []
+  var query = window.matchMedia.bind(window)
+  window.matchMedia = function (q) {
+    if (q !== '(pointer: coarse)') return query(q)
+    return { matches: true, media: q, onchange: null, addListener: function () {}, removeListener: function () {},
+      addEventListener: function () {}, removeEventListener: function () {}, dispatchEvent: function () { return false } }
+  }
+  navigator.canShare = function (data) { return !!data && Array.isArray(data.files) }
+  navigator.share = function (data) {
+    window.__shares.push(data.files.map(function (f) { return { name: f.name, type: f.type } }))
+    return Promise.resolve()
+  }
+})();`
+
+/** From the me page to the drawn poster. */
+async function openPoster(b: Browser) {
+  await tabs.me(b)
+  await until(() => heading(b), '我')
+  // Enabled once the me page knows the code.
+  await until(
+    () =>
+      b.execute(
+        (sel: string) =>
+          Array.from(document.querySelectorAll<HTMLButtonElement>(sel)).some(
+            (e) => e.innerText.trim() === '邀请海报' && !e.disabled,
+          ),
+        `${TOP} button`,
+      ),
+    true,
+  )
+  await tap(b, `${TOP} button`, '邀请海报')
+  await until(() => heading(b), '邀请海报')
+  await until(() => shown(b, `${TOP} img[data-testid="poster"]`), 1, 15_000)
+  // Once the page has come in: it takes no taps while it slides in.
+  await until(() => count(b, '.nav-page--entering'), 0)
+}
+
 describe.each(LANES)('$name', (lane) => {
   test('邀请海报 saves one poster whose QR code opens the registration with the agent’s code', async () => {
     const { b, shop, webkit } = await openApp(lane)
     await signIn(b, 'zhangwei', 'demo1234')
-    await tabs.me(b)
-    await until(() => heading(b), '我')
-    // Enabled once the me page knows the code.
-    await until(
-      () =>
-        b.execute(
-          (sel: string) =>
-            Array.from(document.querySelectorAll<HTMLButtonElement>(sel)).some(
-              (e) => e.innerText.trim() === '邀请海报' && !e.disabled,
-            ),
-          `${TOP} button`,
-        ),
-      true,
-    )
-    await tap(b, `${TOP} button`, '邀请海报')
-    await until(() => heading(b), '邀请海报')
-    await until(() => shown(b, `${TOP} img[data-testid="poster"]`), 1, 15_000)
+    await openPoster(b)
 
-    await tap(b, `${TOP} button`, '保存到相册')
-    await until(() => toast(b), '图片已保存到相册')
+    // Tapped twice, as a quick finger does: one picture, in the browser's downloads.
+    const save = b.$(`${TOP} .poster-page__actions button`)
+    await save.click()
+    await save.click()
+    await until(() => toast(b), '图片已下载')
     await until(() => webkit.downloads(), ['邀请海报-ZW2026.png'], 15_000)
+    await quiet(b, shop)
+    expect(await webkit.downloads()).toEqual(['邀请海报-ZW2026.png'])
     const poster = await readPoster(join(webkit.home, '邀请海报-ZW2026.png'))
     expect(poster.link).toBe(`${shop.url}?invite=ZW2026`)
     expect(poster.width).toBeGreaterThanOrEqual(750)
@@ -80,5 +121,18 @@ describe.each(LANES)('$name', (lane) => {
       await fieldValue(b, '用户名'),
       await fieldValue(b, '密码'),
     ]).toEqual(['ZW2026', '', ''])
+  })
+
+  test('in a phone browser that shares files, 保存到相册 hands the poster to the share sheet within the tap', async () => {
+    const { b, webkit } = await openApp(lane, { prelude: WEB_SHARE })
+    await signIn(b, 'zhangwei', 'demo1234')
+    await openPoster(b)
+    await tap(b, `${TOP} button`, '保存到相册')
+    await until(() => toast(b), '图片已保存到相册')
+    const shared = await b.execute(
+      () => (window as unknown as { __shares: { name: string; type: string }[][] }).__shares,
+    )
+    expect(shared).toEqual([[{ name: '邀请海报-ZW2026.png', type: 'image/png' }]])
+    expect(await webkit.downloads()).toEqual([])
   })
 })

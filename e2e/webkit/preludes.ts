@@ -46,6 +46,8 @@ const REMOVE_ABOVE_FLOOR = `(function () {
   drop(self, 'structuredClone', 'structuredClone')
   drop(self, 'OffscreenCanvas', 'OffscreenCanvas')
   drop(self, 'OffscreenCanvasRenderingContext2D', 'OffscreenCanvasRenderingContext2D')
+  drop(self, 'DecompressionStream', 'DecompressionStream')
+  drop(self, 'CompressionStream', 'CompressionStream')
   ;['at', 'findLast', 'findLastIndex', 'toSorted', 'toReversed', 'toSpliced', 'with'].forEach(function (name) {
     drop(Array.prototype, name, 'Array.prototype.' + name)
     drop(typedArray, name, 'TypedArray.prototype.' + name)
@@ -64,6 +66,7 @@ const REMOVE_ABOVE_FLOOR = `(function () {
   drop(self, 'cancelIdleCallback', 'cancelIdleCallback')
   drop(self.HTMLCanvasElement && HTMLCanvasElement.prototype, 'transferControlToOffscreen', 'transferControlToOffscreen')
   drop(self.HTMLInputElement && HTMLInputElement.prototype, 'showPicker', 'HTMLInputElement.prototype.showPicker')
+  drop(self.HTMLFormElement && HTMLFormElement.prototype, 'requestSubmit', 'HTMLFormElement.prototype.requestSubmit')
   drop(self.HTMLImageElement && HTMLImageElement.prototype, 'fetchPriority', 'HTMLImageElement.prototype.fetchPriority')
   drop(self.StorageManager && StorageManager.prototype, 'getDirectory', 'navigator.storage.getDirectory')
   drop(self.FileSystemFileHandle && FileSystemFileHandle.prototype, 'createWritable', 'FileSystemFileHandle.createWritable')

@@ -3,9 +3,10 @@ import { LANES } from './preludes'
 import { frameReady, heading, openApp, signIn, tabs, texts, TOP, until } from './app'
 
 describe.each(LANES)('$name', (lane) => {
-  test('a demo agent signs in, and after a reload the sealed session still opens the me tab', async () => {
+  test('a demo agent signs in by Enter, and after a reload the sealed session still opens the me tab', async () => {
     const { b, shop } = await openApp(lane)
-    await signIn(b, 'zhangwei', 'demo1234')
+    // Enter in the password field sends the form, also where the engine has no requestSubmit.
+    await signIn(b, 'zhangwei', 'demo1234', 'enter')
 
     await b.refresh()
     await frameReady(b)

@@ -32,8 +32,8 @@ export class MyHomePageState extends PageState {
   }
 
   async getToken(): Promise<void> {
-    const store = await this.ctx.openStore()
-    if (!store || !this.shown) return
+    const store = await this.waitFor(this.ctx.openStore())
+    if (!store) return
     this.isLoggedIn = store.readText('access_token') !== undefined
   }
 
@@ -45,8 +45,8 @@ export class MyHomePageState extends PageState {
       return
     }
     if (this.isLoggedIn === undefined) return
-    void this.open(this.ctx.pages.login).then((result) => {
-      if (this.shown) this.isLoggedIn = result === 'Yes'
+    void this.waitFor(this.open(this.ctx.pages.login).then((result) => result === 'Yes')).then((yes) => {
+      if (yes !== undefined) this.isLoggedIn = yes
     })
   }
 }

@@ -68,6 +68,15 @@ describe('opening an invitation', () => {
     ])
   })
 
+  it('a code in full-width letters opens with its ASCII form', async () => {
+    const { ctx, nav, pages } = opened()
+    await openInvitation(ctx, 'ＺＷ２０２６')
+    expect(nav.entries.map((e) => [e.component, e.props])).toEqual([
+      [pages.myApp, {}],
+      [pages.login, { invitationCode: 'ZW2026' }],
+    ])
+  })
+
   it('a second link while the sign-up is open replaces it, with the new code', async () => {
     const { ctx, nav, pages } = opened()
     await openInvitation(ctx, 'ZW2026')
@@ -84,6 +93,9 @@ describe('opening an invitation', () => {
     ['a code too long', {}, 'A'.repeat(33), '邀请码无效，未填入'],
     ['a code with a line break', {}, 'ZW\n2026', '邀请码无效，未填入'],
     ['an empty code', {}, '', '邀请码无效，未填入'],
+    ['a code with a Cyrillic letter', {}, 'ZW\u04102026', '邀请码无效，未填入'],
+    ['a code with a long s', {}, '\u017fL2026', '邀请码无效，未填入'],
+    ['a code of Arabic-Indic digits', {}, 'ZW\u0662\u0660\u0662\u0666', '邀请码无效，未填入'],
   ])('%s: nothing opens', async (_name, store, code, line) => {
     const { ctx, nav, log } = opened(store)
     await openInvitation(ctx, code)

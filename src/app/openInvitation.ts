@@ -1,12 +1,13 @@
 import type { AppContext } from '../core/context'
-import { inviteParamOf, isPlausibleInviteCode } from '../domain/invitation'
+import { inviteCodeFromLink, inviteParamOf } from '../domain/invitation'
 
 /**
  * An invitation link reached the app: signed out, the login page opens with the registration over it,
  * the link's code filled in; signed in, or with no plausible code, the link changes nothing.
  */
-export async function openInvitation(ctx: AppContext, code: string): Promise<void> {
-  if (!isPlausibleInviteCode(code)) {
+export async function openInvitation(ctx: AppContext, linkCode: string): Promise<void> {
+  const code = inviteCodeFromLink(linkCode)
+  if (code === undefined) {
     ctx.log.line('邀请码无效，未填入')
     return
   }

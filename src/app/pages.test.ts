@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
-import { defineComponent, h } from 'vue'
+import { defineComponent, h, nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
 import NavigatorView from '../components/NavigatorView.vue'
 import { APP_CONTEXT } from '../core/context'
@@ -86,4 +86,27 @@ describe('the page table', () => {
     },
     20_000,
   )
+
+  it("the title bar's arrow closes only its own page, and only while that page is on top", async () => {
+    const f = fakeContext()
+    f.nav.replaceAll(defineComponent({ name: 'TabFrame', render: () => h('p', 'frame') }))
+    const firstClosed = f.nav.push(pageTable.info)
+    void f.nav.push(pageTable.cityList)
+    const wrapper = mount(NavigatorView, {
+      props: { nav: f.nav },
+      global: { provide: { [APP_CONTEXT as symbol]: f.ctx } },
+    })
+    await nextTick()
+    const backOf = (i: number) => wrapper.findAll('.nav-page')[i].find('button[aria-label="返回"]')
+    // The covered page's arrow (a tap as it is being covered) closes nothing.
+    await backOf(1).trigger('click')
+    expect(f.nav.entries).toHaveLength(3)
+    await backOf(2).trigger('click')
+    expect(f.nav.entries).toHaveLength(2)
+    await nextTick()
+    await backOf(1).trigger('click')
+    expect(f.nav.entries).toHaveLength(1)
+    await expect(firstClosed).resolves.toBeUndefined()
+    wrapper.unmount()
+  })
 })

@@ -12,7 +12,7 @@ import { webLog } from '../platform/log'
 import { webClipboard } from '../platform/clipboard'
 import { webUrlOpener } from '../platform/urlOpener'
 import { webPlatform } from '../platform/platformIdentity'
-import { webImageSaver } from '../platform/webImageSaver'
+import { lazyWebImageSaver } from '../platform/lazyImageSaver'
 import { lazyWebImageCompressor, lazyWebImagePicker, lazyWebTempFiles } from '../platform/lazyPaycodeFiles'
 import { SimulatedWeChat } from '../platform/simulatedWeChat/SimulatedWeChat'
 import { nativeWeChatBridge } from '../platform/nativeWeChat'
@@ -37,7 +37,7 @@ export function webContext(config: AppConfig): AppContext {
     clipboard: webClipboard,
     urls: webUrlOpener,
     platform: webPlatform,
-    imageSaver: webImageSaver,
+    imageSaver: lazyWebImageSaver,
     imagePicker: lazyWebImagePicker(webLog),
     tempFiles: lazyWebTempFiles,
     imageCompressor: lazyWebImageCompressor,

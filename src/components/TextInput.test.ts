@@ -65,8 +65,14 @@ describe('TextInput', () => {
     expect(name.value).toBe(' zhangwei ')
   })
 
-  it('sends its form on Enter, as a plain input does', async () => {
+  it.each([
+    ['with requestSubmit', false],
+    ['on an engine without requestSubmit (iOS before 16)', true],
+  ])('sends its form on Enter, as a plain input does, %s', async (_case, withoutRequestSubmit) => {
     const { wrapper, sent } = signInForm()
+    const form = wrapper.find('form').element as HTMLFormElement
+    // An own property hides the prototype's method, as the older engine lacks it.
+    if (withoutRequestSubmit) Object.defineProperty(form, 'requestSubmit', { value: undefined })
     await wrapper.find('input[type="text"]').setValue('lina')
     await wrapper.find('input[type="password"]').setValue('pw')
     await wrapper.find('input[type="password"]').trigger('keypress', { key: 'Enter', keyCode: 13 })

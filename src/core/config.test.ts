@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { DEFAULT_CONFIG, readConfig } from './config'
+import { DEFAULT_CONFIG, checkConfig, readConfig } from './config'
 
 describe('build-time settings', () => {
   it('defaults to the sandbox and takes every setting from its variable', () => {
@@ -15,6 +15,7 @@ describe('build-time settings', () => {
         VITE_WECHAT_BRIDGE: 'native',
         VITE_APP_VERSION_NO: '205',
         VITE_INVITE_URL: 'https://shop.example.com/app/',
+        VITE_SESSION_ENDED_CODE: '10001',
       }),
     ).toEqual({
       serviceBaseUrl: 'https://shop.example.com/api',
@@ -26,6 +27,7 @@ describe('build-time settings', () => {
       wechatBridge: 'native',
       appVersionNo: 205,
       inviteUrl: 'https://shop.example.com/app/',
+      sessionEndedCode: 10001,
     })
   })
 
@@ -36,8 +38,12 @@ describe('build-time settings', () => {
     [{ VITE_WECHAT_UNIVERSAL_LINK: 'http://shop.example.com/wx/' }, /VITE_WECHAT_UNIVERSAL_LINK/],
     [{ VITE_WECHAT_UNIVERSAL_LINK: 'https://shop.example.com/wx' }, /VITE_WECHAT_UNIVERSAL_LINK/],
     [{ VITE_APP_VERSION_NO: '1.2' }, /VITE_APP_VERSION_NO/],
+    [{ VITE_SESSION_ENDED_CODE: 'expired' }, /VITE_SESSION_ENDED_CODE/],
+    [{ VITE_SESSION_ENDED_CODE: '' }, null],
+    [{}, null],
   ])('refuses a build with %j', (env, message) => {
-    expect(() => readConfig(env)).toThrow(message)
+    if (message) expect(() => checkConfig(env)).toThrow(message)
+    else expect(() => checkConfig(env)).not.toThrow()
   })
 })
 

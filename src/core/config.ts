@@ -19,6 +19,8 @@ export interface AppConfig {
    * address (see `inviteBase`).
    */
   inviteUrl: string
+  /** The `error_code` with which the service says that a request's session is no longer signed in. */
+  sessionEndedCode: number
 }
 
 export const DEFAULT_CONFIG: AppConfig = {
@@ -31,46 +33,72 @@ export const DEFAULT_CONFIG: AppConfig = {
   wechatBridge: 'simulated',
   appVersionNo: 100,
   inviteUrl: '',
+  sessionEndedCode: 401,
 }
 
 const WECHAT_APP_ID = /^wx[0-9a-fA-F]{16}$/
 
-type Env = Partial<Record<keyof ImportMetaEnv, string | undefined>>
+type SettingName =
+  | 'VITE_SERVICE_BASE_URL'
+  | 'VITE_WECHAT_APP_ID'
+  | 'VITE_WECHAT_UNIVERSAL_LINK'
+  | 'VITE_APP_TITLE'
+  | 'VITE_RIGHTS_NOTICE'
+  | 'VITE_SERVICE_PHONE'
+  | 'VITE_WECHAT_BRIDGE'
+  | 'VITE_APP_VERSION_NO'
+  | 'VITE_INVITE_URL'
+  | 'VITE_SESSION_ENDED_CODE'
 
+/** The build's settings, as Vite gives them (to the app, and to its config when it builds). */
+type Env = { readonly [K in SettingName]?: string }
+
+const text = (v: string | undefined, d: string) => (v === undefined || v === '' ? d : v)
+
+/**
+ * The settings as the build gives them. They are checked when the app is built or served
+ * (`checkConfig`, run by vite.config.ts), so the first screen carries no checks or messages.
+ */
 export function readConfig(env: Env): AppConfig {
-  const text = (v: string | undefined, d: string) => (v === undefined || v === '' ? d : v)
-  // A trailing slash would double up with the leading slash of every path.
-  const baseUrl = serviceBaseUrl(env.VITE_SERVICE_BASE_URL)
-  const appId = text(env.VITE_WECHAT_APP_ID, DEFAULT_CONFIG.wechatAppId)
-  if (!WECHAT_APP_ID.test(appId)) {
-    throw new Error(`VITE_WECHAT_APP_ID must be "wx" followed by 16 hexadecimal digits, got "${appId}"`)
-  }
-  const universalLink = text(env.VITE_WECHAT_UNIVERSAL_LINK, DEFAULT_CONFIG.wechatUniversalLink)
-  // WeChat takes only an https universal link that ends with a slash.
-  if (!/^https:\/\/[^/\s]+\/(\S*\/)?$/.test(universalLink)) {
-    throw new Error(
-      `VITE_WECHAT_UNIVERSAL_LINK must be an https address ending in "/", got "${universalLink}"`,
-    )
-  }
-  const bridge = text(env.VITE_WECHAT_BRIDGE, DEFAULT_CONFIG.wechatBridge)
-  if (bridge !== 'simulated' && bridge !== 'native') {
-    throw new Error(`VITE_WECHAT_BRIDGE must be "simulated" or "native", got "${bridge}"`)
-  }
-  const versionText = text(env.VITE_APP_VERSION_NO, String(DEFAULT_CONFIG.appVersionNo))
-  const versionNo = Number(versionText)
-  if (!Number.isInteger(versionNo)) {
-    throw new Error(`VITE_APP_VERSION_NO must be an integer, got "${versionText}"`)
-  }
   return {
-    serviceBaseUrl: baseUrl,
-    wechatAppId: appId,
-    wechatUniversalLink: universalLink,
+    // A trailing slash would double up with the leading slash of every path.
+    serviceBaseUrl: serviceBaseUrl(env.VITE_SERVICE_BASE_URL),
+    wechatAppId: text(env.VITE_WECHAT_APP_ID, DEFAULT_CONFIG.wechatAppId),
+    wechatUniversalLink: text(env.VITE_WECHAT_UNIVERSAL_LINK, DEFAULT_CONFIG.wechatUniversalLink),
     appTitle: text(env.VITE_APP_TITLE, DEFAULT_CONFIG.appTitle),
     rightsNotice: text(env.VITE_RIGHTS_NOTICE, DEFAULT_CONFIG.rightsNotice),
     servicePhone: text(env.VITE_SERVICE_PHONE, DEFAULT_CONFIG.servicePhone),
-    wechatBridge: bridge,
-    appVersionNo: versionNo,
+    wechatBridge: text(env.VITE_WECHAT_BRIDGE, DEFAULT_CONFIG.wechatBridge) as AppConfig['wechatBridge'],
+    appVersionNo: Number(text(env.VITE_APP_VERSION_NO, String(DEFAULT_CONFIG.appVersionNo))),
     // Checked when the app is built (scripts/build-settings.mjs), not here on the first screen.
     inviteUrl: env.VITE_INVITE_URL ?? '',
+    sessionEndedCode: Number(text(env.VITE_SESSION_ENDED_CODE, String(DEFAULT_CONFIG.sessionEndedCode))),
+  }
+}
+
+/** Refuses settings the app cannot run with, with a message that names the setting. */
+export function checkConfig(env: Env): void {
+  const config = readConfig(env)
+  if (!WECHAT_APP_ID.test(config.wechatAppId)) {
+    throw new Error(
+      `VITE_WECHAT_APP_ID must be "wx" followed by 16 hexadecimal digits, got "${config.wechatAppId}"`,
+    )
+  }
+  // WeChat takes only an https universal link that ends with a slash.
+  if (!/^https:\/\/[^/\s]+\/(\S*\/)?$/.test(config.wechatUniversalLink)) {
+    throw new Error(
+      `VITE_WECHAT_UNIVERSAL_LINK must be an https address ending in "/", got "${config.wechatUniversalLink}"`,
+    )
+  }
+  const bridge: string = config.wechatBridge
+  if (bridge !== 'simulated' && bridge !== 'native') {
+    throw new Error(`VITE_WECHAT_BRIDGE must be "simulated" or "native", got "${bridge}"`)
+  }
+  for (const [name, value] of [
+    ['VITE_APP_VERSION_NO', env.VITE_APP_VERSION_NO],
+    ['VITE_SESSION_ENDED_CODE', env.VITE_SESSION_ENDED_CODE],
+  ] as const) {
+    if (value !== undefined && value !== '' && !Number.isInteger(Number(value)))
+      throw new Error(`${name} must be an integer, got "${value}"`)
   }
 }

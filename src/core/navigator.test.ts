@@ -41,9 +41,13 @@ describe('Navigator', () => {
   })
 })
 
-/** A browser history: pushState adds an entry, back/go move and fire popstate later, as browsers do. */
+/**
+ * A browser history: pushState adds an entry, back/go move and fire popstate later, as browsers do;
+ * as in Chromium, a pushState while a step back is still to come cancels that step.
+ */
 function fakeWindow() {
   const listeners: (() => void)[] = []
+  const pending = new Set<ReturnType<typeof setTimeout>>()
   let length = 1
   let index = 0
   const history = {
@@ -55,6 +59,8 @@ function fakeWindow() {
     },
     replaceState() {},
     pushState() {
+      for (const t of pending) clearTimeout(t)
+      pending.clear()
       index++
       length = index + 1
     },
@@ -62,10 +68,12 @@ function fakeWindow() {
       history.go(-1)
     },
     go(delta: number) {
-      setTimeout(() => {
+      const t = setTimeout(() => {
+        pending.delete(t)
         index = Math.max(0, index + delta)
         for (const l of listeners) l()
       }, 0)
+      pending.add(t)
     },
   }
   const win = {
@@ -123,6 +131,38 @@ describe('Navigator with the browser history', () => {
     void nav.push(Page)
     nav.openOverlay(() => {})
     nav.replaceAll(Page)
+    await tick()
+    expect(history.index).toBe(0)
+    expect(nav.entries).toHaveLength(1)
+  })
+
+  it('a page opened at once over a replaced stack gets its entry after the steps back: back pops it', async () => {
+    const { win, history, userBack } = fakeWindow()
+    const nav = new Navigator()
+    nav.attachHistory(win)
+    nav.replaceAll(Page)
+    void nav.push(Page)
+    void nav.push(Page)
+    nav.replaceAll(Page)
+    void nav.push(Page)
+    await tick()
+    expect(history.index).toBe(1)
+    expect(nav.entries).toHaveLength(2)
+    userBack()
+    await tick()
+    expect(nav.entries).toHaveLength(1)
+    expect(history.index).toBe(0)
+  })
+
+  it('a page opened and closed while the steps back are still to come leaves no entry behind', async () => {
+    const { win, history } = fakeWindow()
+    const nav = new Navigator()
+    nav.attachHistory(win)
+    nav.replaceAll(Page)
+    void nav.push(Page)
+    nav.replaceAll(Page)
+    void nav.push(Page)
+    nav.pop()
     await tick()
     expect(history.index).toBe(0)
     expect(nav.entries).toHaveLength(1)

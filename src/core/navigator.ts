@@ -33,6 +33,8 @@ export class Navigator {
   /** History entries this navigator pushed above its base entry. */
   private depth = 0
   private ignoredPops = 0
+  /** History entries to add once the steps back that the navigator started have been taken. */
+  private deferredEntries = 0
 
   /** Opens `page` on top with the props it takes; resolves with what it is popped with. */
   push<P extends object = Record<string, unknown>>(
@@ -41,20 +43,14 @@ export class Navigator {
   ): Promise<unknown> {
     return new Promise<unknown>((resolve) => {
       this.entries.push(this.entry(page, props[0] ?? {}, resolve))
-      if (this.history) {
-        this.history.pushState({ navDepth: ++this.depth }, '')
-      }
+      this.addHistoryEntry()
     })
   }
 
   /** Closes the top page, handing `result` to whoever pushed it. The root page stays. */
   pop(result?: unknown): void {
     if (!this.popEntry(result)) return
-    if (this.history && this.depth > 0) {
-      this.depth--
-      this.ignoredPops++
-      this.history.back()
-    }
+    this.dropHistoryEntries(1)
   }
 
   /** Replaces the whole stack with one new page (sign-in, sign-out, a paid order). */
@@ -70,11 +66,7 @@ export class Navigator {
     // Pages that are thrown away return nothing to whoever waits for them.
     for (const e of old) e.settle(undefined)
     this.overlays = []
-    if (this.history && this.depth > 0) {
-      this.ignoredPops++
-      this.history.go(-this.depth)
-      this.depth = 0
-    }
+    this.dropHistoryEntries(this.depth)
   }
 
   get top(): PageEntry | undefined {
@@ -89,7 +81,7 @@ export class Navigator {
     const overlay: Overlay = { close, inHistory: false }
     this.overlays.push(overlay)
     if (this.history) {
-      this.history.pushState({ navDepth: ++this.depth }, '')
+      this.addHistoryEntry()
       overlay.inHistory = true
     }
     return () => {
@@ -97,11 +89,7 @@ export class Navigator {
       if (i < 0) return
       this.overlays.splice(i, 1)
       // Closed by the page (not by back): give back the history entry it took.
-      if (overlay.inHistory && this.history && this.depth > 0) {
-        this.depth--
-        this.ignoredPops++
-        this.history.back()
-      }
+      if (overlay.inHistory) this.dropHistoryEntries(1)
     }
   }
 
@@ -121,6 +109,7 @@ export class Navigator {
     const onPop = () => {
       if (this.ignoredPops > 0) {
         this.ignoredPops--
+        if (this.ignoredPops === 0) this.writeDeferredEntries()
         return
       }
       // The browser has already used up the top history entry, the overlay's or the page's.
@@ -131,6 +120,36 @@ export class Navigator {
     }
     win.addEventListener('popstate', onPop)
     return () => win.removeEventListener('popstate', onPop)
+  }
+
+  /**
+   * One history entry for a page or overlay opened on top. Steps back that the navigator started
+   * (`history.go`) are taken later, asynchronously: an entry added before they are would be stepped
+   * over or lost (a login page opened right after the stack was replaced), so it waits for them.
+   */
+  private addHistoryEntry(): void {
+    if (!this.history) return
+    this.depth++
+    if (this.ignoredPops > 0) this.deferredEntries++
+    else this.history.pushState({ navDepth: this.depth }, '')
+  }
+
+  /** Takes the top `count` history entries away: those not yet written first, then steps back. */
+  private dropHistoryEntries(count: number): void {
+    if (!this.history) return
+    const n = Math.min(count, this.depth)
+    const unwritten = Math.min(n, this.deferredEntries)
+    this.deferredEntries -= unwritten
+    this.depth -= n
+    const written = n - unwritten
+    if (written === 0) return
+    this.ignoredPops++
+    this.history.go(-written)
+  }
+
+  private writeDeferredEntries(): void {
+    for (; this.deferredEntries > 0; this.deferredEntries--)
+      this.history?.pushState({ navDepth: this.depth - this.deferredEntries + 1 }, '')
   }
 
   private popEntry(result: unknown): boolean {

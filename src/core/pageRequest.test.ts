@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { defineComponent } from 'vue'
 import { PageState } from './pageState'
 import type { PageRequestOptions } from './pageRequest'
+import { onSessionRemoved } from './session'
 import { fakeContext, heldReply, openPage, settle } from '../testing/fakes'
 
 /** A page that only sends: what it is handed back is what a real page would act on. */
@@ -155,7 +156,102 @@ describe('a page request', () => {
 
   it('tells a reply of null apart from a failure for the searches', async () => {
     const { page } = setUp({ replies: () => null })
-    expect(await page.search()).toEqual({ reply: null, text: 'null' })
+    expect(await page.search()).toEqual({ reply: null, text: 'null', status: 200 })
+  })
+})
+
+describe('a reply the service marks as failed', () => {
+  it.each<[number, boolean]>([
+    [200, false],
+    [401, false],
+    [404, false],
+    [499, false],
+    [500, true],
+    [502, true],
+    [503, true],
+  ])('a data reply with HTTP %i is a failed request: %s', async (status, failed) => {
+    // A refusal under 500 is one the page reads (401 aside, which ends the session).
+    const code = status === 200 ? 0 : status === 401 ? 1 : status
+    const reply = { error_code: code, message: '服务器内部错误', user_info: {} }
+    const { page, log } = setUp({ replies: () => Response.json(reply, { status }) })
+    let failures = 0
+    const result = await page.profile({ onFailure: () => failures++ })
+    expect(result === undefined).toBe(failed)
+    expect(failures).toBe(failed ? 1 : 0)
+    // A failed request writes no reply line, as for no reply at all.
+    expect(log.lines()).toHaveLength(failed ? 0 : 1)
+  })
+
+  it('keeps a sign-in reply, and a search’s null, as replies whatever their HTTP status', async () => {
+    const signIn = setUp({ replies: () => Response.json({ status: false }, { status: 500 }) })
+    expect((await signIn.page.signIn())?.reply).toEqual({ status: false })
+    const search = setUp({ replies: () => new Response('null', { status: 500 }) })
+    expect(await search.page.search()).toBeUndefined()
+  })
+})
+
+describe('a session the service has ended', () => {
+  const ended = (message?: string) => ({ error_code: 401, ...(message === undefined ? {} : { message }) })
+
+  it.each([
+    ['its own message', ended('请重新登录（会话超时）'), '请重新登录（会话超时）'],
+    ['no message', ended(), '登录已失效，请重新登录'],
+    ['a blank message', ended('  '), '登录已失效，请重新登录'],
+  ])('removes the token, starts over and opens the login page with %s', async (_name, reply, text) => {
+    const { page, store, nav, pages, toast } = setUp({ replies: () => reply })
+    let failures = 0
+    expect(await page.profile({ onFailure: () => failures++ })).toBeUndefined()
+    await settle()
+    expect(store.readText('access_token')).toBeUndefined()
+    expect(nav.entries.map((e) => e.component)).toEqual([pages.myApp, pages.login])
+    expect(toast.events).toEqual([`show ${text} 2`])
+    expect(failures).toBe(0)
+  })
+
+  it('acts once for the replies of one session, and never for a session signed in since', async () => {
+    const held = heldReply(ended())
+    const { page, store, nav, toast } = setUp({ replies: held.script })
+    const sent = [page.profile(), page.profile(), page.profile()]
+    await settle()
+    held.release()
+    await Promise.all(sent)
+    await settle()
+    expect(nav.entries).toHaveLength(2)
+    expect(toast.events).toHaveLength(1)
+
+    const late = heldReply(ended())
+    const again = setUp({ replies: late.script })
+    const out = again.page.profile()
+    await settle()
+    again.store.writeText('access_token', 'tok-of-another-agent')
+    late.release()
+    expect(await out).toBeUndefined()
+    await settle()
+    expect(again.store.readText('access_token')).toBe('tok-of-another-agent')
+    expect(again.toast.events).toEqual([])
+    expect(store.readText('access_token')).toBeUndefined()
+  })
+
+  it('runs what listens for the token’s removal once the token is gone', async () => {
+    const { page, store } = setUp({ replies: () => ended() })
+    const seen: (string | undefined)[] = []
+    const stop = onSessionRemoved(() => seen.push(store.readText('access_token')))
+    await page.profile()
+    stop()
+    expect(seen).toEqual([undefined])
+  })
+
+  it('is told by the code the build names, and only for a request that sent a token', async () => {
+    const other = setUp({ replies: () => ended(), config: { sessionEndedCode: 10001 } })
+    expect((await other.page.profile())?.reply).toEqual({ error_code: 401 })
+    expect(other.store.readText('access_token')).toBe('tok-1')
+    const named = setUp({ replies: () => ({ error_code: 10001 }), config: { sessionEndedCode: 10001 } })
+    expect(await named.page.profile()).toBeUndefined()
+    expect(named.store.readText('access_token')).toBeUndefined()
+    const search = setUp({ replies: () => ended() })
+    expect((await search.page.search())?.reply).toEqual({ error_code: 401 })
+    expect(search.store.readText('access_token')).toBe('tok-1')
+    expect(search.nav.entries).toHaveLength(2)
   })
 })
 

@@ -3,11 +3,14 @@ import {
   ENDPOINTS,
   call,
   callAllowingNull,
+  sendsToken,
   type ContractResult,
   type EndpointName,
   type RequestValues,
 } from '../service/contract'
 import type { NullReply } from '../service/ServiceEndpoint'
+import type { SettingsStore } from '../store/SettingsStore'
+import { endSession, saysSessionEnded } from './session'
 
 /** What a page gives for a request: the token, where the request sends one, is read by the request. */
 export type PageRequestValues<E extends EndpointName> = Omit<RequestValues<E>, 'access_token'>
@@ -39,8 +42,9 @@ export function responseBodyLine(text: string): string {
   return 'Response body: ' + text
 }
 
-function needsToken(name: EndpointName): boolean {
-  return (ENDPOINTS[name].fields as readonly string[]).includes('access_token')
+/** The address a request of `name` goes to, for a page that logs it before the reply. */
+export function requestUrl(ctx: AppContext, name: EndpointName): string {
+  return ctx.service.url(ENDPOINTS[name].path)
 }
 
 type Send<E extends EndpointName, R> = (values: RequestValues<E>) => Promise<R | undefined>
@@ -55,7 +59,7 @@ export type ReplyGateCheck =
       admit(): Promise<boolean>
     }
 
-async function run<E extends EndpointName, R extends { text: string }>(
+async function run<E extends EndpointName, R extends { text: string; reply: Record<string, unknown> | null }>(
   ctx: AppContext,
   gate: ReplyGateCheck,
   name: E,
@@ -69,14 +73,22 @@ async function run<E extends EndpointName, R extends { text: string }>(
     return undefined
   }
   let full = values as RequestValues<E>
-  if (needsToken(name)) {
-    const store = await ctx.openStore()
+  let store: SettingsStore | undefined
+  let token: string | undefined
+  if (sendsToken(name)) {
+    store = await ctx.openStore()
     if (!store) return failed()
     if (!isOpen()) return undefined
-    full = { ...values, access_token: store.readText('access_token') } as RequestValues<E>
+    token = store.readText('access_token')
+    full = { ...values, access_token: token } as RequestValues<E>
   }
   const result = await send(full)
   if (!result) return failed()
+  // The service no longer knows the session: whichever page met it, the app asks for a sign-in.
+  if (store && result.reply !== null && saysSessionEnded(ctx.config, result.reply)) {
+    endSession(ctx, store, token, result.reply)
+    return undefined
+  }
   if (typeof gate === 'function' ? !gate() : !(await gate.admit())) return undefined
   const { log = responseBodyLine } = options
   if (log) for (const line of [log(result.text)].flat()) ctx.log.line(line)

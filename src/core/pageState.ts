@@ -8,7 +8,7 @@ import {
   type PageRequestValues,
   type ReplyGateCheck,
 } from './pageRequest'
-import type { Page } from './pageTable'
+import type { NoProps, Page } from './pageTable'
 import type { EndpointName } from '../service/contract'
 
 /** The navigator entry a page is drawn in; tab pages share their frame's entry. */
@@ -138,6 +138,21 @@ export abstract class PageState {
   protected open<P extends object>(page: Page<P>, ...props: PropsArg<NoInfer<P>>): Promise<unknown> {
     if (!this.onTop) return Promise.resolve(undefined)
     return this.ctx.nav.push(page, ...props)
+  }
+
+  /** Closes the page with `result` for whoever opened it, only while it is the page the user sees. */
+  protected close(result?: unknown): void {
+    if (this.onTop) this.ctx.nav.pop(result)
+  }
+
+  /**
+   * Starts the app over on `page` (signing out, a paid order), only from the page the user sees;
+   * `before` runs first, so that the fresh page finds what it left (a token gone).
+   */
+  protected async startOver(page: Page<NoProps>, before?: () => Promise<void>): Promise<void> {
+    if (!this.onTop) return
+    await before?.()
+    this.ctx.nav.replaceAll(page)
   }
 
   /** Called by `usePageState`; a state made in a unit test counts as on top until disposed. */

@@ -6,7 +6,9 @@ import {
   isWholeFen,
   roundToCents,
   typedAmountText,
+  ratePercent,
   withdrawalFigures,
+  withdrawalLines,
 } from './amount'
 
 describe('parseAmount', () => {
@@ -108,6 +110,27 @@ describe('withdrawal figures', () => {
     expect(amountText(f.percent)).toBe(percent)
     expect(f.fee).toBe(fee)
     expect(amountText(f.final)).toBe(final)
+  })
+
+  it.each([
+    // rate, per cent as shown; the product × 100 would show the binary noise in brackets
+    [0.0055, '0.55'], // (0.5499999999999999)
+    [0.07, '7.0'], // (7.000000000000001)
+    [0.029, '2.9'], // (2.9000000000000004)
+    [0.006, '0.6'],
+    [0.001, '0.1'],
+    [0.0001, '0.01'],
+    [0.123456, '12.3456'],
+    [0.00000123, '0.000123'], // written 1.23e-6
+    [1e-9, '1e-7'],
+    [0, '0.0'],
+    [1, '100.0'],
+    [0.5, '50.0'],
+    [1.5, '150.0'],
+    [-0.006, '-0.6'],
+  ])('a fee rate of %d shows %s%%', (rate, percent) => {
+    expect(amountText(ratePercent(rate))).toBe(percent)
+    expect(withdrawalLines(100, rate)[1]).toBe('手续费: ' + percent + '%')
   })
 
   it('rounds on the exact binary value, ties away from zero', () => {

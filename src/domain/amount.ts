@@ -55,12 +55,23 @@ export function roundToCents(n: number): number {
 }
 
 /**
+ * A rate in per cent, as the decimal the rate is written with means it: the point moved two places
+ * in the rate's own shortest text, not a multiplication (0.0055 × 100 is 0.5499999999999999 in
+ * binary; the rate means 0.55).
+ */
+export function ratePercent(rate: number): number {
+  if (!Number.isFinite(rate)) return rate * 100
+  const [digits, exponent = '0'] = String(rate).split('e')
+  return Number(`${digits}e${Number(exponent) + 2}`)
+}
+
+/**
  * What the confirmation shows: the rate in per cent and the amount paid out after the rounded fee,
  * itself to the fen (2.22 − 0.01 is 2.2100000000000004 in binary; what is paid out is 2.21).
  */
 export function withdrawalFigures(amount: number, feeRate: number) {
   const fee = roundToCents(feeRate * amount)
-  return { percent: feeRate * 100, fee, final: roundToCents(amount - fee) }
+  return { percent: ratePercent(feeRate), fee, final: roundToCents(amount - fee) }
 }
 
 /** The three lines of the withdrawal's confirmation. */

@@ -18,6 +18,17 @@ export interface BuyPayload {
 }
 
 /**
+ * The longest texts, in characters, that the service keeps with an order: the address form's fields
+ * stop there, and the sandbox refuses longer ones.
+ */
+export const ORDER_TEXT_LIMITS = {
+  recipient_name: 32,
+  recipient_tell: 20,
+  recipient_address: 200,
+  order_comment: 200,
+} as const
+
+/**
  * The order summary the service prices for the confirmation page (`order_info`): Product_Name,
  * User_Rank, Rank_Price, Fee_Amount, Pay_Total, the recipient's Recipient_Name / Recipient_Tel /
  * Recipient_Address, Comment, and Product_No, Param_No, Province_No, Num to submit it with. Values are

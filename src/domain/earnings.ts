@@ -19,16 +19,21 @@ const WITHDRAW_PENDING = '提款申请中'
 const WITHDRAW_PAID = '提款成功'
 
 /**
- * The state line of a withdrawal: code 0 is still being processed, any other code has been paid out.
- * A record without a readable code shows no state rather than claiming a payout.
+ * Whether a withdrawal is still being processed (code 0) rather than paid out (any other code);
+ * undefined for a record without a readable code, which is claimed to be neither.
  */
-export function withdrawStateText(status: unknown): string {
+export function withdrawPending(status: unknown): boolean | undefined {
   const code =
     typeof status === 'number'
       ? status
       : typeof status === 'string' && /^-?\d+$/.test(status)
         ? Number(status)
         : NaN
-  if (Number.isNaN(code)) return ''
-  return code === 0 ? WITHDRAW_PENDING : WITHDRAW_PAID
+  return Number.isNaN(code) ? undefined : code === 0
+}
+
+/** The state line of a withdrawal; a record without a readable code shows no state. */
+export function withdrawStateText(status: unknown): string {
+  const pending = withdrawPending(status)
+  return pending === undefined ? '' : pending ? WITHDRAW_PENDING : WITHDRAW_PAID
 }

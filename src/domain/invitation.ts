@@ -2,12 +2,16 @@
 const INVITE_PARAM = 'invite'
 
 /**
- * Whether a code from a link is worth putting into the registration form: letters, digits, "-" and
- * "_", at most 32 of them. Anything else (blanks, control or invisible characters, markup, a long
- * text) is no code an agent was given, and the form stays as it was.
+ * The code of a link as the registration form gets it, or undefined when it is none an agent was
+ * given: ASCII letters, digits, "-" and "_", at most 32 of them, after NFKC. The field hides what it
+ * holds, so a look-alike (Cyrillic "А", "ſ", Arabic-Indic "٢") must not slip in as a code that reads
+ * like another; full-width forms, as a Chinese keyboard types them, stand for their ASCII letters
+ * ("ＺＷ２０２６" is "ZW2026"). NFKC alone would also turn "ſ" into "s", so only those forms may change.
  */
-export function isPlausibleInviteCode(code: string): boolean {
-  return /^[\p{L}\p{N}_-]{1,32}$/u.test(code)
+export function inviteCodeFromLink(code: string): string | undefined {
+  if (!/^[\u0021-\u007e\uff01-\uff5e]*$/.test(code)) return undefined
+  const normal = code.normalize('NFKC')
+  return /^[A-Za-z0-9_-]{1,32}$/.test(normal) ? normal : undefined
 }
 
 /** The invitation link: `base` with the agent's code as its `invite` parameter (any other kept). */

@@ -4,6 +4,10 @@ import {
   searchJpeg,
   searchQuality,
   searchScale,
+  isDecodableSize,
+  MAX_DECODED_PIXELS,
+  MAX_DECODED_SIDE,
+  pictureSize,
   sniffPictureType,
   type Size,
 } from './compressPlan'
@@ -126,5 +130,81 @@ describe('sniffPictureType', () => {
     ['nothing', [], undefined],
   ])('%s', (_, bytes, type) => {
     expect(sniffPictureType(new Uint8Array(bytes))).toBe(type)
+  })
+})
+
+describe('the size a picture says it has', () => {
+  const be = (n: number, bytes: number) =>
+    Array.from({ length: bytes }, (_, i) => (n >>> (8 * (bytes - 1 - i))) & 0xff)
+  const png = (w: number, h: number) =>
+    Uint8Array.from([
+      0x89,
+      0x50,
+      0x4e,
+      0x47,
+      0x0d,
+      0x0a,
+      0x1a,
+      0x0a,
+      0,
+      0,
+      0,
+      13,
+      73,
+      72,
+      68,
+      82,
+      ...be(w, 4),
+      ...be(h, 4),
+      8,
+      2,
+      0,
+      0,
+      0,
+    ])
+  const gif = (w: number, h: number) =>
+    Uint8Array.from([0x47, 0x49, 0x46, 0x38, 0x39, 0x61, w & 0xff, w >> 8, h & 0xff, h >> 8, 0, 0, 0])
+  /** A JPEG with an APP1 of `metadata` bytes before its frame header. */
+  const jpeg = (w: number, h: number, metadata = 16) =>
+    Uint8Array.from([
+      0xff,
+      0xd8,
+      0xff,
+      0xe1,
+      ...be(metadata + 2, 2),
+      ...new Array<number>(metadata).fill(0),
+      0xff,
+      0xff, // a fill byte before a marker
+      0xff,
+      0xc2,
+      0,
+      17,
+      8,
+      ...be(h, 2),
+      ...be(w, 2),
+      3,
+    ])
+  it.each<[string, Uint8Array, Size | undefined]>([
+    ['a PNG', png(600, 400), { width: 600, height: 400 }],
+    ['a PNG that says 100000×100000', png(100_000, 100_000), { width: 100_000, height: 100_000 }],
+    ['a PNG cut before its size', png(1, 1).subarray(0, 20), undefined],
+    ['a GIF', gif(320, 7), { width: 320, height: 7 }],
+    ['a JPEG after its metadata', jpeg(4000, 3000, 60_000), { width: 4000, height: 3000 }],
+    ['a JPEG that says 65535×65535', jpeg(65_535, 65_535), { width: 65_535, height: 65_535 }],
+    ['a JPEG whose frame header lies beyond the bytes given', jpeg(40, 30).subarray(0, 24), undefined],
+    ['text', new TextEncoder().encode('<!doctype html>'), undefined],
+  ])('%s', (_name, head, size) => {
+    expect(pictureSize(head)).toEqual(size)
+  })
+
+  it.each<[Size, boolean]>([
+    [{ width: 8160, height: 6120 }, true], // a 50 MP phone photo
+    [{ width: MAX_DECODED_SIDE, height: 1 }, true],
+    [{ width: MAX_DECODED_SIDE + 1, height: 1 }, false],
+    [{ width: 8001, height: MAX_DECODED_PIXELS / 8000 }, false],
+    [{ width: 100_000, height: 100_000 }, false],
+    [{ width: 0, height: 10 }, false],
+  ])('%o is decoded: %s', (size, decoded) => {
+    expect(isDecodableSize(size)).toBe(decoded)
   })
 })

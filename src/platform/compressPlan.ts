@@ -170,3 +170,52 @@ export function paintScaled(
   context.imageSmoothingQuality = 'medium'
   context.drawImage(source, 0, 0, size.width, size.height)
 }
+
+/**
+ * The largest picture the app decodes, a side and in all: a 50 MP phone photo still, not a picture
+ * whose header claims 100000×100000 (decoding it would take the page's memory, or never end).
+ */
+export const MAX_DECODED_SIDE = 16_384
+export const MAX_DECODED_PIXELS = 64_000_000
+
+/** How much of a file `pictureSize` is given: JPEG's frame header follows its metadata, often 64 KiB. */
+export const SIZE_HEAD_BYTES = 256 * 1024
+
+/**
+ * The size a PNG, GIF or JPEG says it has, read from its first bytes; undefined when they do not say
+ * (another kind, or a JPEG whose frame header lies beyond them).
+ */
+export function pictureSize(head: Uint8Array): Size | undefined {
+  const view = new DataView(head.buffer, head.byteOffset, head.byteLength)
+  if (sniffPictureType(head) === 'image/png') {
+    if (head.length < 24) return undefined
+    return { width: view.getUint32(16), height: view.getUint32(20) }
+  }
+  if (head.length >= 10 && head[0] === 0x47 && head[1] === 0x49 && head[2] === 0x46 && head[3] === 0x38)
+    return { width: view.getUint16(6, true), height: view.getUint16(8, true) }
+  if (sniffPictureType(head) !== 'image/jpeg') return undefined
+  let at = 2
+  while (at + 9 <= head.length && head[at] === 0xff) {
+    const marker = head[at + 1]
+    if (marker === 0xff) {
+      at += 1
+      continue
+    }
+    const isFrame = marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc
+    if (isFrame) return { width: view.getUint16(at + 7), height: view.getUint16(at + 5) }
+    if (marker === 0xda || marker === 0xd9) return undefined
+    at += 2 + view.getUint16(at + 2)
+  }
+  return undefined
+}
+
+/** Whether a picture of this size is one the app decodes at all (see `MAX_DECODED_SIDE`). */
+export function isDecodableSize({ width, height }: Size): boolean {
+  return (
+    width > 0 &&
+    height > 0 &&
+    width <= MAX_DECODED_SIDE &&
+    height <= MAX_DECODED_SIDE &&
+    width * height <= MAX_DECODED_PIXELS
+  )
+}

@@ -23,9 +23,16 @@ export interface ImageCompressor {
     outDir: TempDirectory,
     options: CompressOptions,
   ): Promise<string | undefined>
+  /**
+   * Whether a picture can be read at all, within the app's size limit: 'whole', its bytes are a whole
+   * picture (nothing cut off or damaged); 'decoded', and the engine decodes it, for what the page
+   * sends as it is (a GIF, or a picture the compressor gave up on). Gives false rather than failing.
+   */
+  canRead(input: Blob, how: 'whole' | 'decoded'): Promise<boolean>
 }
 
 /** Until the web compressor exists: every picture fails. */
 export const noImageCompressor: ImageCompressor = {
   compress: async () => undefined,
+  canRead: async () => false,
 }

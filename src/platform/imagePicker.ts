@@ -10,10 +10,15 @@ export interface PickedImage {
   release?(): void
 }
 
+/** What the gallery gives when the file chosen is no picture at all (a web page, a document). */
+export interface NotAPicture {
+  readonly notPicture: true
+}
+
 /** The image picker on the photo gallery (never the camera). */
 export interface ImagePicker {
   /** Opens the gallery; undefined when the agent picks nothing. */
-  pickFromGallery(): Promise<PickedImage | undefined>
+  pickFromGallery(): Promise<PickedImage | NotAPicture | undefined>
   /** Gets ready before the first tap (a picker whose code loads on demand fetches it now). */
   prepare?(): void
 }

@@ -16,6 +16,7 @@ export const lazyWebTempFiles: TempFiles = {
 export const lazyWebImageCompressor: ImageCompressor = {
   compress: async (input, type, outDir, options) =>
     (await load())?.imageCompressor.compress(input, type, outDir, options),
+  canRead: async (input, how) => (await load())?.imageCompressor.canRead(input, how) ?? false,
 }
 
 /**

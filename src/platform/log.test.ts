@@ -102,6 +102,23 @@ describe('the idle debug log', () => {
     expect(h.written).toHaveLength(31)
   })
 
+  it('a line logged while the page is hidden is written at once, after what waited, in order', () => {
+    const h = host()
+    h.log.line('before')
+    h.page.document.visibilityState = 'hidden'
+    h.log.line('hidden 1')
+    expect(h.written).toEqual(['before', 'hidden 1'])
+    h.log.line('hidden 2')
+    expect(h.written).toEqual(['before', 'hidden 1', 'hidden 2'])
+    while (h.pending() > 0) h.runIdle()
+    expect(h.written).toHaveLength(3)
+    h.page.document.visibilityState = 'visible'
+    h.log.line('shown')
+    expect(h.written).toHaveLength(3)
+    h.runIdle()
+    expect(h.written.at(-1)).toBe('shown')
+  })
+
   it('a page shown again keeps its lines waiting for idle moments', () => {
     const h = host()
     h.log.line('a')

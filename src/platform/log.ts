@@ -22,7 +22,8 @@ interface LogHost {
  * A log that writes its lines, in order and as given, in the browser's idle moments. With a debugger
  * attached every console line costs the page (a row's line carries the whole feed), and a row drawn
  * in a frame must not wait for it. Lines still waiting are written at once when the page is hidden or
- * closed, so none is lost with the app in the background.
+ * closed, and a line logged while the page is hidden is written as it comes, so none is lost with the
+ * app in the background.
  */
 export function idleLog(
   host: LogHost,
@@ -77,7 +78,9 @@ export function idleLog(
     line(text) {
       if (!listening) listen()
       waiting.push(text)
-      schedule()
+      // A page in the background may get no idle moment (nor timer) before it is killed.
+      if (host.document?.visibilityState === 'hidden') flush()
+      else schedule()
     },
     flush,
   }

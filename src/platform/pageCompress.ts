@@ -11,18 +11,12 @@ import {
   type QualitySearch,
   type Size,
 } from './compressPlan'
+import { decodePicture } from './pictureRead'
 
 export interface PageCompressResult {
   readonly bytes: Uint8Array
   readonly width: number
   readonly height: number
-}
-
-interface Decoded {
-  readonly source: CanvasImageSource
-  readonly width: number
-  readonly height: number
-  close(): void
 }
 
 /** Lets the page handle what waits (a tap, a frame) before the next slice of picture work. */
@@ -33,7 +27,7 @@ export async function compressOnPage(
   type: PictureType,
   limits: QualitySearch & { maxSide: number },
 ): Promise<PageCompressResult | { reason: string }> {
-  const decoded = await decode(input)
+  const decoded = await decodePicture(input)
   if (!decoded) return { reason: 'the picture cannot be decoded' }
   const canvas = document.createElement('canvas')
   let drawn: Size | undefined
@@ -69,36 +63,5 @@ export async function compressOnPage(
     // A canvas keeps its pixels until it is emptied; iOS counts every canvas's memory against the page.
     canvas.width = 0
     canvas.height = 0
-  }
-}
-
-/** The picture decoded, upright as it is seen; undefined when it is no picture the engine reads. */
-async function decode(input: Blob): Promise<Decoded | undefined> {
-  if (typeof createImageBitmap === 'function') {
-    try {
-      const bitmap = await createImageBitmap(input, { imageOrientation: 'from-image' })
-      return { source: bitmap, width: bitmap.width, height: bitmap.height, close: () => bitmap.close() }
-    } catch {
-      // Some engines decode only some kinds this way: the picture element may still read it.
-    }
-  }
-  const url = URL.createObjectURL(input)
-  const img = new Image()
-  try {
-    img.src = url
-    await img.decode()
-    if (img.naturalWidth === 0 || img.naturalHeight === 0) throw new Error('empty picture')
-    return {
-      source: img,
-      width: img.naturalWidth,
-      height: img.naturalHeight,
-      close: () => {
-        img.removeAttribute('src')
-        URL.revokeObjectURL(url)
-      },
-    }
-  } catch {
-    URL.revokeObjectURL(url)
-    return undefined
   }
 }

@@ -103,6 +103,21 @@ describe('webImageCompressor', () => {
     expect(lines).toEqual([line])
   })
 
+  it('hands no picture larger than the app decodes to the worker', async () => {
+    // A PNG header that says 100000×100000.
+    const head = new Uint8Array(33)
+    head.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52])
+    new DataView(head.buffer).setUint32(16, 100_000)
+    new DataView(head.buffer).setUint32(20, 100_000)
+    const tempFiles = webTempFiles({ storage: undefined })
+    const worker = fakeWorker((job) => done(job, false, new ArrayBuffer(3)))
+    const compressor = webImageCompressor({ tempFiles, log, startWorker: worker.startWorker })
+    const dir = (await tempFiles.temporaryDirectory())!
+    await expect(compressor.compress(new Blob([head]), 'image/png', dir, OPTIONS)).resolves.toBeUndefined()
+    expect(worker.jobs).toEqual([])
+    expect(lines).toEqual(['Picture compressor: a picture of 100000×100000 is not decoded'])
+  })
+
   describe.each([
     ['OffscreenCanvas', 'OffscreenCanvas'],
     ['workers', 'Worker'],

@@ -1,9 +1,10 @@
 import type { CompressOptions, ImageCompressor } from './imageCompressor'
 import type { DebugLog } from './log'
 import type { WebTempFiles } from './webTempFiles'
-import { extensionOf, isPictureType } from './compressPlan'
+import { extensionOf, isDecodableSize, isPictureType, pictureSize, SIZE_HEAD_BYTES } from './compressPlan'
 import type { CompressJob, CompressReply } from './compressWork'
 import { compressOnPage } from './pageCompress'
+import { canReadPicture } from './pictureRead'
 
 // A 12 MP photo takes well under ten seconds on a slow phone; past this the worker is stuck.
 const JOB_TIMEOUT_MS = 60_000
@@ -17,6 +18,8 @@ export interface WebImageCompressorDeps {
   startWorker?: () => Worker
   /** Compresses on the page where the worker cannot draw; tests hand in their own. */
   onPage?: typeof compressOnPage
+  /** Decodes a picture to see that it can be; tests hand in their own. */
+  canRead?: typeof canReadPicture
 }
 
 /**
@@ -93,6 +96,19 @@ export function webImageCompressor(deps: WebImageCompressorDeps): ImageCompresso
         deps.log.line('Picture compressor: ' + type + ' is not a JPEG or PNG')
         return undefined
       }
+      // A picture larger than the app decodes is not handed to the worker to try.
+      const size = pictureSize(
+        new Uint8Array(
+          await input
+            .slice(0, SIZE_HEAD_BYTES)
+            .arrayBuffer()
+            .catch(() => new ArrayBuffer(0)),
+        ),
+      )
+      if (size && !isDecodableSize(size)) {
+        deps.log.line(`Picture compressor: a picture of ${size.width}×${size.height} is not decoded`)
+        return undefined
+      }
       const name = `paycode-${Date.now()}-${++fileCount}.${extensionOf(type)}`
       if (!deps.tempFiles.pathOf(outDir, name)) return undefined
       if (typeof Worker === 'undefined' || typeof OffscreenCanvas === 'undefined') {
@@ -125,5 +141,6 @@ export function webImageCompressor(deps: WebImageCompressorDeps): ImageCompresso
       if (!reply.bytes) return undefined
       return deps.tempFiles.writeFile(outDir, name, new Uint8Array(reply.bytes))
     },
+    canRead: (input, how) => (deps.canRead ?? canReadPicture)(input, how),
   }
 }

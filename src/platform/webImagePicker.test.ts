@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { PickedImage } from './imagePicker'
 import { webImagePicker } from './webImagePicker'
 
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46])
@@ -69,16 +70,20 @@ describe('webImagePicker', () => {
     choose(opened[0], new File([PNG], 'p.png', { type: 'image/png' }))
     const picked = await picking
     expect(revoke).not.toHaveBeenCalled()
-    picked?.release?.()
+    ;(picked as PickedImage | undefined)?.release?.()
     expect(revoke).toHaveBeenCalledWith('blob:preview')
   })
 
-  it('gives nothing for a file that is no picture, and says so in the log', async () => {
+  it.each([
+    ['a PDF', new File(['%PDF-1.7'], 'a.pdf', { type: 'application/pdf' }), 'application/pdf'],
+    ['a web page', new File(['<!doctype html><p>hi'], 'a.html', { type: 'text/html' }), 'text/html'],
+    ['a file of no known type', new File(['hello'], 'notes'), 'unknown type'],
+  ])('says that %s is no picture, in the log too', async (_name, file, type) => {
     const lines: string[] = []
     const picking = webImagePicker({ log: { line: (t) => lines.push(t) } }).pickFromGallery()
-    choose(opened[0], new File(['%PDF-1.7'], 'a.pdf', { type: 'application/pdf' }))
-    await expect(picking).resolves.toBeUndefined()
-    expect(lines).toEqual(['Picked file is not a picture: application/pdf'])
+    choose(opened[0], file)
+    await expect(picking).resolves.toEqual({ notPicture: true })
+    expect(lines).toEqual(['Picked file is not a picture: ' + type])
   })
 
   it('gives nothing when the agent cancels', async () => {

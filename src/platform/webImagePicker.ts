@@ -1,7 +1,7 @@
-import type { ImagePicker, PickedImage } from './imagePicker'
+import type { ImagePicker, NotAPicture, PickedImage } from './imagePicker'
 import type { DebugLog } from './log'
 import { sniffPictureType } from './compressPlan'
-import { pictureKind } from './webImageSaver'
+import { pictureKind } from './pictureKind'
 
 // Browsers without the input's `cancel` event only show a cancel as the page getting focus back; a
 // picked file's `change` follows the focus closely, so a little grace tells the two apart.
@@ -24,7 +24,7 @@ export function webImagePicker(options: WebImagePickerOptions = {}): ImagePicker
     pickFromGallery() {
       // Only one picker shows at a time: an older one that never answered counts as cancelled.
       settlePrevious?.()
-      return new Promise<PickedImage | undefined>((resolve) => {
+      return new Promise<PickedImage | NotAPicture | undefined>((resolve) => {
         const input = document.createElement('input')
         input.type = 'file'
         input.accept = 'image/*'
@@ -71,7 +71,7 @@ function reportsCancel(): boolean {
   return typeof HTMLInputElement !== 'undefined' && 'showPicker' in HTMLInputElement.prototype
 }
 
-async function accept(file: File, log: DebugLog | undefined): Promise<PickedImage | undefined> {
+async function accept(file: File, log: DebugLog | undefined): Promise<PickedImage | NotAPicture | undefined> {
   let head: Uint8Array
   try {
     head = new Uint8Array(await file.slice(0, 8).arrayBuffer())
@@ -85,7 +85,7 @@ async function accept(file: File, log: DebugLog | undefined): Promise<PickedImag
     (file.type.startsWith('image/') ? file.type : undefined)
   if (!type) {
     log?.line('Picked file is not a picture: ' + (file.type || 'unknown type'))
-    return undefined
+    return { notPicture: true }
   }
   const previewUrl = URL.createObjectURL(file)
   return { file, type, previewUrl, release: () => URL.revokeObjectURL(previewUrl) }

@@ -41,9 +41,7 @@ describe('webImageSaver', () => {
     })
     const done: string[] = []
     // A share saves one photo after the other; a second share at the same time queues behind it.
-    const saves = ['1.jpg', '2.jpg', '3.jpg'].map((n) =>
-      webImageSaver.save(JPEG, n).then((saved) => done.push(saved!)),
-    )
+    const saves = ['1.jpg', '2.jpg', '3.jpg'].map((n) => webImageSaver.save(JPEG, n).then(() => done.push(n)))
     await vi.advanceTimersByTimeAsync(0)
     expect(started).toEqual([['1.jpg', 0]])
     expect(done).toEqual(['1.jpg'])
@@ -70,14 +68,14 @@ describe('webImageSaver', () => {
     ['a WebP without extension', WEBP, 'photo', 'photo.webp'],
   ])('saves %s as one download with the right extension', async (_, bytes, suggested, saved) => {
     const names = downloads()
-    await expect(webImageSaver.save(bytes, suggested)).resolves.toBe(saved)
+    await expect(webImageSaver.save(bytes, suggested)).resolves.toBe('saved')
     expect(names).toEqual([saved])
   })
 
   it('refuses bytes that are not a picture, and empty ones', async () => {
     const names = downloads()
-    await expect(webImageSaver.save(ERROR_PAGE, 'topic-01.jpg')).resolves.toBeUndefined()
-    await expect(webImageSaver.save(new Uint8Array(), 'topic-01.jpg')).resolves.toBeUndefined()
+    await expect(webImageSaver.save(ERROR_PAGE, 'topic-01.jpg')).resolves.toBe('failed')
+    await expect(webImageSaver.save(new Uint8Array(), 'topic-01.jpg')).resolves.toBe('failed')
     expect(names).toEqual([])
   })
 })

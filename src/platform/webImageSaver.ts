@@ -1,20 +1,6 @@
-import type { ImageSaver } from './imageSaver'
-
-const KINDS = [
-  { type: 'image/jpeg', ext: '.jpg', magic: [0xff, 0xd8, 0xff] },
-  { type: 'image/png', ext: '.png', magic: [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a] },
-  { type: 'image/gif', ext: '.gif', magic: [0x47, 0x49, 0x46, 0x38] },
-] as const
-
-/** The picture format of some bytes, by their signature; undefined when they are not a picture we know. */
-export function pictureKind(bytes: Uint8Array): { type: string; ext: string } | undefined {
-  const known = KINDS.find((k) => k.magic.every((b, i) => bytes[i] === b))
-  if (known) return known
-  const ascii = (from: number, to: number) => String.fromCharCode(...bytes.subarray(from, to))
-  if (bytes.length >= 12 && ascii(0, 4) === 'RIFF' && ascii(8, 12) === 'WEBP')
-    return { type: 'image/webp', ext: '.webp' }
-  return undefined
-}
+import type { ImageSaver, SaveOutcome } from './imageSaver'
+import { pictureFileName, pictureKind } from './pictureKind'
+import { webShareSheet } from './webShareSheet'
 
 /**
  * WebKit drops a download started within about 100 ms of the one before it (every iPhone's engine):
@@ -29,13 +15,16 @@ let queue: Promise<unknown> = Promise.resolve()
 /**
  * On the web the gallery is the downloads folder: each picture is one file download, spaced out so the
  * browser keeps every one. A save ends once its download is handed over. Bytes that are not a picture
- * (an error page sent in place of a photo) are refused rather than saved as one.
+ * (an error page sent in place of a photo) are refused rather than saved as one. A phone's browser
+ * that can share files offers the system's share sheet besides.
  */
 export const webImageSaver: ImageSaver = {
+  place: 'downloads',
+  shareSheet: () => webShareSheet(),
   async save(bytes, suggestedName) {
     const kind = pictureKind(bytes)
-    if (!kind) return undefined
-    const name = suggestedName.replace(/\.[A-Za-z0-9]{1,5}$/, '') + kind.ext
+    if (!kind) return 'failed'
+    const name = pictureFileName(suggestedName, kind.ext)
     const turn = queue.then(async () => {
       const wait = lastDownloadAt + DOWNLOAD_GAP_MS - Date.now()
       if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait))
@@ -47,7 +36,7 @@ export const webImageSaver: ImageSaver = {
   },
 }
 
-function download(bytes: Uint8Array, type: string, name: string): string | undefined {
+function download(bytes: Uint8Array, type: string, name: string): SaveOutcome {
   try {
     const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type }))
     const a = document.createElement('a')
@@ -59,8 +48,8 @@ function download(bytes: Uint8Array, type: string, name: string): string | undef
     a.remove()
     // Give the download a moment to start before the address is released.
     setTimeout(() => URL.revokeObjectURL(url), 10_000)
-    return name
+    return 'saved'
   } catch {
-    return undefined
+    return 'failed'
   }
 }

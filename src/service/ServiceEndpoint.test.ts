@@ -56,12 +56,12 @@ describe('postForm', () => {
       () => new Response(raw, { status: 200, headers: { 'content-type': 'application/json' } }),
     )
     const result = await svc.postForm('/x', [])
-    expect(result).toEqual({ reply: { t: 'Café' }, text: '{"t":"Café"}' })
+    expect(result).toEqual({ reply: { t: 'Café' }, text: '{"t":"Café"}', status: 200 })
   })
 
-  it('ignores the status code: a 500 with a JSON object is a reply', async () => {
+  it('gives a 500 with a JSON object as a reply, with its status for the contract to judge', async () => {
     const { svc } = endpoint(() => Response.json({ error_code: 1 }, { status: 500 }))
-    expect((await svc.postForm('/x', []))?.reply).toEqual({ error_code: 1 })
+    expect(await svc.postForm('/x', [])).toMatchObject({ reply: { error_code: 1 }, status: 500 })
   })
 
   it.each([
@@ -142,7 +142,11 @@ describe('pictureUrl', () => {
 describe('postFormAllowingNull', () => {
   it('tells a JSON null apart from a failure, and is postForm otherwise', async () => {
     const reply = (r: () => Response | Promise<Response>) => endpoint(r).svc.postFormAllowingNull('/x', [])
-    await expect(reply(() => new Response('null'))).resolves.toEqual({ reply: null, text: 'null' })
+    await expect(reply(() => new Response('null'))).resolves.toEqual({
+      reply: null,
+      text: 'null',
+      status: 200,
+    })
     await expect(reply(() => Response.json({ error_code: 0 }))).resolves.toMatchObject({
       reply: { error_code: 0 },
     })

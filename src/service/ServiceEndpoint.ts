@@ -9,12 +9,15 @@ export interface ServiceResult {
   reply: ServiceReply
   /** The reply text as decoded, for the "Response body: " log line. */
   text: string
+  /** The HTTP status the reply came with. */
+  status: number
 }
 
 /** A reply that decoded to JSON `null`. */
 export interface NullReply {
   reply: null
   text: string
+  status: number
 }
 
 /** A form field; an absent value (no token stored) cannot be encoded and ends the request unsent. */
@@ -107,7 +110,7 @@ export class ServiceEndpoint {
   async postForm(path: string, fields: readonly FormField[]): Promise<ServiceResult | undefined> {
     const decoded = await this.exchange(path, fields)
     if (!decoded || !isObject(decoded.value)) return undefined
-    return { reply: decoded.value, text: decoded.text }
+    return { reply: decoded.value, text: decoded.text, status: decoded.status }
   }
 
   /**
@@ -120,31 +123,33 @@ export class ServiceEndpoint {
   ): Promise<ServiceResult | NullReply | undefined> {
     const decoded = await this.exchange(path, fields)
     if (!decoded) return undefined
-    if (decoded.value === null) return { reply: null, text: decoded.text }
-    return isObject(decoded.value) ? { reply: decoded.value, text: decoded.text } : undefined
+    const { text, status } = decoded
+    if (decoded.value === null) return { reply: null, text, status }
+    return isObject(decoded.value) ? { reply: decoded.value, text, status } : undefined
   }
 
   /** The POST itself: the reply text decoded and parsed, or undefined on any failure. */
   private async exchange(
     path: string,
     fields: readonly FormField[],
-  ): Promise<{ value: unknown; text: string } | undefined> {
+  ): Promise<{ value: unknown; text: string; status: number } | undefined> {
     const body = new URLSearchParams()
     for (const [name, value] of fields) {
       if (value === undefined || value === null) return undefined
       body.append(name, value)
     }
     try {
-      const { bytes, type } = await this.withTimeout(async (signal) => {
+      const { bytes, type, status } = await this.withTimeout(async (signal) => {
         const response = await this.fetchImpl(this.url(path), { method: 'POST', body, signal })
         return {
           bytes: new Uint8Array(await response.arrayBuffer()),
           type: response.headers.get('content-type'),
+          status: response.status,
         }
       })
       const text = decodeText(bytes, type)
       const value: unknown = JSON.parse(text)
-      return { value, text }
+      return { value, text, status }
     } catch {
       return undefined
     }

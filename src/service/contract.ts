@@ -115,23 +115,46 @@ function formFields<E extends EndpointName>(name: E, values: RequestValues<E>): 
   return ENDPOINTS[name].fields.map((f: string) => [f, byName[f]] as const)
 }
 
-export function call<E extends EndpointName>(
+/** Sign-in and sign-up replies are read for `status`; every other reply is a data reply. */
+function readsStatus(name: EndpointName): boolean {
+  return name === 'signIn' || name === 'signUp'
+}
+
+/**
+ * Whether a reply that came is still a failed request: a data reply with an HTTP status of 500 or
+ * more is the service saying that it failed, whatever its body holds, so the page treats it as no
+ * reply at all (its retry, the same page asked for again). Sign-in and sign-up replies are read for
+ * their `status` whatever the HTTP status.
+ * @public (for work that judges a reply outside a page's request, such as kept copies)
+ */
+export function isFailedReply(name: EndpointName, result: { status: number }): boolean {
+  return !readsStatus(name) && result.status >= 500
+}
+
+/** The endpoint's request sends the session token. */
+export function sendsToken(name: EndpointName): boolean {
+  return (ENDPOINTS[name].fields as readonly string[]).includes('access_token')
+}
+
+/**
+ * One request of the contract: undefined for a failed request (no reply, not a JSON object, an
+ * absent field, or a data reply the service marks as failed, see `isFailedReply`).
+ */
+export async function call<E extends EndpointName>(
   service: ServiceEndpoint,
   name: E,
   values: RequestValues<E>,
 ): Promise<ContractResult<E> | undefined> {
-  return service.postForm(ENDPOINTS[name].path, formFields(name, values)) as Promise<
-    ContractResult<E> | undefined
-  >
+  const result = await service.postForm(ENDPOINTS[name].path, formFields(name, values))
+  return result && !isFailedReply(name, result) ? (result as ContractResult<E>) : undefined
 }
 
 /** As `call`, for the searches, which show nothing (rather than an error) for a reply of `null`. */
-export function callAllowingNull<E extends EndpointName>(
+export async function callAllowingNull<E extends EndpointName>(
   service: ServiceEndpoint,
   name: E,
   values: RequestValues<E>,
 ): Promise<ContractResult<E> | NullReply | undefined> {
-  return service.postFormAllowingNull(ENDPOINTS[name].path, formFields(name, values)) as Promise<
-    ContractResult<E> | NullReply | undefined
-  >
+  const result = await service.postFormAllowingNull(ENDPOINTS[name].path, formFields(name, values))
+  return result && !isFailedReply(name, result) ? (result as ContractResult<E> | NullReply) : undefined
 }

@@ -11,6 +11,7 @@ import { ServiceEndpoint } from '../service/ServiceEndpoint'
 import { SettingsStore, type StoredValue } from '../store/SettingsStore'
 import { memoryBackend } from '../store/memoryBackend'
 import type { PayRequest, PayResult } from '../platform/wechat'
+import type { PictureFile, SaveOutcome, ShareOutcome, ShareSheet } from '../platform/imageSaver'
 
 /** Test doubles for every platform facility, recording what the app asked of them. */
 function fakeToast() {
@@ -71,11 +72,35 @@ function fakeImageSaver() {
   const saved: { bytes: Uint8Array; name: string }[] = []
   return {
     saved,
+    place: 'gallery' as 'gallery' | 'downloads',
+    /** Every save fails; or only those of these names. */
     fail: false,
-    async save(bytes: Uint8Array, name: string) {
-      if (this.fail) return undefined
+    failing: new Set<string>(),
+    /** The photo library is not allowed: every save is refused so. */
+    denied: false,
+    /** The share sheet a phone's browser offers, if any. */
+    sheet: undefined as ShareSheet | undefined,
+    async save(bytes: Uint8Array, name: string): Promise<SaveOutcome> {
+      if (this.denied) return 'denied'
+      if (this.fail || this.failing.has(name)) return 'failed'
       saved.push({ bytes, name })
-      return `/gallery/${name}`
+      return 'saved'
+    },
+    shareSheet() {
+      return this.sheet
+    },
+  }
+}
+
+/** A phone browser's share sheet that records what it was handed and answers `answer`. */
+export function fakeShareSheet(answer: ShareOutcome = 'shared') {
+  const shared: string[][] = []
+  return {
+    shared,
+    answer,
+    async share(pictures: readonly PictureFile[]): Promise<ShareOutcome> {
+      shared.push(pictures.map((p) => p.name))
+      return this.answer
     },
   }
 }
@@ -139,6 +164,8 @@ export function fakeService(script: ReplyScript) {
     requests.push({ path, fields })
     const reply = await script(path, fields)
     if (reply instanceof Error) throw reply
+    // A reply the test wrote out in full (another status, other headers) goes as it is.
+    if (reply instanceof Response) return reply
     // The shop service names its charset; without it the reply would be read as ISO-8859-1.
     return new Response(JSON.stringify(reply), {
       headers: { 'content-type': 'application/json; charset=utf-8' },

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent } from 'vue'
 import { fakeContext, heldReply, openPage, settle, type ReplyScript } from '../../testing/fakes'
-import type { BuyPayload } from '../../domain/buying'
+import { ORDER_TEXT_LIMITS, type BuyPayload } from '../../domain/buying'
+import { clearAgentInputs } from '../../core/agentInputs'
 import {
   AddressPagewidgetState,
   addressController,
@@ -124,19 +125,65 @@ describe('delivery address form', () => {
     expect(requests).toEqual([])
   })
 
-  it.each([
-    ['a refusal', () => ({ error_code: 3, message: '该地区暂不支持配送' })],
-    ['success without an order summary', () => ({ error_code: 0 })],
-    ['a failed request', () => new Error('offline')],
-  ])('stays as it was on %s', async (_name, replies) => {
+  it.each<[string, ReplyScript, string]>([
+    [
+      'a refusal',
+      () => ({ error_code: 6, message: '收货人电话不能超过20个字符' }),
+      '收货人电话不能超过20个字符',
+    ],
+    ['a refusal without a message', () => ({ error_code: 3 }), '提交失败，请稍后再试'],
+    ['a refusal with a blank message', () => ({ error_code: 3, message: ' ' }), '提交失败，请稍后再试'],
+    ['success without an order summary', () => ({ error_code: 0 }), '提交失败，请稍后再试'],
+    ['a failed request', () => new Error('offline'), '提交失败，请稍后再试'],
+    [
+      'a reply the service marks as failed',
+      () => Response.json({ error_code: 500, message: '服务器内部错误' }, { status: 500 }),
+      '提交失败，请稍后再试',
+    ],
+  ])('says so and stays as it was on %s', async (_name, replies, text) => {
     const { state, nav, toast } = form(replies)
     fill()
     state.regionChosen(HANGZHOU)
     state.confirm()
     await settle()
     expect(nav.entries).toHaveLength(1)
-    expect(toast.events).toEqual([])
+    expect(toast.events).toEqual([`show ${text} 1`])
     expect(state.regionLabel).toBe('浙江省 杭州市 西湖区')
+    expect(nameController.value).not.toBe('')
+  })
+
+  it('leaves the detailed address the room the region’s city and area leave of the service’s limit', () => {
+    const { state } = form()
+    state.regionChosen({ provinceName: '浙江省', cityName: '杭州市', areaName: '西湖区' })
+    expect(state.addressMaxLength).toBe(ORDER_TEXT_LIMITS.recipient_address - 6)
+  })
+
+  it('writes the priced order to the log with the customer masked', async () => {
+    const priced = {
+      ...ORDER_INFO,
+      Recipient_Tel: '13800138000',
+      Recipient_Address: '杭州市西湖区文三路 90 号',
+    }
+    const { state, log } = form(() => ({ error_code: 0, order_info: priced }))
+    fill()
+    state.regionChosen(HANGZHOU)
+    state.confirm()
+    await settle()
+    expect(log.lines().at(-1)).toContain(
+      '"Recipient_Tel":"138****8000","Recipient_Address":"杭州市西湖区****"',
+    )
+    expect(log.lines().join('\n')).not.toMatch(/13800138000|文三路/)
+  })
+
+  it('forgets the customer at sign-out', () => {
+    const { state } = form()
+    fill()
+    state.regionChosen(HANGZHOU)
+    clearAgentInputs()
+    expect(
+      [nameController, tellController, addressController, commentController].map((c) => c.value),
+    ).toEqual(['', '', '', ''])
+    expect(region).toEqual({})
   })
 
   it('drops a reply that arrives after the form was closed', async () => {

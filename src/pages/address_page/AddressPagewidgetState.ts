@@ -3,7 +3,9 @@ import type { AppContext } from '../../core/context'
 import { PageState } from '../../core/pageState'
 import { SHORT } from '../../platform/toast'
 import { isObject, logText } from '../../domain/text'
-import type { BuyPayload } from '../../domain/buying'
+import { customerSafeLogText } from '../../domain/customerMask'
+import { ORDER_TEXT_LIMITS, type BuyPayload } from '../../domain/buying'
+import { clearAtSignOut } from '../../core/agentInputs'
 
 /** What the region picker returns: the three names (its codes are not used here). */
 export interface RegionChoice {
@@ -26,6 +28,23 @@ export const commentController = ref('')
  */
 export const region: { provinceNo?: number; cityName?: string; areaName?: string } = {}
 
+// A customer's name, telephone and address are not for the next agent who signs in on this phone.
+clearAtSignOut(() => {
+  for (const input of [nameController, tellController, addressController, commentController]) input.value = ''
+  delete region.provinceNo
+  delete region.cityName
+  delete region.areaName
+})
+
+/** What "确认" says when the service refused without a message of its own, or failed. */
+const SUBMIT_FAILED = '提交失败，请稍后再试'
+
+/** How many characters of the detailed address the service takes after the region's city and area. */
+function addressRoom(): number {
+  const prefix = (region.cityName ?? '') + (region.areaName ?? '')
+  return Math.max(0, ORDER_TEXT_LIMITS.recipient_address - [...prefix].length)
+}
+
 /** The payload of the form opened last. */
 let productDetailInfo: BuyPayload | undefined
 
@@ -33,6 +52,8 @@ export class AddressPagewidgetState extends PageState {
   regionLabel = NO_REGION
   /** The pricing request of a tap is out: a second tap must not open a second confirmation. */
   pricing = false
+  /** The longest detailed address the service takes after the chosen region's city and area. */
+  addressMaxLength = addressRoom()
 
   constructor(ctx: AppContext, payload: BuyPayload) {
     super(ctx)
@@ -63,6 +84,7 @@ export class AddressPagewidgetState extends PageState {
       this.ctx.toast.show(Array.isArray(list) ? '该省份暂不支持配送' : '运费信息未加载，请返回重试', SHORT)
     }
     this.regionLabel = provinceName + ' ' + cityName + ' ' + areaName
+    this.addressMaxLength = addressRoom()
   }
 
   /** "确认" (the view has already taken the focus off the fields). */
@@ -101,13 +123,13 @@ export class AddressPagewidgetState extends PageState {
         recipient_address: recipientAddress,
         order_comment: commentController.value,
       },
-      { log: false },
+      { log: false, onFailure: () => ctx.toast.show(SUBMIT_FAILED, SHORT) },
     )
     if (!result) return
-    ctx.log.line(logText(result.reply))
-    const orderInfo = result.reply.order_info
+    const { error_code: code, order_info: orderInfo, message } = result.reply
+    ctx.log.line(customerSafeLogText(result.reply))
     // Only the form the user still sees opens the confirmation.
-    if (result.reply.error_code === 0 && isObject(orderInfo))
-      void this.open(ctx.pages.confirmOrder, { orderInfo })
+    if (code === 0 && isObject(orderInfo)) void this.open(ctx.pages.confirmOrder, { orderInfo })
+    else ctx.toast.show(typeof message === 'string' && message.trim() !== '' ? message : SUBMIT_FAILED, SHORT)
   }
 }

@@ -66,6 +66,43 @@ describe('BillListPage', () => {
     }
   })
 
+  it('draws month headers over the cards and the six months of income as bars with a text alternative', async () => {
+    const profits = [
+      { Create_Time: '2026-12-19 13:36:22', Profit_Amount: '0.10' },
+      { Create_Time: '2026-12-02 09:10:00', Profit_Amount: '0.20' },
+      { Create_Time: '2026-10-16 06:30:30', Profit_Amount: 'abc' },
+    ]
+    const { pane, cards } = await openBill(() => ({ profits, withdraws: WITHDRAWS }))
+    const heads = (i: number) =>
+      pane(i)
+        .findAll('.bill-month__head')
+        .map((h) => [h.find('h2').text(), ...h.findAll('.bill-month__total').map((t) => t.text())])
+    expect(heads(0)).toEqual([
+      ['2026年12月', '合计 ¥ 0.30'],
+      ['2026年10月', '合计 ¥ 0.00'],
+    ])
+    expect(cards(0).map((c) => c.text[1])).toEqual(['¥ 0.10', '¥ 0.20', '¥ abc'])
+    expect(heads(1)).toEqual([
+      ['2026年12月', '已到账 ¥ 0.00', '申请中 ¥ 100.00'],
+      ['2026年10月', '已到账 ¥ 150.00', '申请中 ¥ 0.00'],
+    ])
+    const chart = pane(0).find('[role="img"]')
+    expect(chart.attributes('aria-label')).toBe(
+      '近6个月入账：2026年7月 ¥ 0.00，2026年8月 ¥ 0.00，2026年9月 ¥ 0.00，2026年10月 ¥ 0.00，2026年11月 ¥ 0.00，2026年12月 ¥ 0.30',
+    )
+    expect(chart.findAll('.income-bars__total').map((t) => t.text())).toEqual([
+      '0.00',
+      '0.00',
+      '0.00',
+      '0.00',
+      '0.00',
+      '0.30',
+    ])
+    // One bar: the months without income stand at 0.
+    expect(chart.findAll('rect').map((r) => r.attributes('height'))).toEqual(['96'])
+    expect(pane(1).find('[role="img"]').exists()).toBe(false)
+  })
+
   it('a tab whose request failed offers its retry, the other tab unaffected; a tap loads that list only', async () => {
     let offline = true
     const { pane, cards, requests } = await openBill((path) =>
@@ -74,6 +111,7 @@ describe('BillListPage', () => {
         : { profits: PROFITS, withdraws: WITHDRAWS },
     )
     expect(pane(0).text()).toBe('加载失败，点击重试')
+    expect(pane(0).find('.income-bars').exists()).toBe(false)
     expect(cards(1)).toHaveLength(2)
     offline = false
     await pane(0).find('[role="button"]').trigger('click')
@@ -108,6 +146,12 @@ describe('BillListPage', () => {
         .findAll('[role="tab"]')
         .map((t) => t.attributes('aria-selected')),
     ).toEqual(['false', 'true'])
+    // Only the tab page shown is reached by the keyboard (it scrolls from there).
+    expect(
+      page()
+        .findAll('.bill__pane')
+        .map((p) => p.attributes('tabindex')),
+    ).toEqual(['-1', '0'])
     await page().findAll('[role="tab"]')[0].trigger('click')
     expect(log.lines().slice(before)).toEqual(['1', '0'])
   })

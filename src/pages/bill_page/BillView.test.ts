@@ -132,4 +132,93 @@ describe('bill', () => {
     expect(view.withdrawList).toBeUndefined()
     expect(log.lines()).toEqual([])
   })
+
+  describe('months', () => {
+    const monthTexts = (months: ReturnType<BillView['getProfitMonths']>) =>
+      months.map((m) =>
+        [m.title ?? '-', ...m.totals.map((t) => `${t.label} ${t.amount}`), `${m.rows.length} cards`].join(
+          '|',
+        ),
+      )
+
+    it('puts each tab’s cards under month headers with their totals', async () => {
+      const { view } = bill()
+      await settle()
+      expect(monthTexts(view.getProfitMonths())).toEqual(['2026年12月|合计 ¥ 52.50|2 cards'])
+      expect(view.getProfitMonths()[0].rows).toEqual(view.getProfitListView())
+      expect(monthTexts(view.getWithdrawMonths())).toEqual([
+        '2026年12月|已到账 ¥ 0.00|申请中 ¥ 100.00|1 cards',
+        '2026年10月|已到账 ¥ 150.00|申请中 ¥ 0.00|1 cards',
+        '2026年9月|已到账 ¥ 20.00|申请中 ¥ 0.00|1 cards',
+      ])
+    })
+
+    it('counts a withdrawal as its state text says: a state it cannot read in neither total', async () => {
+      const withdraws = [
+        { Create_Time: '2026-12-17', Withdraw_Amount: '100.00', Status: '0' },
+        { Create_Time: '2026-12-16', Withdraw_Amount: '0.10', Status: 2 },
+        { Create_Time: '2026-12-15', Withdraw_Amount: '0.20', Status: -1 },
+        { Create_Time: '2026-12-14', Withdraw_Amount: '7.00', Status: 'paid' },
+        { Create_Time: '2026-12-13', Withdraw_Amount: '8.00' },
+        { Create_Time: '2026-12-12', Withdraw_Amount: '一百', Status: 1 },
+      ]
+      const { view } = bill(both({ profits: [] }, { withdraws }))
+      await settle()
+      expect(monthTexts(view.getWithdrawMonths())).toEqual([
+        '2026年12月|已到账 ¥ 0.30|申请中 ¥ 100.00|6 cards',
+      ])
+      expect(view.getListView().map((r) => r.note)).toEqual([
+        '提款申请中',
+        '提款成功',
+        '提款成功',
+        '',
+        '',
+        '提款成功',
+      ])
+    })
+
+    it('draws the six months up to the newest income, the year under the first bar and each January', async () => {
+      const profits = [
+        { Create_Time: '2027-02-01 08:00:00', Profit_Amount: '0.10' },
+        { Create_Time: '2027-02-01 07:00:00', Profit_Amount: '0.20' },
+        { Create_Time: '2026-12-02 09:10:00', Profit_Amount: '0.60' },
+        { Create_Time: '2026-09-16 06:30:30', Profit_Amount: '0.15' },
+        { Create_Time: '2026-08-16 06:30:30', Profit_Amount: '99.00' },
+      ]
+      const { view } = bill(both({ profits }, { withdraws: [] }))
+      await settle()
+      const chart = view.getProfitChart()!
+      expect(chart.title).toBe('近6个月入账')
+      expect(chart.label).toBe(
+        '近6个月入账：2026年9月 ¥ 0.15，2026年10月 ¥ 0.00，2026年11月 ¥ 0.00，2026年12月 ¥ 0.60，2027年1月 ¥ 0.00，2027年2月 ¥ 0.30',
+      )
+      expect(chart.bars.map((b) => [b.month, b.year, b.total, b.share])).toEqual([
+        ['9月', '2026', '0.15', 0.25],
+        ['10月', '', '0.00', 0],
+        ['11月', '', '0.00', 0],
+        ['12月', '', '0.60', 1],
+        ['1月', '2027', '0.00', 0],
+        ['2月', '', '0.30', 0.5],
+      ])
+    })
+
+    it.each([
+      ['no record', { profits: [] }],
+      ['no list', {}],
+      ['no record with a month', { profits: [{ Create_Time: '昨天', Profit_Amount: '1.00' }] }],
+      ['a failed request', new Error('offline')],
+    ])('draws no chart for %s', async (_name, reply) => {
+      const { view } = bill(both(reply, { withdraws: [] }))
+      await settle()
+      expect(view.getProfitChart()).toBeUndefined()
+    })
+
+    it('a chart of income that is all 0 draws no bars but names every month', async () => {
+      const { view } = bill(both({ profits: [{ Create_Time: '2026-03-01', Profit_Amount: '0.00' }] }, {}))
+      await settle()
+      const chart = view.getProfitChart()!
+      expect(chart.bars.map((b) => b.share)).toEqual([0, 0, 0, 0, 0, 0])
+      expect(chart.label).toMatch(/^近6个月入账：2025年10月 ¥ 0\.00，.*，2026年3月 ¥ 0\.00$/)
+    })
+  })
 })

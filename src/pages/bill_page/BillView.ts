@@ -1,6 +1,7 @@
 import { PageState, type LoadState } from '../../core/pageState'
 import { listOf, plainText } from '../../domain/text'
 import { recordOf, withdrawStateText, type MoneyCardRow } from '../../domain/earnings'
+import { billMonths, incomeChart, type BillMonth, type IncomeChart } from './billMonthsView'
 
 /** The two tabs of the bill, in order. */
 export const BILL_TABS = ['入账', '提款'] as const
@@ -81,5 +82,20 @@ export class BillView extends PageState {
         note: withdrawStateText(r.Status),
       }
     })
+  }
+
+  /** The "入账" cards under their month headers, each month with its total. */
+  getProfitMonths(): BillMonth[] {
+    return billMonths('income', this.profitList ?? [], this.getProfitListView())
+  }
+
+  /** The "提款" cards under their month headers, each month with what was paid out and what is pending. */
+  getWithdrawMonths(): BillMonth[] {
+    return billMonths('withdrawal', this.withdrawList ?? [], this.getListView())
+  }
+
+  /** The income of the last six months, or undefined when there is nothing to draw. */
+  getProfitChart(): IncomeChart | undefined {
+    return incomeChart(this.profitList ?? [])
   }
 }

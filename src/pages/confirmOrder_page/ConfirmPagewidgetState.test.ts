@@ -112,6 +112,21 @@ describe('WeChat payment', () => {
     expect(toast.events).toEqual(['show 正在支付.. 60'])
   })
 
+  it('masks a recipient the service echoes in its reply in what it logs', async () => {
+    const echo = { Recipient_Tel: '13800138000', Recipient_Address: '杭州市西湖区文三路 90 号' }
+    const { state, log } = page(() => ({
+      error_code: 0,
+      order_info: echo,
+      payment_info: { ...PAYMENT, ...echo },
+    }))
+    state.pay()
+    await settle()
+    const written = log.lines().join('\n')
+    expect(written).toContain('138****8000')
+    expect(written).toContain('杭州市西湖区****')
+    expect(written).not.toMatch(/13800138000|文三路/)
+  })
+
   it.each([
     [-2, '支付取消'],
     [-1, '支付失败'],

@@ -1,9 +1,11 @@
 import type { AppContext } from '../../core/context'
 import { PageState } from '../../core/pageState'
 import { SHORT } from '../../platform/toast'
+import { NO_WECHAT_TEXT } from '../../core/weChatApp'
 import { PAY_CANCELLED, PAY_OK, type PayRequest, type PayResult } from '../../platform/wechat'
 import { agentRankLabel } from '../../domain/agentRank'
-import { isObject, logText, plainText } from '../../domain/text'
+import { isObject, plainText } from '../../domain/text'
+import { customerSafeLogText } from '../../domain/customerMask'
 import type { OrderSummary } from '../../domain/buying'
 
 /** How long the "正在支付.." toast stays, and the button waits, for WeChat's answer. */
@@ -85,6 +87,7 @@ export class ConfirmPagewidgetState extends PageState {
   protected override stop(): void {
     if (this.phase !== 'idle') this.ctx.toast.dismiss()
     this.phase = 'idle'
+    this.pending = 0
     this.clearWait()
     this.unsubscribe?.()
     this.unsubscribe = undefined
@@ -101,12 +104,12 @@ export class ConfirmPagewidgetState extends PageState {
   /** Without WeChat the order could not be paid: none is submitted. */
   private async payIfWeChatIsThere(): Promise<void> {
     // A question that fails tells nothing: the payment is tried, and a refusal ends it at once.
-    const installed = await this.ctx.wechat.isInstalled().catch(() => true)
-    if (!this.shown || this.phase !== 'submitting') return
+    const installed = await this.waitFor(this.ctx.wechat.isInstalled().catch(() => true))
+    if (installed === undefined || this.phase !== 'submitting') return
     if (installed) return this.submitOrder()
     this.phase = 'idle'
     this.ctx.toast.dismiss()
-    this.ctx.toast.show('请先安装微信', SHORT)
+    this.ctx.toast.show(NO_WECHAT_TEXT, SHORT)
   }
 
   private async submitOrder(): Promise<void> {
@@ -127,9 +130,9 @@ export class ConfirmPagewidgetState extends PageState {
       { log: false, onFailure: () => this.submissionFailed() },
     )
     if (!result) return
-    ctx.log.line(logText(result.reply))
+    ctx.log.line(customerSafeLogText(result.reply))
     const info = result.reply.payment_info
-    ctx.log.line(logText(info))
+    ctx.log.line(customerSafeLogText(info))
     if (!isObject(info) || !Number.isInteger(info.timestamp)) return this.submissionFailed()
 
     const t = (key: string) => plainText(info[key])
@@ -181,7 +184,7 @@ export class ConfirmPagewidgetState extends PageState {
 
   /** WeChat's answer; an answer with no payment of this page waiting is ignored. */
   onPayResult(result: PayResult): void {
-    if (!this.shown || this.pending === 0) return
+    if (this.pending === 0) return
     this.pending -= 1
     this.phase = 'idle'
     this.clearWait()

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { defineComponent } from 'vue'
-import { HomeListView, SAVING_TOAST } from './HomeListView'
-import { fakeContext, heldReply, settle } from '../../testing/fakes'
+import { HomeListView } from './HomeListView'
+import { SAVING_TEXT } from '../../core/photoSaving'
+import { fakeContext, fakeShareSheet, heldReply, settle } from '../../testing/fakes'
 import type { StoredValue } from '../../store/SettingsStore'
 import type { AppConfig } from '../../core/config'
 
@@ -536,11 +537,9 @@ describe('sharing', () => {
       },
     })
     const save = f.imageSaver.save.bind(f.imageSaver)
-    f.ctx.imageSaver = {
-      async save(bytes, name) {
-        events.push('save ' + name)
-        return name === fail.save ? undefined : save(bytes, name)
-      },
+    f.imageSaver.save = async (bytes, name) => {
+      events.push('save ' + name)
+      return name === fail.save ? 'failed' : save(bytes, name)
     }
     const write = f.clipboard.writeText.bind(f.clipboard)
     f.ctx.clipboard = {
@@ -552,7 +551,7 @@ describe('sharing', () => {
     const toastShow = f.toast.show.bind(f.toast)
     f.ctx.toast = {
       show: (t, s) => {
-        events.push('toast')
+        events.push('toast ' + t.split('\n').pop())
         toastShow(t, s)
       },
       dismiss: () => {
@@ -562,31 +561,44 @@ describe('sharing', () => {
     }
     const view = new HomeListView(f.ctx)
     view.rows = [topic(1), topic(2, photos)]
-    return { ...f, view, events }
+    return {
+      ...f,
+      view,
+      events,
+      /** The share flow, there once the first share has loaded it. */
+      get share() {
+        return view.sharing!
+      },
+    }
   }
+  const THREE = ['/photos/a.jpg', '/photos/b.jpg', '/photos/c.jpg']
 
-  it('copies the text within the tap, saves three photos one after the other under one toast, then opens the dialog', async () => {
-    const f = sharing(['/photos/a.jpg', '/photos/b.jpg', '/photos/c.jpg'])
+  it('copies the text within the tap, saves three photos one after the other under one counting toast, then opens the dialog', async () => {
+    const f = sharing(THREE)
     const flow = f.view.shareTopic(1)
-    // Before anything is awaited: WebKit counts the tap as the agent's only for a short while.
-    expect(f.events).toEqual(['copy', 'toast', 'fetch /photos/a.jpg'])
+    // Before anything is awaited (the flow's own code comes at the first share): WebKit counts the
+    // tap as the agent's only for a short while.
+    expect(f.events).toEqual(['copy'])
     await flow
     expect(f.events).toEqual([
       'copy',
-      'toast',
+      'toast 0/3',
       'fetch /photos/a.jpg',
       'save a.jpg',
+      'toast 1/3',
       'fetch /photos/b.jpg',
       'save b.jpg',
+      'toast 2/3',
       'fetch /photos/c.jpg',
       'save c.jpg',
-      'dismiss',
+      'toast 3/3',
     ])
-    expect(f.toast.events).toEqual([`show ${SAVING_TOAST} 60`, 'dismiss'])
+    expect(f.toast.events[0]).toBe(`show ${SAVING_TEXT}\n0/3 60`)
     expect(f.imageSaver.saved.map((s) => s.name)).toEqual(['a.jpg', 'b.jpg', 'c.jpg'])
     expect(f.clipboard.texts).toEqual(['topic 2'])
-    expect(f.view.shareShown).toBe(true)
-    expect(f.view.share).toEqual({ hasText: true, copied: true })
+    expect(f.share.dialogShown).toBe(true)
+    expect([f.share.hasText, f.share.copied]).toEqual([true, true])
+    expect(f.share.photoLines).toEqual([{ text: '1、图片已保存到相册', kind: 'done' }])
     expect(f.log.lines()[0]).toBe('1')
   })
 
@@ -595,29 +607,91 @@ describe('sharing', () => {
     await f.view.shareTopic(1)
     expect(f.events).toEqual([])
     expect(f.clipboard.texts).toEqual([])
-    expect(f.view.shareShown).toBe(false)
+    expect(f.view.sharing?.dialogShown ?? false).toBe(false)
   })
 
   it.each([
-    ['fetching', { fetch: '/photos/b.jpg' }, ['a.jpg']],
-    ['saving', { save: 'b.jpg' }, ['a.jpg']],
+    ['fetching', { fetch: '/photos/b.jpg' }],
+    ['saving', { save: 'b.jpg' }],
+    ['an address that would leave the service', { path: '.evil.example/x.jpg' }],
   ])(
-    'stops at a photo whose %s fails: earlier photos stay (the text too), the toast runs out by itself',
-    async (_, fail, saved) => {
-      const f = sharing(['/photos/a.jpg', '/photos/b.jpg', '/photos/c.jpg'], fail)
+    'goes on past a photo whose %s fails: the dialog says how many failed, and 重新保存 saves that one',
+    async (_, fail) => {
+      const photos = 'path' in fail ? ['/photos/a.jpg', fail.path, '/photos/c.jpg'] : THREE
+      const f = sharing(photos, 'path' in fail ? {} : fail)
       await f.view.shareTopic(1)
-      expect(f.imageSaver.saved.map((s) => s.name)).toEqual(saved)
-      expect(f.toast.events).toEqual([`show ${SAVING_TOAST} 60`])
+      expect(f.imageSaver.saved.map((s) => s.name)).toEqual(['a.jpg', 'c.jpg'])
+      expect(f.toast.events.at(-1)).toBe(`show ${SAVING_TEXT}\n3/3 0.5`)
       expect(f.clipboard.texts).toEqual(['topic 2'])
-      expect(f.view.shareShown).toBe(false)
+      expect(f.share.dialogShown).toBe(true)
+      expect(f.share.photoLines).toEqual([
+        { text: '1、2张图片已保存到相册', kind: 'done' },
+        { text: '1张图片保存失败', kind: 'failed' },
+      ])
+      if ('path' in fail) return
+      f.events.length = 0
+      f.ctx.service.fetchBytes = async (path) => (
+        f.events.push('fetch ' + path),
+        new Uint8Array([0xff, 0xd8, 0xff])
+      )
+      f.imageSaver.save = async (bytes, name) => (f.events.push('save ' + name), 'saved')
+      f.share.retry()
+      await settle()
+      expect(f.events.filter((e) => !e.startsWith('toast') && e !== 'dismiss')).toEqual([
+        'fetch /photos/b.jpg',
+        'save b.jpg',
+      ])
+      expect(f.share.photoLines).toEqual([{ text: '1、图片已保存到相册', kind: 'done' }])
     },
   )
 
-  it('stops, as for a failed fetch, at a photo whose address would leave the service', async () => {
-    const f = sharing(['/photos/a.jpg', '.evil.example/x.jpg', '/photos/c.jpg'])
+  it('a second tap on the same topic meanwhile starts nothing; another topic’s says to wait', async () => {
+    const f = sharing(THREE)
+    f.view.rows = [topic(1, ['/photos/z.jpg']), topic(2, THREE), topic(3, ['/photos/y.jpg'])]
+    // Taps while the flow's code is still coming start nothing either.
+    const first = f.view.shareTopic(2)
+    await f.view.shareTopic(0)
+    await first
+    f.imageSaver.saved.length = 0
+    f.clipboard.texts.length = 0
+
+    const flow = f.view.shareTopic(1)
     await f.view.shareTopic(1)
-    expect(f.events).toEqual(['copy', 'toast', 'fetch /photos/a.jpg', 'save a.jpg'])
-    expect(f.view.shareShown).toBe(false)
+    await f.view.shareTopic(0)
+    await flow
+    expect(f.imageSaver.saved.map((s) => s.name)).toEqual(['a.jpg', 'b.jpg', 'c.jpg'])
+    expect(f.clipboard.texts).toEqual(['topic 2'])
+    expect(f.toast.events).toContain(`show 正在保存，请稍候\n0/3 60`)
+  })
+
+  it('in a phone browser that shares files, the dialog’s first step hands the fetched photos to the share sheet', async () => {
+    const f = sharing(THREE)
+    const sheet = fakeShareSheet()
+    f.imageSaver.sheet = sheet
+    f.imageSaver.place = 'downloads'
+    await f.view.shareTopic(1)
+    expect(f.imageSaver.saved).toEqual([])
+    expect(f.share.photoLines).toEqual([{ text: '1、轻触此处保存图片到相册', kind: 'share' }])
+    f.share.saveToLibrary()
+    await settle()
+    expect(sheet.shared).toEqual([['a.jpg', 'b.jpg', 'c.jpg']])
+    expect(f.share.photoLines).toEqual([{ text: '1、图片已保存到相册', kind: 'done' }])
+  })
+
+  it('elsewhere in a browser the first line says the photos were downloaded', async () => {
+    const f = sharing(THREE)
+    f.imageSaver.place = 'downloads'
+    await f.view.shareTopic(1)
+    expect(f.share.photoLines).toEqual([{ text: '1、图片已下载', kind: 'done' }])
+  })
+
+  it('a photo library that is not allowed is said once: no dialog, the text copied at the tap', async () => {
+    const f = sharing(THREE)
+    f.imageSaver.denied = true
+    await f.view.shareTopic(1)
+    expect(f.toast.events.filter((e) => e.includes('请在设置中允许访问相册'))).toHaveLength(1)
+    expect(f.view.sharing?.dialogShown).toBe(false)
+    expect(f.clipboard.texts).toEqual(['topic 2'])
   })
 
   it('copies the text of the topic it started with, even when the list was refreshed meanwhile', async () => {
@@ -640,13 +714,13 @@ describe('sharing', () => {
       },
     }
     await f.view.shareTopic(1)
-    expect(f.view.share).toEqual({ hasText: true, copied: false })
+    expect([f.share.hasText, f.share.copied]).toEqual([true, false])
     refuse = false
-    f.view.onShareDialogTap()
+    f.share.onDialogTap()
     await settle()
     expect(texts).toEqual(['topic 2'])
-    expect(f.view.share.copied).toBe(true)
-    f.view.onShareDialogTap()
+    expect(f.share.copied).toBe(true)
+    f.share.onDialogTap()
     await settle()
     expect(texts).toEqual(['topic 2'])
   })
@@ -656,15 +730,15 @@ describe('sharing', () => {
     f.view.rows = [{ Product_No: 1, Photos: ['/photos/a.jpg'] }]
     await f.view.shareTopic(0)
     expect(f.clipboard.texts).toEqual([])
-    expect(f.view.share).toEqual({ hasText: false, copied: false })
-    expect(f.view.shareShown).toBe(true)
+    expect([f.share.hasText, f.share.copied]).toEqual([false, false])
+    expect(f.share.dialogShown).toBe(true)
   })
 
   it('"打开微信，发送朋友圈" closes the dialog, logs and opens weixin://', async () => {
     const f = sharing(['/photos/a.jpg'])
     await f.view.shareTopic(1)
-    f.view.openWeChat()
-    expect(f.view.shareShown).toBe(false)
+    f.share.openWeChat()
+    expect(f.share.dialogShown).toBe(false)
     await settle()
     expect(f.urls.opened).toEqual(['weixin://'])
     expect(f.log.lines().at(-1)).toBe('打开微信')
@@ -675,9 +749,9 @@ describe('sharing', () => {
     f.urls.unopenable.add('weixin://')
     await f.view.shareTopic(1)
     f.toast.events.length = 0
-    f.view.openWeChat()
+    f.share.openWeChat()
     await settle()
-    expect(f.view.shareShown).toBe(false)
+    expect(f.share.dialogShown).toBe(false)
     expect(f.urls.opened).toEqual([])
     expect(f.toast.events).toEqual(['show 请先安装微信 1'])
   })

@@ -5,6 +5,7 @@ import type { PlainKey, PlainSettings } from '../../store/SettingsStore'
 import { dayText, localMidnight, parseDayText } from '../../domain/dayText'
 import { SHORT } from '../../platform/toast'
 import { NO_CONTENT_TEXT, topicContent, topicPhotos, topicProductNo, type TopicRecord } from './topic'
+import type { TopicShare } from './TopicShare'
 
 // Values of the home unit, one each for the whole app.
 
@@ -13,11 +14,6 @@ export const screen_width = ref(412)
 export const screen_height = ref(915)
 /** The photo list of the row being built, read by `Boxs`. */
 let imagList: string[] = []
-
-export const SAVING_TOAST = '正在保存图片到相册..'
-/** The saving toast stays up to a minute; the flow dismisses it when the last photo is saved. */
-const SAVING_TOAST_SECONDS = 60
-const WECHAT_URL = 'weixin://'
 
 export interface PhotoSquare {
   path: string
@@ -36,14 +32,6 @@ export interface UpdateOffer {
   cancelLabel: string
   iosUrl: unknown
   androidUrl: unknown
-}
-
-/** What the share dialog may truthfully say. */
-export interface ShareOutcome {
-  /** The topic has a text to copy at all. */
-  hasText: boolean
-  /** The text is on the clipboard. */
-  copied: boolean
 }
 
 /** `first` is judged by presence alone: any stored value, false included, ends the first run. */
@@ -67,11 +55,10 @@ export class HomeListView extends PagedListState<TopicRecord> {
   introPictureDone = false
   updateShown = false
   update: UpdateOffer | undefined = undefined
-  shareShown = false
-  share: ShareOutcome = { hasText: false, copied: false }
+  /** "转发到微信" and its dialog, once their code has come (at the first share: not on the first screen). */
+  sharing: TopicShare | undefined = undefined
+  private sharingLoads: Promise<TopicShare | undefined> | undefined = undefined
 
-  /** A text the clipboard refused outside a tap; written again at the next tap of the share dialog. */
-  private pendingCopy: string | undefined = undefined
   /** The log text of `topicList`, made once per list (the list is replaced, never changed). */
   private subjects: { list: readonly TopicRecord[]; text: string } | undefined = undefined
   /** The last page that came, with its log text, so that `appended` need not write it out again. */
@@ -101,8 +88,8 @@ export class HomeListView extends PagedListState<TopicRecord> {
     const { ctx } = this
     ctx.log.line(String(page))
     // The feed sends no token: it need not wait while the token is unsealed.
-    const store = await ctx.openPlainStore()
-    if (!store || !this.shown) return undefined
+    const store = await this.waitFor(ctx.openPlainStore())
+    if (!store) return undefined
     this.isFirstRun = !hasKey(store, 'first')
     const today = localMidnight(ctx.now())
     if (this.isFirstRun) {
@@ -157,8 +144,8 @@ export class HomeListView extends PagedListState<TopicRecord> {
 
   async checkVersion(): Promise<void> {
     const { ctx } = this
-    const store = await ctx.openPlainStore()
-    if (!store || !this.shown) return
+    const store = await this.waitFor(ctx.openPlainStore())
+    if (!store) return
     // A reply after the tab was left changes nothing; the day's check still counts as done.
     const result = await this.request('checkVersion', {}, { log: (text) => 'response' + text })
     if (!result) return
@@ -241,8 +228,8 @@ export class HomeListView extends PagedListState<TopicRecord> {
   async onRowTapped(index: number): Promise<void> {
     const { ctx } = this
     const topic = this.topicList[index]
-    const store = await ctx.openStore()
-    if (!store || !this.onTop) return
+    const store = await this.waitFor(ctx.openStore(), 'onTop')
+    if (!store) return
     if (store.readText('access_token') === undefined) {
       ctx.toast.show('请先登录', SHORT)
       return
@@ -257,62 +244,28 @@ export class HomeListView extends PagedListState<TopicRecord> {
     void this.open(this.ctx.pages.search, { searchMode: '1' })
   }
 
-  /**
-   * "转发到微信": the text onto the clipboard, the photos into the gallery one after the other, then
-   * the dialog that opens WeChat. A failed photo stops the flow silently (its toast runs out by itself).
-   */
+  private loadedSharing(): TopicShare | undefined {
+    return this.sharing
+  }
+
+  /** "转发到微信" of the topic at `index`. */
   async shareTopic(index: number): Promise<void> {
     const { ctx } = this
     ctx.log.line(String(index))
-    // Held for the whole flow: a refresh meanwhile must not pair these photos with another topic's text.
     const topic = this.topicList[index]
-    const photos = topicPhotos(topic)
-    if (photos.length === 0) return
+    if (this.sharing) return this.sharing.shareTopic(topic)
+    // A tap while the code is on its way starts nothing of its own.
+    if (this.sharingLoads || topicPhotos(topic).length === 0) return
+    // The text is copied now, while the tap still counts as the agent's, and the code comes meanwhile.
     const text = topicContent(topic)
-    // Copied now, while the tap still counts as the agent's: WebKit refuses a write after the photos.
-    const copying = text === undefined ? Promise.resolve(false) : ctx.clipboard.writeText(text)
-    for (let k = 0; k < photos.length; k++) {
-      if (k === 0) ctx.toast.show(SAVING_TOAST, SAVING_TOAST_SECONDS)
-      const bytes = await ctx.service.fetchBytes(photos[k])
-      if (!bytes) return
-      const saved = await ctx.imageSaver.save(bytes, photoFileName(photos[k]))
-      if (saved === undefined) return
-      if (k === photos.length - 1) {
-        ctx.toast.dismiss()
-        const copied = await copying
-        this.pendingCopy = text !== undefined && !copied ? text : undefined
-        if (!this.shown) return
-        this.share = { hasText: text !== undefined, copied }
-        this.shareShown = true
-      }
-    }
+    const copying = text === undefined ? undefined : ctx.clipboard.writeText(text)
+    this.sharingLoads = import('./TopicShare').then(
+      (m) => (this.sharing = new m.TopicShare(ctx, (work) => this.waitFor(work))),
+      () => undefined,
+    )
+    const loaded = await this.waitFor(this.sharingLoads)
+    this.sharingLoads = undefined
+    // Through the page's own (reactive) field, not the object made: the dialog follows what it sets.
+    if (loaded) await this.loadedSharing()?.shareTopic(topic, copying)
   }
-
-  /** Any tap in (or just outside) the share dialog: a copy refused earlier is tried again inside it. */
-  onShareDialogTap(): void {
-    const text = this.pendingCopy
-    if (text === undefined) return
-    void this.ctx.clipboard.writeText(text).then((ok) => {
-      if (!ok || this.pendingCopy !== text) return
-      this.pendingCopy = undefined
-      if (this.shown) this.share = { ...this.share, copied: true }
-    })
-  }
-
-  /** "打开微信，发送朋友圈". */
-  openWeChat(): void {
-    this.shareShown = false
-    this.ctx.log.line('打开微信')
-    const { urls, toast } = this.ctx
-    void urls.canOpen(WECHAT_URL).then((there) => {
-      if (there) urls.open(WECHAT_URL)
-      else if (this.shown) toast.show('请先安装微信', SHORT)
-    })
-  }
-}
-
-/** The gallery file's suggested name: the photo's own file name. */
-function photoFileName(path: string): string {
-  const name = path.split(/[?#]/)[0].split('/').pop() ?? ''
-  return name === '' ? 'photo.jpg' : name
 }

@@ -66,6 +66,24 @@ function fitText(
   g.fillText(text, POSTER_WIDTH / 2, y, maxWidth)
 }
 
+/** The QR code of the poster: the largest there is, at the poster's error correction, or none. */
+function qrOf(link: string) {
+  const qr = qrcode(0, 'M')
+  qr.addData(link, 'Byte')
+  qr.make()
+  return qr
+}
+
+/** Whether the link fits into a QR code at all (a very long address does not). */
+export function fitsQrCode(link: string): boolean {
+  try {
+    qrOf(link)
+    return true
+  } catch {
+    return false
+  }
+}
+
 /**
  * The QR code's dark modules on whole device pixels (a module that straddles pixels blurs and can
  * misread), with its quiet zone of four modules inside `size`.
@@ -78,9 +96,7 @@ function drawQr(
   size: number,
   scale: number,
 ) {
-  const qr = qrcode(0, 'M')
-  qr.addData(link, 'Byte')
-  qr.make()
+  const qr = qrOf(link)
   const count = qr.getModuleCount()
   const modulePx = Math.floor((size * scale) / (count + 8))
   const codePx = modulePx * count

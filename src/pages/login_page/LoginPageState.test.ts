@@ -70,15 +70,36 @@ describe('sign-in', () => {
 
   it.each([
     ['no status and no token', {}],
-    ['a status that is not false', { status: 'ok' }],
-  ])('with %s removes the token and starts the app over signed out', async (_name, reply) => {
-    const { state, store, nav } = page(() => reply, { access_token: 'old' })
+    ['a status that is not false, and no token', { status: 'ok' }],
+    ['status true and an empty object for a token', { status: true, access_token: { toString: 0 } }],
+    ['status true and a list for a token', { status: true, access_token: ['a'] }],
+    ['status true and a boolean for a token', { status: true, access_token: true }],
+    ['status true and a null token', { status: true, access_token: null }],
+  ])('with %s says 登录失败 and stays, storing nothing', async (_name, reply) => {
+    const { state, store, nav, toast, log } = page(() => reply, { access_token: 'old' })
     usernameController.value = 'a'
     userpwdController.value = 'b'
     state.submit()
     await settle()
-    expect(store.readText('access_token')).toBeUndefined()
-    expect(nav.entries).toHaveLength(1)
+    expect(toast.events).toEqual(['show 登录失败 1'])
+    expect(store.readText('access_token')).toBe('old')
+    expect(nav.entries).toHaveLength(2)
+    expect(userpwdController.value).toBe('b')
+    expect(log.lines().at(-1)).toMatch(/^data: /)
+  })
+
+  it('reads a reply whose HTTP status says it failed for its status as any other', async () => {
+    const failed = page(() => Response.json({}, { status: 500 }))
+    usernameController.value = 'a'
+    userpwdController.value = 'b'
+    failed.state.submit()
+    await settle()
+    expect(failed.toast.events).toEqual(['show 登录失败 1'])
+    const signedIn = page(() => Response.json({ status: true, access_token: 'tok' }, { status: 503 }))
+    signedIn.state.submit()
+    await settle()
+    expect(signedIn.store.readText('access_token')).toBe('tok')
+    expect(signedIn.nav.entries).toHaveLength(1)
   })
 
   it('ends silently when the request fails', async () => {
@@ -94,11 +115,8 @@ describe('sign-in', () => {
   it.each([
     ['a text token', { status: true, access_token: 'tok' }, 'tok', 'data: true'],
     ['a number token', { status: true, access_token: 12345 }, '12345', 'data: true'],
-    ['an object token', { status: true, access_token: { toString: 0 } }, undefined, 'data: true'],
-    ['a list token', { status: true, access_token: ['a'] }, undefined, 'data: true'],
-    ['a boolean token', { status: true, access_token: true }, undefined, 'data: true'],
     ['an object status', { status: { toString: 0 }, access_token: 'tok' }, 'tok', 'data: '],
-  ])('reads %s without throwing, and stores only a text or a number', async (_n, reply, stored, line) => {
+  ])('reads %s without throwing, and stores the token as text', async (_n, reply, stored, line) => {
     const { state, store, nav, log } = page(() => reply, { access_token: 'old' })
     usernameController.value = 'a'
     userpwdController.value = 'b'

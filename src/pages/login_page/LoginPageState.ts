@@ -2,7 +2,9 @@ import { ref } from 'vue'
 import { PageState } from '../../core/pageState'
 import { SHORT } from '../../platform/toast'
 import { plainText } from '../../domain/text'
+import { missingCredential } from '../../domain/credentials'
 import { isSignedUp } from '../../core/pageTable'
+import { agentSignedIn } from '../../core/agentInputs'
 
 /** The login inputs live for the whole run: typed text is still there when the page opens again. */
 export const usernameController = ref('')
@@ -24,12 +26,9 @@ export class LoginPageState extends PageState {
   /** The "登录" button. */
   submit(): void {
     const { toast, log } = this.ctx
-    if (usernameController.value === '') {
-      toast.show('用户名未填', SHORT)
-      return
-    }
-    if (userpwdController.value === '') {
-      toast.show('密码未填', SHORT)
+    const missing = missingCredential(usernameController.value, userpwdController.value)
+    if (missing !== undefined) {
+      toast.show(missing, SHORT)
       return
     }
     log.line('username:' + usernameController.value)
@@ -59,16 +58,19 @@ export class LoginPageState extends PageState {
     if (!result) return
     const { status, access_token: token } = result.reply
     ctx.log.line('data: ' + plainText(status))
-    if (status === false) {
+    // Only a text (or a number, as its text) is a token: a reply without one signed nobody in.
+    const tokenText = typeof token === 'string' || typeof token === 'number' ? plainText(token) : undefined
+    if (status === false || tokenText === undefined) {
       ctx.toast.show('登录失败', SHORT)
       return
     }
-    const store = await ctx.openStore()
+    const userId = usernameController.value
+    const store = await this.waitFor(ctx.openStore(), 'onTop')
     // The user may have backed out meanwhile: then nobody is signed in and nothing starts over.
-    if (!store || !this.onTop) return
-    // Only a text (or a number, as its text) is a token; anything else stores none.
-    const tokenText = typeof token === 'string' || typeof token === 'number' ? plainText(token) : undefined
+    if (!store) return
     store.writeText('access_token', tokenText)
+    // What the last agent typed for a customer is not for another agent's eyes.
+    agentSignedIn(userId)
     // Whoever picks up the phone later finds no password in the form; the name may stay.
     userpwdController.value = ''
     ctx.nav.replaceAll(ctx.pages.myApp)

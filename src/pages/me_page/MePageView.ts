@@ -1,6 +1,7 @@
 import { markRaw } from 'vue'
 import { PageState, type LoadState } from '../../core/pageState'
 import { clearAgentInputs } from '../../core/agentInputs'
+import { removeSession } from '../../core/session'
 import { SHORT } from '../../platform/toast'
 import { agentRankLabel } from '../../domain/agentRank'
 import { isObject, plainText } from '../../domain/text'
@@ -60,10 +61,9 @@ export class MePageView extends PageState {
     const { ctx } = this
     if (!this.canCopyCode) return
     // Written inside the tap: some browsers refuse the clipboard after it.
-    void ctx.clipboard.writeText(this.invitationCode).then((ok) => {
-      if (!this.shown) return
+    void this.waitFor(ctx.clipboard.writeText(this.invitationCode)).then((ok) => {
       if (ok) ctx.toast.show(COPIED_TOAST, SHORT)
-      else ctx.log.line('邀请码复制失败')
+      else if (ok === false) ctx.log.line('邀请码复制失败')
     })
   }
 
@@ -87,15 +87,15 @@ export class MePageView extends PageState {
 
   /** "退出登录": the token goes first, then the app starts over on a fresh frame with the gate closed. */
   async signOut(): Promise<void> {
-    if (!this.onTop) return
     // The token is gone before the fresh frame reads the store at its first build.
-    await this.logOut()
-    clearAgentInputs()
-    this.ctx.nav.replaceAll(this.ctx.pages.myApp)
+    await this.startOver(this.ctx.pages.myApp, async () => {
+      await this.logOut()
+      clearAgentInputs()
+    })
   }
 
   async logOut(): Promise<void> {
     const store = await this.ctx.openStore()
-    store?.removeKey('access_token')
+    if (store) removeSession(store)
   }
 }

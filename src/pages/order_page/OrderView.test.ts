@@ -55,6 +55,12 @@ describe('loading the orders', () => {
     expect(lines[0]).toBe('加载数据')
     expect(lines[1]).toMatch(/^Response body: \{"error_code":0,"order_info":\[/)
     expect(lines.join('\n')).not.toContain('tok')
+    // Both lines of the reply are written, each with the customers masked.
+    expect(lines).toHaveLength(3)
+    for (const line of lines.slice(1)) {
+      expect(line).toContain('"Recipient_Tel":"138****8000"')
+      expect(line).not.toContain('13800138000')
+    }
   })
 
   it.each([

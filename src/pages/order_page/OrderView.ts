@@ -1,5 +1,7 @@
 import { PagedListState, type PageAnswer } from '../../core/pagedList'
-import { logText, plainText } from '../../domain/text'
+import { plainText } from '../../domain/text'
+import { customerSafeJsonText, customerSafeLogText } from '../../domain/customerMask'
+import { responseBodyLine } from '../../core/pageRequest'
 import { COPIED_TEXT, orderCard, type OrderCardModel, type OrderRecord } from '../../domain/order'
 import { SHORT } from '../../platform/toast'
 
@@ -51,10 +53,15 @@ export class OrderView extends PagedListState<OrderRecord> {
   }
 
   protected override async fetchPage(page: number, current: () => boolean): Promise<PageAnswer<OrderRecord>> {
-    const result = await this.request('orderList', { page_index: String(page) })
+    // Both lines of the reply carry the customers' telephones and addresses: masked.
+    const result = await this.request(
+      'orderList',
+      { page_index: String(page) },
+      { log: (text) => responseBodyLine(customerSafeJsonText(text)) },
+    )
     if (!result) return 'failed'
     const { reply } = result
-    this.ctx.log.line(logText(reply))
+    this.ctx.log.line(customerSafeLogText(reply))
     if (page === 1) {
       // A page 1 of a list that a later pull-down replaced decides nothing.
       if (current()) this.loadStatus = codeOf(reply.error_code)
@@ -84,8 +91,7 @@ export class OrderView extends PagedListState<OrderRecord> {
   /** "复制单号": the tracking number onto the clipboard, said only once it is there. */
   async copyTrackingNumber(index: number): Promise<void> {
     const code = plainText((this.orderList[index] as OrderRecord | undefined)?.Delivery_Code)
-    const copied = await this.ctx.clipboard.writeText(code)
-    if (copied && this.shown) this.ctx.toast.show(COPIED_TEXT, SHORT)
+    if (await this.waitFor(this.ctx.clipboard.writeText(code))) this.ctx.toast.show(COPIED_TEXT, SHORT)
   }
 
   /** A tap elsewhere on a card names its row, counted from 0. */

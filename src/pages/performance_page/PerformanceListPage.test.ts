@@ -1,25 +1,27 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mount } from '@vue/test-utils'
-import PerformanceListPage from './PerformanceListPage.vue'
 import NavigatorView from '../../components/NavigatorView.vue'
 import { APP_CONTEXT } from '../../core/context'
 import { fakeContext, settle, type ReplyScript } from '../../testing/fakes'
+import { pageTable } from '../../app/pages'
 
 const ARCHIVE = [
   { Create_Time: '2026-12-18 20:15:09', Product_Name: '胶原蛋白肽口服液', Archive_Rank_Price: '258.00' },
   { Create_Time: '2026-12-03 11:02:44', Product_Name: '玻尿酸补水面膜', Archive_Rank_Price: '432.00' },
 ]
 
-async function openPerformance(performanceMode: string, replies: ReplyScript) {
+async function openPerformance(performanceMode: '1' | '2', replies: ReplyScript) {
   const f = fakeContext({ replies, store: { access_token: 'tok' } })
   f.nav.replaceAll(defineComponent({ name: 'TabFrame', render: () => h('p', 'me') }))
-  void f.nav.push(PerformanceListPage, { performanceMode })
+  // As the app opens it: the table gives its title.
+  void f.nav.push(pageTable.performance, { performanceMode })
   const wrapper = mount(NavigatorView, {
     props: { nav: f.nav },
     global: { provide: { [APP_CONTEXT as symbol]: f.ctx } },
   })
+  await vi.waitFor(() => expect(wrapper.find('.page-loading').exists()).toBe(false), { timeout: 10_000 })
   const page = () => wrapper.findAll('.nav-page').at(-1)!
   const screen = () => ({
     title: page().find('h1').text(),
@@ -39,7 +41,7 @@ describe('PerformanceListPage', () => {
   it.each([
     ['1', '业绩总额'],
     ['2', '月业绩'],
-  ])(
+  ] as const)(
     'mode %s: titled %s, the ring until the reply (no total), then the total and the sales',
     async (mode, title) => {
       let answer: () => void = () => {}

@@ -1,7 +1,6 @@
 import type { AppContext } from '../../core/context'
 import { PageState, type LoadState } from '../../core/pageState'
-import { responseBodyLine } from '../../core/pageRequest'
-import { ENDPOINTS } from '../../service/contract'
+import { requestUrl, responseBodyLine } from '../../core/pageRequest'
 import { SHORT } from '../../platform/toast'
 import { listOf, logText, plainText } from '../../domain/text'
 import { recordOf, type MoneyCardRow } from '../../domain/earnings'
@@ -45,7 +44,7 @@ export class PerformanceView extends PageState {
     const allTime = pageTag === '1'
     const name = allTime ? 'performanceAll' : 'performanceMonth'
     // The address asked is logged before the reply.
-    const url = ctx.service.url(ENDPOINTS[name].path)
+    const url = requestUrl(ctx, name)
     const result = await this.request(
       name,
       { page_index: '1' },

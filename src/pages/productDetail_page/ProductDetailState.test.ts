@@ -102,7 +102,7 @@ describe('product detail', () => {
   })
 
   it.each([
-    ['a refusal', { error_code: 401, message: '登录已失效' }],
+    ['a refusal', { error_code: 1, message: '商品不存在' }],
     ['no error_code', { product_info: INFO }],
     ['success without product_info', { error_code: 0 }],
   ])('says 获取数据错误 on %s, offers the retry and buys nothing', async (_name, reply) => {

@@ -2,6 +2,7 @@ import { ref } from 'vue'
 import { PageState } from '../../core/pageState'
 import { SHORT } from '../../platform/toast'
 import type { SignedUp } from '../../core/pageTable'
+import { missingCredential, NAME_MISSING } from '../../domain/credentials'
 
 /** The registration inputs, separate from the login page's, live for the whole run. */
 export const usernameController = ref('')
@@ -29,13 +30,10 @@ export class RegisterPageState extends PageState {
   /** The "注册" button. */
   submit(): void {
     const { toast, log } = this.ctx
-    if (usernameController.value === '') {
-      toast.show('用户名未填', SHORT)
-      log.line('用户名为空')
-      return
-    }
-    if (userpwdController.value === '') {
-      toast.show('密码未填', SHORT)
+    const missing = missingCredential(usernameController.value, userpwdController.value)
+    if (missing !== undefined) {
+      toast.show(missing, SHORT)
+      if (missing === NAME_MISSING) log.line('用户名为空')
       return
     }
     if (usercodeController.value === '') {

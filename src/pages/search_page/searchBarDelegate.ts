@@ -5,6 +5,7 @@ import type { ServiceReply } from '../../service/ServiceEndpoint'
 import { isObject, listOf, plainText } from '../../domain/text'
 import { COPIED_TEXT, orderCard, type OrderCardModel } from '../../domain/order'
 import { SHORT } from '../../platform/toast'
+import { customerSafeJsonText } from '../../domain/customerMask'
 
 /** The product search; every other mode text searches the agent's orders. */
 const PRODUCT_MODE = '1'
@@ -66,10 +67,7 @@ export class searchBarDelegate extends PageState {
 
   /** The leading control: closes the page when there is no query, else clears it. */
   onLeadingPressed(): void {
-    if (this.query === '') {
-      if (this.onTop) this.ctx.nav.pop()
-      return
-    }
+    if (this.query === '') return this.close()
     this.clearQuery()
   }
 
@@ -146,7 +144,7 @@ export class searchBarDelegate extends PageState {
     const result = await this.requestAllowingNull(
       'orderSearch',
       { product_name: query },
-      { log: (text) => 'Response body11: ' + text, onFailure },
+      { log: (text) => 'Response body11: ' + customerSafeJsonText(text), onFailure },
     )
     return result?.reply
   }
@@ -156,8 +154,7 @@ export class searchBarDelegate extends PageState {
     if (this.results.kind !== 'orders') return
     const code = this.results.orders[index]?.tracking?.code
     if (code === undefined) return
-    const copied = await this.ctx.clipboard.writeText(code)
-    if (copied && this.shown) this.ctx.toast.show(COPIED_TEXT, SHORT)
+    if (await this.waitFor(this.ctx.clipboard.writeText(code))) this.ctx.toast.show(COPIED_TEXT, SHORT)
   }
 
   /**
@@ -165,8 +162,8 @@ export class searchBarDelegate extends PageState {
    * signed out, as a row of the feed, it says so and opens nothing.
    */
   async openProduct(productNo: string): Promise<void> {
-    const store = await this.ctx.openStore()
-    if (!store || !this.onTop) return
+    const store = await this.waitFor(this.ctx.openStore(), 'onTop')
+    if (!store) return
     if (store.readText('access_token') === undefined) {
       this.ctx.toast.show('请先登录', SHORT)
       return

@@ -1,8 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { fakeContext, heldReply, openPage, settle, type ReplyScript } from '../../testing/fakes'
-import type { PickedImage } from '../../platform/imagePicker'
-import type { CompressOptions } from '../../platform/imageCompressor'
-import { PLACEHOLDER_PAYCODE, WalletPageView, withdrawController } from './WalletPageView'
+import { WalletPageView, withdrawController } from './WalletPageView'
+import { PLACEHOLDER_PAYCODE } from './PaycodeUpload'
 
 const QR = '/photos/paycodes/ab12.png'
 const WALLET = { error_code: 0, User_Balance: '270.00', withdraw_fee: '0.006', User_Wechat_QR: QR }
@@ -37,14 +36,14 @@ describe('the wallet', () => {
     const { state, sent, log } = walletPage({ wallet: () => NO_CODE })
     expect(state.balanceText).toBeUndefined()
     expect(state.loadState).toBe('loading')
-    expect(state.payCodeSrc).toBeUndefined()
+    expect(state.paycode.src).toBeUndefined()
     await settle()
     expect(state.loadState).toBe('loaded')
     expect(sent('/user/get_user_wallet')).toEqual([[['access_token', 'tok']]])
     expect(state.balanceText).toBe('270.00')
     expect(state.withdrawFee).toBe(0.006)
-    expect(state.payCodeImage).toEqual({ kind: 'none' })
-    expect(state.payCodeSrc).toBe(PLACEHOLDER_PAYCODE)
+    expect(state.paycode.payCodeImage).toEqual({ kind: 'none' })
+    expect(state.paycode.src).toBe(PLACEHOLDER_PAYCODE)
     expect(state.walletInfo).toEqual(NO_CODE)
     expect(log.lines()).toEqual(['加载数据', '获取钱包数据', 'Response body: ' + JSON.stringify(NO_CODE)])
   })
@@ -54,8 +53,11 @@ describe('the wallet', () => {
       wallet: () => ({ ...WALLET, User_Wechat_QR: '/photos/paycodes/ab12.png' }),
     })
     await settle()
-    expect(state.payCodeImage).toEqual({ kind: 'remote', url: 'http://svc.test/photos/paycodes/ab12.png' })
-    expect(state.payCodeSrc).toBe('http://svc.test/photos/paycodes/ab12.png')
+    expect(state.paycode.payCodeImage).toEqual({
+      kind: 'remote',
+      url: 'http://svc.test/photos/paycodes/ab12.png',
+    })
+    expect(state.paycode.src).toBe('http://svc.test/photos/paycodes/ab12.png')
     expect(log.lines().slice(-3)).toEqual(['http://svc.test/photos/paycodes/ab12.png', 'null', '加载图片'])
   })
 
@@ -82,7 +84,7 @@ describe('the wallet', () => {
     // A reply without a balance offers the retry rather than a number.
     expect(state.loadState).toBe(balance === undefined ? 'failed' : 'loaded')
     expect(state.withdrawFee).toBe(fee)
-    expect(state.payCodeImage).toEqual({ kind: 'none' })
+    expect(state.paycode.payCodeImage).toEqual({ kind: 'none' })
   })
 
   it('after a failed request shows no balance, leaves the area out, and neither passes nor refuses an amount', async () => {
@@ -93,10 +95,10 @@ describe('the wallet', () => {
     await settle()
     expect(state.balanceText).toBeUndefined()
     expect(state.loadState).toBe('failed')
-    expect(state.payCodeSrc).toBeUndefined()
+    expect(state.paycode.src).toBeUndefined()
     let picks = 0
     ctx.imagePicker = { pickFromGallery: async () => (picks++, undefined) }
-    state.tapPayCode()
+    state.paycode.tap()
     expect(picks).toBe(0)
     for (const typed of ['5', '0.5', '1e400']) {
       withdrawController.value = typed
@@ -142,7 +144,7 @@ describe('the wallet', () => {
     held.release()
     await settle()
     expect(state.balanceText).toBeUndefined()
-    expect(state.payCodeImage).toEqual({ kind: 'unset' })
+    expect(state.paycode.payCodeImage).toEqual({ kind: 'unset' })
     expect(f.log.lines()).toEqual(['加载数据', '获取钱包数据'])
   })
 })
@@ -357,254 +359,12 @@ describe('a wallet without a payment code', () => {
       temporaryDirectory: async () => ({ path: '/tmp' }),
       readBytes: async () => Uint8Array.of(1),
     }
-    f.ctx.imageCompressor = { compress: async () => '/tmp/p.png' }
+    f.ctx.imageCompressor = { compress: async () => '/tmp/p.png', canRead: async () => true }
     await settle()
-    f.state.tapPayCode()
+    f.state.paycode.tap()
     await settle()
     withdrawController.value = '100'
     f.state.requestWithdrawal()
     expect(f.state.dialogShown).toBe(opens)
-  })
-})
-
-describe('uploading a payment code', () => {
-  const PICKED: PickedImage = {
-    file: new Blob([Uint8Array.of(1, 2, 3)], { type: 'image/png' }),
-    type: 'image/png',
-    previewUrl: 'blob:picked-1',
-  }
-
-  /** Fakes of the gallery, the temporary directory and the compressor, each step held until released. */
-  function platform(f: ReturnType<typeof walletPage>) {
-    const compressions: { input: Blob; type: string; dir: string; options: CompressOptions }[] = []
-    let finish: (path: string | undefined) => void = () => {}
-    const io = {
-      pick: PICKED as PickedImage | undefined,
-      dir: { path: '/tmp' } as { path: string } | undefined,
-      bytes: Uint8Array.of(0xfb, 0xff, 0x00, 0x41) as Uint8Array | undefined,
-      picks: 0,
-      reads: [] as string[],
-      compressions,
-      finish: (path: string | undefined) => finish(path),
-    }
-    f.ctx.imagePicker = { pickFromGallery: async () => (io.picks++, io.pick) }
-    f.ctx.tempFiles = {
-      temporaryDirectory: async () => io.dir,
-      readBytes: async (path) => (io.reads.push(path), io.bytes),
-    }
-    f.ctx.imageCompressor = {
-      compress: (input, type, dir, options) => {
-        compressions.push({ input, type, dir: dir.path, options })
-        return new Promise((r) => (finish = r))
-      },
-    }
-    return io
-  }
-
-  async function ready(wallet: unknown = { ...WALLET, User_Wechat_QR: '/photos/paycodes/old.png' }) {
-    const f = walletPage({ wallet: () => wallet })
-    const io = platform(f)
-    await settle()
-    return { ...f, io }
-  }
-
-  const OLD = 'http://svc.test/photos/paycodes/old.png'
-
-  it('shows the picked picture under the ring while it is compressed and sent, and keeps it once stored', async () => {
-    const { state, io, sent, log } = await ready()
-    state.tapPayCode()
-    await settle()
-    expect(io.compressions).toEqual([
-      {
-        input: PICKED.file,
-        type: 'image/png',
-        dir: '/tmp',
-        options: { quality: 50, step: 6, maxSide: 1280, maxBytes: 200 * 1024 },
-      },
-    ])
-    expect(state.payCodeSrc).toBe('blob:picked-1')
-    expect(state.uploading).toBe(true)
-    expect(sent('/user/update_user_qr')).toEqual([])
-
-    io.finish('/tmp/pc-1.png')
-    await settle()
-    expect(io.reads).toEqual(['/tmp/pc-1.png'])
-    expect(sent('/user/update_user_qr')).toEqual([
-      [
-        ['access_token', 'tok'],
-        ['wechat_qr', '+/8AQQ=='],
-      ],
-    ])
-    expect(log.lines().slice(-3)).toEqual([
-      '/tmp/pc-1.png',
-      '+/8AQQ==',
-      'Response body: ' + JSON.stringify({ error_code: 0, User_Wechat_QR: '/p.png' }),
-    ])
-    expect(state.uploading).toBe(false)
-    expect(state.payCodeImage).toEqual({ kind: 'none' })
-    expect(state.payCodeSrc).toBe('blob:picked-1')
-    expect(state.hasPayCode).toBe(true)
-    expect(sent('/user/get_user_wallet')).toHaveLength(1)
-  })
-
-  it('cancelling the gallery changes nothing and sends nothing', async () => {
-    const { state, io, sent, toast } = await ready()
-    io.pick = undefined
-    state.tapPayCode()
-    await settle()
-    expect(state.payCodeSrc).toBe(OLD)
-    expect(sent('/user/update_user_qr')).toEqual([])
-    expect(toast.events).toEqual([])
-  })
-
-  type Io = ReturnType<typeof platform>
-  it.each<[string, (io: Io) => void, string | undefined]>([
-    ['there is no temporary directory', (io) => (io.dir = undefined), undefined],
-    ['the compressor fails', () => undefined, undefined],
-    ['the compressed file cannot be read', (io) => (io.bytes = undefined), '/tmp/pc-1.png'],
-    ['it is a GIF', (io) => (io.pick = { ...PICKED, type: 'image/gif' }), undefined],
-  ])('a picture that cannot be made smaller (%s) is sent as it is', async (_name, breakIt, path) => {
-    const { state, io, sent } = await ready()
-    breakIt(io)
-    state.tapPayCode()
-    await settle()
-    io.finish(path)
-    await settle()
-    expect(sent('/user/update_user_qr')).toEqual([
-      [
-        ['access_token', 'tok'],
-        ['wechat_qr', 'AQID'],
-      ],
-    ])
-    expect(state.payCodeSrc).toBe('blob:picked-1')
-    // The area takes the next tap.
-    state.tapPayCode()
-    await settle()
-    expect(io.picks).toBe(2)
-  })
-
-  const large = new Blob([new Uint8Array(2 * 1024 * 1024 + 1)])
-  it.each<[string, (io: Io) => void, string, boolean]>([
-    [
-      'another format',
-      (io) => (io.pick = { ...PICKED, type: 'image/webp' }),
-      '图片格式不支持，请选择 JPG 或 PNG 图片',
-      false,
-    ],
-    [
-      'a type nobody knows',
-      (io) => (io.pick = { ...PICKED, type: '' }),
-      '图片格式不支持，请选择 JPG 或 PNG 图片',
-      false,
-    ],
-    [
-      'a GIF over the limit',
-      (io) => (io.pick = { ...PICKED, type: 'image/gif', file: large }),
-      '图片太大，请选择小于2MB的图片',
-      false,
-    ],
-    [
-      'a PNG over the limit the compressor fails on',
-      (io) => (io.pick = { ...PICKED, file: large }),
-      '图片太大，请选择小于2MB的图片',
-      false,
-    ],
-    ['a refusal of the service', () => undefined, '收款码上传失败，请换一张图片', true],
-    ['no reply from the service', () => undefined, '收款码上传失败，请稍后再试', true],
-  ])('after %s the previous code stays and a toast says why', async (name, breakIt, text, sends) => {
-    const f = walletPage({
-      wallet: () => ({ ...WALLET, User_Wechat_QR: '/photos/paycodes/old.png' }),
-      upload: name.startsWith('no reply') ? new Error('offline') : { error_code: 1 },
-    })
-    const io = platform(f)
-    await settle()
-    const released: string[] = []
-    breakIt(io)
-    io.pick = { ...io.pick!, release: () => released.push('blob:picked-1') }
-    const pickedType = io.pick.type
-    f.state.tapPayCode()
-    await settle()
-    io.finish(pickedType === 'image/png' && name.includes('refusal') ? '/tmp/pc-1.png' : undefined)
-    await settle()
-    expect(f.sent('/user/update_user_qr')).toHaveLength(sends ? 1 : 0)
-    expect(f.toast.events).toEqual([`show ${text} 1`])
-    expect(f.state.payCodeSrc).toBe(OLD)
-    expect(f.state.uploading).toBe(false)
-    expect(released).toEqual(['blob:picked-1'])
-  })
-
-  it('a stored pick replaces the one before, which lets go of its picture; so does the page going', async () => {
-    const { state, io, nav } = await ready(NO_CODE)
-    const released: string[] = []
-    const pick = (previewUrl: string, type: string): PickedImage => ({
-      ...PICKED,
-      type,
-      previewUrl,
-      release: () => released.push(previewUrl),
-    })
-    io.pick = pick('blob:gif', 'image/gif')
-    state.tapPayCode()
-    await settle()
-    expect(state.payCodeSrc).toBe('blob:gif')
-    expect(io.compressions).toEqual([])
-
-    io.pick = pick('blob:png', 'image/png')
-    state.tapPayCode()
-    await settle()
-    expect(state.payCodeSrc).toBe('blob:png')
-    expect(released).toEqual([])
-    io.finish('/tmp/pc-1.png')
-    await settle()
-    expect(released).toEqual(['blob:gif'])
-    nav.pop()
-    await settle()
-    expect(released).toEqual(['blob:gif', 'blob:png'])
-  })
-
-  it('ignores taps while a picked picture is on its way, and takes the next one after', async () => {
-    const { state, io, sent } = await ready()
-    state.tapPayCode()
-    await settle()
-    state.tapPayCode()
-    await settle()
-    expect(io.picks).toBe(1)
-    expect(io.compressions).toHaveLength(1)
-    io.finish('/tmp/pc-1.png')
-    await settle()
-    expect(sent('/user/update_user_qr')).toHaveLength(1)
-    state.tapPayCode()
-    await settle()
-    expect(io.picks).toBe(2)
-  })
-
-  it('opens the gallery again if it never answered, and counts only the latest choice', async () => {
-    const { state, io, ctx, sent } = await ready()
-    const answers: ((p: PickedImage | undefined) => void)[] = []
-    ctx.imagePicker = { pickFromGallery: () => new Promise((r) => answers.push(r)) }
-    state.tapPayCode()
-    state.tapPayCode()
-    expect(answers).toHaveLength(2)
-    answers[1]({ ...PICKED, previewUrl: 'blob:picked-2' })
-    await settle()
-    answers[0](PICKED)
-    await settle()
-    expect(io.compressions).toHaveLength(1)
-    expect(state.payCodeSrc).toBe('blob:picked-2')
-    io.finish('/tmp/pc-2.png')
-    await settle()
-    expect(sent('/user/update_user_qr')).toHaveLength(1)
-  })
-
-  it('sends nothing once the page was left while compressing', async () => {
-    const { state, io, sent, nav } = await ready()
-    state.tapPayCode()
-    await settle()
-    nav.pop()
-    await settle()
-    io.finish('/tmp/pc-1.png')
-    await settle()
-    expect(state.shown).toBe(false)
-    expect(io.reads).toEqual([])
-    expect(sent('/user/update_user_qr')).toEqual([])
   })
 })

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import type { PickedImage } from '../imagePicker'
 import { nativeImagePicker, type GalleryPlugin } from './imagePicker'
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0])
@@ -13,19 +14,24 @@ describe('native gallery picker', () => {
         { results: [{ webPath: 'capacitor://localhost/_capacitor_file_/p.png' }] }
       ),
     }
-    const picked = await nativeImagePicker(plugin, fetchBytes(PNG)).pickFromGallery()
+    const picked = (await nativeImagePicker(plugin, fetchBytes(PNG)).pickFromGallery()) as PickedImage
     expect(asked).toEqual([{ mediaType: 0, allowMultipleSelection: false, editable: 'no', quality: 100 }])
-    expect(picked?.type).toBe('image/png')
-    expect(picked?.previewUrl).toBe('capacitor://localhost/_capacitor_file_/p.png')
-    expect(new Uint8Array(await picked!.file.arrayBuffer())).toEqual(PNG)
+    expect(picked.type).toBe('image/png')
+    expect(picked.previewUrl).toBe('capacitor://localhost/_capacitor_file_/p.png')
+    expect(new Uint8Array(await picked.file.arrayBuffer())).toEqual(PNG)
   })
 
   it.each([
     ['the agent cancels', () => Promise.reject(new Error('User cancelled photos app'))],
     ['nothing is chosen', async () => ({ results: [] })],
-    ['the file is not a picture', async () => ({ results: [{ webPath: 'x' }] })],
   ])('gives nothing when %s', async (_name, choose) => {
     const picker = nativeImagePicker({ chooseFromGallery: choose }, fetchBytes(new Uint8Array([1, 2, 3])))
     expect(await picker.pickFromGallery()).toBeUndefined()
+  })
+
+  it('says so when the file chosen is not a picture', async () => {
+    const choose = async () => ({ results: [{ webPath: 'x' }] })
+    const picker = nativeImagePicker({ chooseFromGallery: choose }, fetchBytes(new Uint8Array([1, 2, 3])))
+    expect(await picker.pickFromGallery()).toEqual({ notPicture: true })
   })
 })

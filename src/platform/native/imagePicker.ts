@@ -1,5 +1,5 @@
 import type { ImagePicker } from '../imagePicker'
-import { pictureKind } from '../webImageSaver'
+import { pictureKind } from '../pictureKind'
 
 /** What the app uses of @capacitor/camera: the gallery, never the camera. */
 export interface GalleryPlugin {
@@ -32,7 +32,7 @@ export function nativeImagePicker(
         if (!webPath) return undefined
         const bytes = new Uint8Array(await (await fetchImpl(webPath)).arrayBuffer())
         const kind = pictureKind(bytes)
-        if (!kind) return undefined
+        if (!kind) return { notPicture: true }
         return { file: new Blob([bytes], { type: kind.type }), type: kind.type, previewUrl: webPath }
       } catch {
         // Cancelling the gallery is reported as an error by the plugin: nothing was picked.

@@ -5,9 +5,15 @@ import { bytesToBase64 } from '../../domain/base64'
 
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0x10])
 
+/** MediaPlugin.java's permissionCallback / MediaPlugin.swift's notAllowed, as the page receives it. */
+const refusedAccess = () =>
+  Object.assign(new Error('Unable to complete operation; user denied permission request.'), {
+    code: 'accessDenied',
+  })
+
 function fakeMedia(albums: { identifier: string; name: string }[] = []) {
   const calls: [string, unknown][] = []
-  const plugin: MediaPlugin & { failSave?: boolean } = {
+  const plugin: MediaPlugin & { failSave?: boolean; denied?: boolean } = {
     getAlbums: async () => (calls.push(['getAlbums', undefined]), { albums: [...albums] }),
     getAlbumsPath: async () => ({ path: '/storage/emulated/0/Android/media/com.agentshop.client' }),
     createAlbum: async (o) => {
@@ -19,7 +25,9 @@ function fakeMedia(albums: { identifier: string; name: string }[] = []) {
     },
     savePhoto: async (o) => {
       calls.push(['savePhoto', o])
-      if (plugin.failSave) throw new Error('denied')
+      if (plugin.denied) throw refusedAccess()
+      if (plugin.failSave)
+        throw Object.assign(new Error('Unable to save image to album'), { code: 'filesystemError' })
       return { filePath: `${o.albumIdentifier}/${o.fileName}.jpg` }
     },
   }
@@ -30,12 +38,8 @@ describe('native gallery saver', () => {
   it('on Android saves into the app’s own album, made once', async () => {
     const { plugin, calls } = fakeMedia()
     const saver = nativeImageSaver(plugin, 'android', '代理商城')
-    expect(await saver.save(JPEG, 'topic-01.jpg')).toBe(
-      '/storage/emulated/0/Android/media/com.agentshop.client/代理商城/topic-01.jpg',
-    )
-    expect(await saver.save(JPEG, 'topic-02.jpg')).toBe(
-      '/storage/emulated/0/Android/media/com.agentshop.client/代理商城/topic-02.jpg',
-    )
+    expect(await saver.save(JPEG, 'topic-01.jpg')).toBe('saved')
+    expect(await saver.save(JPEG, 'topic-02.jpg')).toBe('saved')
     expect(calls.map((c) => c[0])).toEqual([
       'getAlbums',
       'createAlbum',
@@ -53,7 +57,7 @@ describe('native gallery saver', () => {
   it('on iOS saves into the camera roll without an album', async () => {
     const { plugin, calls } = fakeMedia()
     plugin.savePhoto = async (o) => (calls.push(['savePhoto', o]), { identifier: 'ABC-123' })
-    expect(await nativeImageSaver(plugin, 'ios', '代理商城').save(JPEG, 'topic-01.jpg')).toBe('ABC-123')
+    expect(await nativeImageSaver(plugin, 'ios', '代理商城').save(JPEG, 'topic-01.jpg')).toBe('saved')
     expect(calls).toEqual([['savePhoto', { path: 'data:image/jpeg;base64,/9j/4AAQ', fileName: 'topic-01' }]])
   })
 
@@ -62,10 +66,11 @@ describe('native gallery saver', () => {
       { identifier: '/storage/emulated/0/DCIM/代理商城', name: '代理商城' },
     ])
     const saver = nativeImageSaver(plugin, 'android', '代理商城')
-    expect(await saver.save(JPEG, 'a.jpg')).toBe(
-      '/storage/emulated/0/Android/media/com.agentshop.client/代理商城/a.jpg',
-    )
+    expect(await saver.save(JPEG, 'a.jpg')).toBe('saved')
     expect(calls.filter((c) => c[0] === 'createAlbum')).toHaveLength(1)
+    expect(calls.find((c) => c[0] === 'savePhoto')?.[1]).toMatchObject({
+      albumIdentifier: '/storage/emulated/0/Android/media/com.agentshop.client/代理商城',
+    })
   })
 
   it('refuses bytes that are not a picture, and fails when the gallery refuses', async () => {
@@ -73,10 +78,27 @@ describe('native gallery saver', () => {
       { identifier: '/storage/emulated/0/Android/media/com.agentshop.client/代理商城', name: '代理商城' },
     ])
     const saver = nativeImageSaver(plugin, 'android', '代理商城')
-    expect(await saver.save(new TextEncoder().encode('{"error_code":404}'), 'a.jpg')).toBeUndefined()
+    expect(await saver.save(new TextEncoder().encode('{"error_code":404}'), 'a.jpg')).toBe('failed')
     expect(calls).toEqual([])
     plugin.failSave = true
-    expect(await saver.save(JPEG, 'a.jpg')).toBeUndefined()
+    expect(await saver.save(JPEG, 'a.jpg')).toBe('failed')
+  })
+
+  it.each(['android', 'ios'] as const)(
+    'on %s tells a photo library the agent has not allowed from a failure',
+    async (os) => {
+      const { plugin } = fakeMedia()
+      plugin.denied = true
+      const saver = nativeImageSaver(plugin, os, '代理商城')
+      expect(await saver.save(JPEG, 'a.jpg')).toBe('denied')
+    },
+  )
+
+  it('on Android an album the library refuses to list or make is a refusal too', async () => {
+    const { plugin } = fakeMedia()
+    plugin.getAlbums = () => Promise.reject(refusedAccess())
+    plugin.createAlbum = () => Promise.reject(refusedAccess())
+    expect(await nativeImageSaver(plugin, 'android', '代理商城').save(JPEG, 'a.jpg')).toBe('denied')
   })
 
   it('tries the album again at the next picture when it could not be had', async () => {
@@ -85,11 +107,9 @@ describe('native gallery saver', () => {
     const getAlbums = plugin.getAlbums
     plugin.getAlbums = () => (refuse ? Promise.reject(new Error('denied')) : getAlbums())
     const saver = nativeImageSaver(plugin, 'android', '代理商城')
-    expect(await saver.save(JPEG, 'a.jpg')).toBeUndefined()
+    expect(await saver.save(JPEG, 'a.jpg')).toBe('failed')
     refuse = false
-    expect(await saver.save(JPEG, 'a.jpg')).toBe(
-      '/storage/emulated/0/Android/media/com.agentshop.client/代理商城/a.jpg',
-    )
+    expect(await saver.save(JPEG, 'a.jpg')).toBe('saved')
   })
 })
 

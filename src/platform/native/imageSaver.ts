@@ -1,5 +1,5 @@
-import type { ImageSaver } from '../imageSaver'
-import { pictureKind } from '../webImageSaver'
+import type { ImageSaver, SaveOutcome } from '../imageSaver'
+import { pictureKind } from '../pictureKind'
 
 /** What the app uses of @capacitor-community/media. */
 export interface MediaPlugin {
@@ -28,6 +28,17 @@ function dataUrlOf(bytes: Uint8Array, type: string): Promise<string> {
 }
 
 /**
+ * The plugin's code for a photo library the agent has not allowed (MediaPlugin.java's
+ * permissionCallback, MediaPlugin.swift's checkAuthorization: call.reject(…, "accessDenied")).
+ */
+const ACCESS_DENIED = 'accessDenied'
+
+function outcomeOf(error: unknown): SaveOutcome {
+  const code = typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined
+  return code === ACCESS_DENIED ? 'denied' : 'failed'
+}
+
+/**
  * Saves into the phone's gallery. Android keeps the pictures in an album of the app's own (named after
  * the app), which needs no storage permission; iOS puts them in the camera roll and asks only for
  * add-only access. Bytes that are not a picture (an error page in place of a photo) are refused.
@@ -37,45 +48,51 @@ export function nativeImageSaver(
   platform: 'ios' | 'android',
   albumName: string,
 ): ImageSaver {
-  let album: Promise<string | undefined> | undefined
+  /** The app's album, or why it could not be had. */
+  type Album = { identifier: string } | { refused: SaveOutcome }
+  let album: Promise<Album> | undefined
 
   // Android lists other apps' folders too; only a folder under the app's own albums path can be written.
-  async function findOrMakeAlbum(): Promise<string | undefined> {
+  async function findOrMakeAlbum(): Promise<Album> {
     const { path } = await plugin.getAlbumsPath()
     const find = async () =>
       (await plugin.getAlbums()).albums.find(
         (a) => a.name === albumName && a.identifier.startsWith(path + '/'),
       )?.identifier
     const found = await find()
-    if (found) return found
+    if (found) return { identifier: found }
     // Made meanwhile (another share running), it is refused as existing: look again either way.
-    await plugin.createAlbum({ name: albumName }).catch(() => undefined)
-    return find()
+    let refused: SaveOutcome = 'failed'
+    await plugin.createAlbum({ name: albumName }).catch((e: unknown) => (refused = outcomeOf(e)))
+    const made = await find()
+    return made ? { identifier: made } : { refused }
   }
 
   return {
+    place: 'gallery',
     async save(bytes, suggestedName) {
       const kind = pictureKind(bytes)
-      if (!kind) return undefined
+      if (!kind) return 'failed'
       try {
         let albumIdentifier: string | undefined
         if (platform === 'android') {
-          album ??= findOrMakeAlbum().catch(() => undefined)
-          albumIdentifier = await album
+          album ??= findOrMakeAlbum().catch((e: unknown) => ({ refused: outcomeOf(e) }))
+          const found = await album
           // Try again at the next picture rather than never.
-          if (!albumIdentifier) {
+          if ('refused' in found) {
             album = undefined
-            return undefined
+            return found.refused
           }
+          albumIdentifier = found.identifier
         }
-        const saved = await plugin.savePhoto({
+        await plugin.savePhoto({
           path: await dataUrlOf(bytes, kind.type),
           albumIdentifier,
           fileName: suggestedName.replace(/\.[A-Za-z0-9]{1,5}$/, ''),
         })
-        return saved.filePath ?? saved.identifier ?? suggestedName
-      } catch {
-        return undefined
+        return 'saved'
+      } catch (e) {
+        return outcomeOf(e)
       }
     },
   }

@@ -1,0 +1,2 @@
+// lint: app/web-above-floor
+export const send = (form: HTMLFormElement) => form.requestSubmit()

@@ -1,0 +1,2 @@
+// lint: app/contract-reach
+export { call as send } from '../service/contract'

@@ -1,0 +1,5 @@
+// lint: app/contract-reach
+export async function send(): Promise<unknown> {
+  const { call } = await import('../../service/contract')
+  return call
+}

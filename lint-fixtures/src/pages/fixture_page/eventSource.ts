@@ -1,0 +1,2 @@
+// lint: no-restricted-globals
+export const listen = () => new EventSource('/events')

@@ -1,0 +1,2 @@
+// lint: no-restricted-properties
+export const load = () => globalThis.fetch('/orders')

@@ -1,0 +1,4 @@
+// lint: app/contract-reach
+import { call } from '../../service/contract'
+
+export const send = call

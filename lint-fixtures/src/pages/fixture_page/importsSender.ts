@@ -1,0 +1,4 @@
+// lint: app/no-own-sender
+import { pageRequest } from '../../core/pageRequest'
+
+export const send = pageRequest

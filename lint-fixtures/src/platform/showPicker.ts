@@ -1,0 +1,2 @@
+// lint: app/web-above-floor
+export const pick = (input: HTMLInputElement) => input.showPicker()
