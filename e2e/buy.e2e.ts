@@ -316,7 +316,7 @@ test('the form opened a second time shows the typed texts and 选择区域; inco
   await expect(toast(page)).toHaveText('信息不完整')
   await regionButton(page).tap()
   // Dismissed: nothing changes.
-  await page.locator('.van-picker').getByRole('button', { name: 'Cancel' }).tap()
+  await page.locator('.van-picker').getByRole('button', { name: '取消' }).tap()
   await expect(regionButton(page)).toHaveText('选择区域')
   await regionButton(page).tap()
   await pickRegion(page, HANGZHOU)

@@ -43,7 +43,7 @@ export async function pickRegion(page: Page, names: [string, string, string]) {
     }
     await expect(selected).toHaveText(names[col])
   }
-  await picker.getByRole('button', { name: 'Confirm' }).tap()
+  await picker.getByRole('button', { name: '确认' }).tap()
   await expect(picker).toBeHidden()
 }
 

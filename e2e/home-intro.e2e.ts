@@ -71,9 +71,9 @@ test('the introduction: three pictures in order, dots in blue, no autoplay, no w
 
   const close = dialog(page).getByRole('button', { name: '关闭' })
   const closeBox = await close.boundingBox()
-  // 15 points in from the box's top right corner (the button's hit area reaches 5 further).
-  expect(closeBox && Math.round(402 - (closeBox.x + closeBox.width))).toBe(10)
-  expect(closeBox && Math.round(closeBox.y - 10)).toBe(10)
+  // 15 points in from the box's top right corner (the button's 44 px hit area reaches 9 further).
+  expect(closeBox && Math.round(402 - (closeBox.x + closeBox.width))).toBe(6)
+  expect(closeBox && Math.round(closeBox.y - 10)).toBe(6)
   await page.waitForTimeout(400) // the hand's pace: a tap on the heels of a fling only stops the fling
   await close.tap()
   await expect(dialog(page)).toBeHidden()

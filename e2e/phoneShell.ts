@@ -63,6 +63,8 @@ export interface ShellOptions {
    * registration refused); or the SDK failing to hand a request over to WeChat.
    */
   weChat?: 'installed' | 'missing' | 'not-set-up' | 'not-handed-over'
+  /** The phone's text size, as a factor of the normal size. */
+  textSize?: number
 }
 
 type Seed = Required<ShellOptions> & {
@@ -85,6 +87,7 @@ export async function openInPhoneShell(
     secureStore: o.secureStore ?? 'works',
     launchUrl: o.launchUrl ?? '',
     weChat: o.weChat ?? 'installed',
+    textSize: o.textSize ?? 1,
     prefs,
     universalLinkArrives: universalLinkWiring(ROOT).warm,
   }
@@ -443,10 +446,13 @@ function fakeNativeSide(seed: Seed) {
       },
     },
     Clipboard: { write: () => undefined },
-    // AppLauncherPlugin.java resolves the address against the apps it may see; iOS asks canOpenURL.
-    // Without an app for it, openUrl gives { completed: false }.
+    // AppLauncherPlugin.java looks a package name up first (WeChat's is com.tencent.mm), then
+    // resolves the address against the apps it may see; iOS asks canOpenURL. Without an app for it,
+    // openUrl gives { completed: false }.
     AppLauncher: {
-      canOpenUrl: (o) => ({ value: opensIn(String(o.url)) }),
+      canOpenUrl: (o) => ({
+        value: String(o.url) === 'com.tencent.mm' ? seed.weChat !== 'missing' : opensIn(String(o.url)),
+      }),
       openUrl: (o) => ({ completed: opensIn(String(o.url)) }),
     },
     // MediaPlugin.java / MediaPlugin.swift: a refused photo library is "accessDenied".
@@ -479,6 +485,14 @@ function fakeNativeSide(seed: Seed) {
     SystemBars: { setStyle: () => undefined },
     SplashScreen: { hide: () => undefined, show: () => undefined },
     Keyboard: { hide: () => undefined },
+    // TextZoomPlugin.java: getPreferred is the font scale, set the WebView's text zoom. TextZoomPlugin.swift
+    // has getPreferred only (the body size over 17); get and set are the plugin's script on iOS.
+    TextZoom: ios
+      ? { getPreferred: () => ({ value: seed.textSize }) }
+      : {
+          getPreferred: () => ({ value: seed.textSize }),
+          set: (o) => (typeof o.value === 'number' ? undefined : refuse('Invalid integer value.')),
+        },
   }
   function mediaDenied() {
     return ios

@@ -125,7 +125,8 @@ test('sharing saves the photos into the app’s album, copies the text natively,
   await expect
     .poll(async () => (await shell.calls(page, 'AppLauncher')).map((c) => [c.methodName, c.options]))
     .toEqual([
-      ['canOpenUrl', { url: 'weixin://' }],
+      // Android is asked for WeChat's package, then opens its scheme.
+      ['canOpenUrl', { url: 'com.tencent.mm' }],
       ['openUrl', { url: 'weixin://' }],
     ])
   expect((await shell.state(page)).unknown).toEqual([])
@@ -142,6 +143,22 @@ for (const os of ['android', 'ios'] as const)
     await expect(dialog(page)).toBeHidden()
     await expect(toast(page)).toHaveText('请先安装微信')
     expect((await shell.calls(page, 'AppLauncher')).map((c) => c.methodName)).toEqual(['canOpenUrl'])
+  })
+
+for (const os of ['android', 'ios'] as const)
+  test(`on ${os} the text follows the phone's size up to 130 %`, async ({ page, shop }) => {
+    await openShell(page, shop, { os, textSize: 2 })
+    await expect(top(page).locator('.topic-row').first()).toBeVisible()
+    if (os === 'android')
+      await expect
+        .poll(async () => (await shell.calls(page, 'TextZoom')).map((c) => [c.methodName, c.options]))
+        .toEqual([
+          ['getPreferred', {}],
+          ['set', { value: 1.3 }],
+        ])
+    // iOS's plugin sets the page's own text size adjustment.
+    else await expect.poll(() => page.evaluate(() => document.body.style.webkitTextSizeAdjust)).toBe('130%')
+    expect((await shell.state(page)).unknown).toEqual([])
   })
 
 test('on iOS the shared photos go into the camera roll, without an album', async ({ page, shop }) => {
@@ -450,9 +467,9 @@ for (const weChat of ['installed', 'missing'] as const)
     const launcher = (await shell.calls(page, 'AppLauncher')).map((c) => [c.methodName, c.options.url])
     expect(launcher).toEqual(
       weChat === 'missing'
-        ? [['canOpenUrl', 'weixin://']]
+        ? [['canOpenUrl', 'com.tencent.mm']]
         : [
-            ['canOpenUrl', 'weixin://'],
+            ['canOpenUrl', 'com.tencent.mm'],
             ['openUrl', 'weixin://'],
           ],
     )

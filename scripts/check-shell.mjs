@@ -6,6 +6,9 @@
 // sources compile against the classpath that gives (scripts/compile-android.mjs, where a JDK is), and
 // iOS's SceneDelegate hands WeChat's universal-link answer to the plugin (scripts/native-wiring.mjs),
 // and the iOS pods get past `pod install` with the WeChat SDK importable (scripts/pod-linkage.mjs).
+// What the stores and phones read (scripts/store-rules.mjs): iOS's purpose texts and privacy manifest
+// against the code the app carries, the theme behind Android's status bar on every WebView, the
+// gallery's permissions, the engine check of the start page and the error page with its way back.
 import { spawnSync } from 'node:child_process'
 import { dirname, join } from 'node:path'
 import { existsSync, readFileSync } from 'node:fs'
@@ -15,6 +18,13 @@ import { compileAndroidApp } from './compile-android.mjs'
 import { universalLinkWiring } from './native-wiring.mjs'
 import { androidWebViewFloor, OLD_WEBVIEW_PAGE } from './engine-floor.mjs'
 import { iosLinkageProblems } from './pod-linkage.mjs'
+import {
+  engineCheckProblems,
+  errorPageProblems,
+  galleryPermissionProblemsOf,
+  iosPrivacyProblemsOf,
+  statusStripOf,
+} from './store-rules.mjs'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 // Expected where there is no Xcode: the Mac's `pod install` and `xcodebuild` run later, on the Mac.
@@ -59,6 +69,11 @@ if (problems.length === 0) {
     )
   problems.push(...iosLinkageProblems(root).map((p) => `ios/App/Podfile: ${p}`))
   problems.push(...templateFaces())
+  problems.push(...iosPrivacyProblemsOf(root).map((p) => `iOS: ${p}`))
+  const strip = statusStripOf(root)
+  problems.push(...strip.problems.map((p) => `Android status bar: ${p}`))
+  for (const c of strip.cases) console.log(`android status bar: ${c}`)
+  problems.push(...galleryPermissionProblemsOf(root).map((p) => `Android: ${p}`))
   const git = spawnSync('git', ['status', '--porcelain', '--', 'android', 'ios'], {
     cwd: root,
     encoding: 'utf8',
@@ -79,9 +94,34 @@ function webViewFloor() {
     found.push(`android.minWebViewVersion is ${config.android?.minWebViewVersion}, not the floor ${floor}`)
   if (config.server?.errorPath !== OLD_WEBVIEW_PAGE)
     found.push(`server.errorPath is ${config.server?.errorPath}, not ${OLD_WEBVIEW_PAGE}`)
-  const page = join(root, 'android', 'app', 'src', 'main', 'assets', 'public', OLD_WEBVIEW_PAGE)
-  if (!existsSync(page)) found.push(`${OLD_WEBVIEW_PAGE} is not among the shell's pages`)
-  else if (/<script/i.test(readFileSync(page, 'utf8'))) found.push(`${OLD_WEBVIEW_PAGE} must need no script`)
+  // Huawei's WebView is held to a number of Huawei's own, which says nothing of its engine: the start
+  // page turns away an engine by its Chrome number instead, and the shell's Huawei floor stays at
+  // Capacitor's lowest.
+  const huawei = config.android?.minHuaweiWebViewVersion
+  if (huawei !== undefined && huawei !== 10)
+    found.push(`android.minHuaweiWebViewVersion is ${huawei}: Huawei's numbers do not follow Chrome's`)
+  const shellPages = [
+    join(root, 'android', 'app', 'src', 'main', 'assets', 'public'),
+    join(root, 'ios', 'App', 'App', 'public'),
+  ]
+  for (const dir of shellPages) {
+    const page = join(dir, OLD_WEBVIEW_PAGE)
+    const where = dir.slice(root.length + 1)
+    if (!existsSync(page)) {
+      found.push(`${OLD_WEBVIEW_PAGE} is not among the shell's pages (${where})`)
+      continue
+    }
+    found.push(
+      ...errorPageProblems(readFileSync(page, 'utf8')).map((p) => `${where}/${OLD_WEBVIEW_PAGE}: ${p}`),
+    )
+    const start = join(dir, 'index.html')
+    if (existsSync(start))
+      found.push(
+        ...engineCheckProblems(readFileSync(start, 'utf8'), floor, OLD_WEBVIEW_PAGE).map(
+          (p) => `${where}: ${p}`,
+        ),
+      )
+  }
   return found
 }
 

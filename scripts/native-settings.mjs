@@ -1,8 +1,8 @@
 // Writes the WeChat settings into the native projects from the build-time settings, so that the
 // app id and universal link are never edited by hand: on Android the activities through which the
 // WeChat SDK answers (<package>.wxapi.WXEntryActivity / WXPayEntryActivity) and WeChat's package
-// visibility; on iOS the "wx…" URL scheme, the weixin / weixinULAPI query schemes and the universal
-// link's associated domain. The app module also gets the WeChat Open SDK that the plugin compiles
+// visibility; on iOS the "wx…" URL scheme, the weixin / weixinULAPI query schemes, the universal
+// link's associated domain, the purpose texts and the app's privacy manifest. The app module also gets the WeChat Open SDK that the plugin compiles
 // against (its WXEntryActivity / WXPayEntryActivity implement the SDK's interface) and the SDK's
 // keep rules for a shrunk release build; the version name and number come from the build settings.
 // Safe to run again: each run replaces what the previous one wrote.
@@ -20,6 +20,75 @@ const WECHAT_KEEP_RULES = [
   '-keep class com.tencent.wxop.** { *; }',
   '-keep class com.tencent.mm.sdk.** { *; }',
 ]
+/** The purpose texts of the iOS app, in the words of what the agent is doing at that moment. */
+const PURPOSE_TEXTS = {
+  NSCameraUsageDescription: '拍摄收款码图片时需要使用相机',
+  NSPhotoLibraryUsageDescription: '选择收款码图片时需要访问相册',
+  NSPhotoLibraryAddUsageDescription: '转发推广文章时需要把图片保存到相册',
+}
+const PRIVACY_MANIFEST = 'PrivacyInfo.xcprivacy'
+/**
+ * Required-reason APIs of the app and the code it carries, with the reason each is used for: the
+ * Preferences plugin and the WeChat plugin keep their values in UserDefaults, read only by the app
+ * itself (CA92.1).
+ */
+const REQUIRED_REASONS = { NSPrivacyAccessedAPICategoryUserDefaults: ['CA92.1'] }
+/** What the app sends to the shop service: all for the app's own working, tied to the agent, none for tracking. */
+const COLLECTED = [
+  'NSPrivacyCollectedDataTypeUserID', // user name
+  'NSPrivacyCollectedDataTypeName', // recipients
+  'NSPrivacyCollectedDataTypePhoneNumber',
+  'NSPrivacyCollectedDataTypePhysicalAddress',
+  'NSPrivacyCollectedDataTypePurchaseHistory',
+  'NSPrivacyCollectedDataTypeOtherFinancialInfo', // withdrawals
+  'NSPrivacyCollectedDataTypePhotosorVideos', // the payment code
+]
+
+function privacyManifest() {
+  return {
+    NSPrivacyTracking: false,
+    NSPrivacyTrackingDomains: [],
+    NSPrivacyCollectedDataTypes: COLLECTED.map((type) => ({
+      NSPrivacyCollectedDataType: type,
+      NSPrivacyCollectedDataTypeLinked: true,
+      NSPrivacyCollectedDataTypeTracking: false,
+      NSPrivacyCollectedDataTypePurposes: ['NSPrivacyCollectedDataTypePurposeAppFunctionality'],
+    })),
+    NSPrivacyAccessedAPITypes: Object.entries(REQUIRED_REASONS).map(([type, reasons]) => ({
+      NSPrivacyAccessedAPIType: type,
+      NSPrivacyAccessedAPITypeReasons: reasons,
+    })),
+  }
+}
+
+/** The privacy manifest as a resource of the app target (Xcode copies only what the project lists). */
+function withPrivacyManifest(pbx) {
+  if (pbx.includes(`path = ${PRIVACY_MANIFEST};`)) return pbx
+  const file = 'A1F0C0DE00000000000000A1'
+  const build = 'A1F0C0DE00000000000000A2'
+  const add = (re, line) => {
+    if (!re.test(pbx)) throw new Error(`project.pbxproj has no ${re}`)
+    pbx = pbx.replace(re, (m) => m + line)
+  }
+  add(
+    /\/\* Begin PBXBuildFile section \*\/\n/,
+    `\t\t${build} /* ${PRIVACY_MANIFEST} in Resources */ = {isa = PBXBuildFile; fileRef = ${file} /* ${PRIVACY_MANIFEST} */; };\n`,
+  )
+  add(
+    /\/\* Begin PBXFileReference section \*\/\n/,
+    `\t\t${file} /* ${PRIVACY_MANIFEST} */ = {isa = PBXFileReference; lastKnownFileType = text.xml; path = ${PRIVACY_MANIFEST}; sourceTree = "<group>"; };\n`,
+  )
+  add(
+    /\/\* App \*\/ = \{\n\t+isa = PBXGroup;\n\t+children = \(\n/,
+    `\t\t\t\t${file} /* ${PRIVACY_MANIFEST} */,\n`,
+  )
+  add(
+    /\/\* Resources \*\/ = \{\n\t+isa = PBXResourcesBuildPhase;\n\t+buildActionMask = \d+;\n\t+files = \(\n/,
+    `\t\t\t\t${build} /* ${PRIVACY_MANIFEST} in Resources */,\n`,
+  )
+  return pbx
+}
+
 const begin = (name) => `<!-- ${name}: written by scripts/native-settings.mjs -->`
 const end = (name) => `<!-- end of ${name} -->`
 
@@ -202,14 +271,15 @@ function ios(root, settings, require) {
   const queries = new Set(info.LSApplicationQueriesSchemes ?? [])
   for (const s of ['weixin', 'weixinULAPI', 'weixinURLParamsAPI']) queries.add(s)
   info.LSApplicationQueriesSchemes = [...queries]
-  // iOS stops the app at the first gallery use without these.
-  info.NSPhotoLibraryUsageDescription = '选择收款码图片时需要访问相册'
-  info.NSPhotoLibraryAddUsageDescription = '转发推广文章时需要把图片保存到相册'
+  // iOS stops the app at the first gallery use without these, and App Store Connect refuses a build
+  // whose code reaches the camera (the Camera plugin) without a camera text.
+  Object.assign(info, PURPOSE_TEXTS)
   // A sandbox on the local network speaks plain http; a real service is https and needs nothing.
   if (settings.serviceBaseUrl.startsWith('http:'))
     info.NSAppTransportSecurity = { NSAllowsLocalNetworking: true }
   else delete info.NSAppTransportSecurity
   writeIfChanged(plistFile, plist.build(info) + '\n')
+  writeIfChanged(join(appDir, PRIVACY_MANIFEST), plist.build(privacyManifest()) + '\n')
 
   writeIfChanged(
     join(appDir, 'App.entitlements'),
@@ -227,6 +297,7 @@ function ios(root, settings, require) {
       '\n$2CODE_SIGN_ENTITLEMENTS = App/App.entitlements;$1',
     )
   }
+  pbx = withPrivacyManifest(pbx)
   pbx = pbx.replace(/(CURRENT_PROJECT_VERSION = )\d+;/g, `$1${settings.appVersionNo};`)
   pbx = pbx.replace(/(MARKETING_VERSION = )[^;]+;/g, `$1${settings.versionName};`)
   writeIfChanged(pbxFile, pbx)

@@ -45,9 +45,52 @@ function staticByHook(podfile) {
 
 /** The module a post_install hook writes over a never-built pod's public headers. */
 function modulesByHook(podfile) {
-  const hook = /^post_install do \|\w+\|([\s\S]*?)^end/m.exec(podfile)
-  if (!hook || !hook[1].includes('module.modulemap')) return new Set()
-  return new Set([...hook[1].matchAll(/module (\w+) \{/g)].map((m) => m[1]))
+  const hook = postInstall(podfile)
+  if (!hook.includes('module.modulemap')) return new Set()
+  return new Set([...hook.matchAll(/module (\w+) \{/g)].map((m) => m[1]))
+}
+
+function postInstall(podfile) {
+  return /^post_install do \|\w+\|([\s\S]*?)^end/m.exec(podfile)?.[1] ?? ''
+}
+
+/** The hook raises when the pod's own files hold a module map (`maps = Dir.glob(…'*.modulemap')`). */
+function stopsOnOwnModuleMap(hook) {
+  const found = /(\w+)\s*=\s*Dir\.glob\([^\n]*\*\.modulemap'/.exec(hook)
+  if (!found) return false
+  const v = found[1]
+  return new RegExp(`(unless ${v}\\.empty\\?|if ${v}\\.any\\?|if !${v}\\.empty\\?)\\s*\\n\\s*raise\\b`).test(
+    hook,
+  )
+}
+
+/** The exact version the Podfile holds a trunk pod to (a quoted version or a constant holding one). */
+function pinnedVersion(podfile, pod) {
+  const line = new RegExp(`^\\s*pod\\s+'${pod}'\\s*,\\s*([^\\n#]+)`, 'm').exec(podfile)
+  if (!line) return undefined
+  let value = line[1].trim()
+  const constant = /^([A-Z][A-Z0-9_]*)$/.exec(value)
+  if (constant) value = new RegExp(`^${constant[1]}\\s*=\\s*('[^']*')`, 'm').exec(podfile)?.[1] ?? ''
+  return /^'(?:=\s*)?(\d+(?:\.\d+)+)'$/.exec(value)?.[1]
+}
+
+/** Whether `version` meets a podspec requirement such as '~> 2.0' or '>= 1.8' (none: any). */
+function meetsRequirement(version, requirement) {
+  if (!requirement) return true
+  const m = /^(~>|>=|=)?\s*(\d+(?:\.\d+)*)$/.exec(requirement.trim())
+  if (!m) return false
+  const v = version.split('.').map(Number)
+  const r = m[2].split('.').map(Number)
+  const cmp = () => {
+    for (let i = 0; i < Math.max(v.length, r.length); i++) {
+      const d = (v[i] ?? 0) - (r[i] ?? 0)
+      if (d !== 0) return d
+    }
+    return 0
+  }
+  if (m[1] === '>=') return cmp() >= 0
+  if (m[1] === '~>') return cmp() >= 0 && r.slice(0, -1).every((n, i) => v[i] === n)
+  return cmp() === 0
 }
 
 /**
@@ -64,9 +107,22 @@ export function podLinkageProblems(podfile, podspec, swiftImports) {
   for (const [pod, path] of pathPods(podfile)) {
     const podspecText = podspec(path, pod)
     if (podspecText === undefined) continue
-    const deps = [...podspecText.matchAll(/\.dependency\s+'([^']+)'/g)].map((m) => m[1])
-    const staticOnly = deps.filter((d) => Object.hasOwn(STATIC_ONLY_PODS, d))
+    const requirements = new Map(
+      [...podspecText.matchAll(/\.dependency\s+'([^']+)'(?:\s*,\s*'([^']+)')?/g)].map((m) => [m[1], m[2]]),
+    )
+    const staticOnly = [...requirements.keys()].filter((d) => Object.hasOwn(STATIC_ONLY_PODS, d))
     if (staticOnly.length === 0) continue
+    // The module below is written for one release's layout; without a lock file the trunk gives the
+    // newest release the plugin allows.
+    for (const d of staticOnly) {
+      const pinned = pinnedVersion(podfile, d)
+      if (!pinned)
+        problems.push(
+          `${d} is not held to one release (pod '${d}', 'x.y.z'): a new release may change its layout`,
+        )
+      else if (!meetsRequirement(pinned, requirements.get(d)))
+        problems.push(`${d} ${pinned} is not what ${pod} allows (${requirements.get(d)})`)
+    }
     const dynamic =
       mode === 'dynamic' && !hooked.has(pod) && !/\.static_framework\s*=\s*true/.test(podspecText)
     if (dynamic)
@@ -81,6 +137,8 @@ export function podLinkageProblems(podfile, podspec, swiftImports) {
     for (const d of staticOnly)
       if (imported.includes(d) && !modules.has(d))
         problems.push(`${pod}'s Swift imports ${d}, which has no module unless the Podfile writes one`)
+      else if (imported.includes(d) && !stopsOnOwnModuleMap(postInstall(podfile)))
+        problems.push(`the Podfile writes a module for ${d} without stopping when ${d} ships one of its own`)
   }
   return problems
 }

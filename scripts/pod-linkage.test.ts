@@ -48,6 +48,26 @@ describe('the iOS pods get past pod install', () => {
       withoutHook(PODFILE, 'post_install'),
       /imports WechatOpenSDK, which has no module/,
     ],
+    [
+      'with the SDK left to float',
+      PODFILE.replace(/^\s*pod 'WechatOpenSDK'.*$/m, ''),
+      /WechatOpenSDK is not held to one release/,
+    ],
+    [
+      'with the SDK held to a range',
+      PODFILE.replace(/^(WECHAT_SDK_VERSION = )'[^']*'/m, "$1'~> 2.0'"),
+      /WechatOpenSDK is not held to one release/,
+    ],
+    [
+      'with the SDK held to a release the plugin does not allow',
+      PODFILE.replace(/^(WECHAT_SDK_VERSION = )'[^']*'/m, "$1'1.8.7.1'"),
+      /WechatOpenSDK 1\.8\.7\.1 is not what CapgoCapacitorWechat allows \(~> 2\.0\)/,
+    ],
+    [
+      'with a module map written over one the SDK ships',
+      PODFILE.replace(/^\s*unless own_maps\.empty\?[\s\S]*?^\s*end\n/m, ''),
+      /without stopping when WechatOpenSDK ships one of its own/,
+    ],
   ])('fails %s', (_, podfile, problem) => {
     expect(problems(podfile).join('\n')).toMatch(problem)
   })

@@ -108,7 +108,7 @@ async function walk(page, appUrl) {
   await picker.waitFor()
   await still(page)
   // The picker opens on the first region (北京市 北京市 东城区), which has a delivery fee.
-  await picker.getByRole('button', { name: 'Confirm' }).tap()
+  await picker.getByRole('button', { name: '确认' }).tap()
   await picker.waitFor({ state: 'hidden' })
   await page.getByRole('button', { name: '确认', exact: true }).tap()
   await heading('订单确认').waitFor()

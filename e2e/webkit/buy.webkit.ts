@@ -59,7 +59,7 @@ async function pickRegion(b: Browser, shop: ShopServer, names: [string, string, 
     }
     expect((await pickerColumn(b, col)).selected).toBe(names[col])
   }
-  await tap(b, '.van-picker button', 'Confirm')
+  await tap(b, '.van-picker button', '确认')
   await until(async () => (await texts(b, '.van-picker')).length, 0)
 }
 

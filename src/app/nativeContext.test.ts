@@ -14,11 +14,13 @@ const shell: {
   paid: unknown[]
   titleBarColour?: () => string
   keyboard: number
+  textSize: number
   openApp?: (url: string) => void
 } = vi.hoisted(() => ({
   buildNumber: 205,
   paid: [],
   keyboard: 0,
+  textSize: 0,
 }))
 
 vi.mock('../platform/native/plugins', () => ({
@@ -38,6 +40,7 @@ vi.mock('../platform/native/plugins', () => ({
     wireBackButton: async (back) => ((shell.back = back), () => {}),
     showAppFace: (colour) => void (shell.titleBarColour = colour),
     keepFocusedFieldInView: () => void shell.keyboard++,
+    followTextSize: () => void shell.textSize++,
     followAppLinks: async (open) => void (shell.openApp = open),
   }),
 }))
@@ -47,6 +50,7 @@ describe('the context inside the phone shell', () => {
     shell.back = undefined
     shell.paid = []
     shell.keyboard = 0
+    shell.textSize = 0
   })
 
   it('compares the installed build, sends requests natively and hands the back button to the navigator', async () => {
@@ -62,11 +66,12 @@ describe('the context inside the phone shell', () => {
     expect(shell.back?.()).toBe(false)
   })
 
-  it('gives the shell the title bar’s blue for the status bar and keeps typed fields above the keyboard', async () => {
+  it('gives the shell the title bar’s blue for the status bar, keeps typed fields above the keyboard and follows the phone’s text size', async () => {
     document.documentElement.style.setProperty('--app-blue', '#2196f3')
     await nativeContext(DEFAULT_CONFIG)
     expect(shell.titleBarColour?.().trim()).toBe('#2196f3')
     expect(shell.keyboard).toBe(1)
+    expect(shell.textSize).toBe(1)
   })
 
   it('pays through the plugin only in a native-bridge build; otherwise keeps the simulated WeChat', async () => {

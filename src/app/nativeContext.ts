@@ -37,6 +37,7 @@ export async function nativeContext(config: AppConfig): Promise<AppContext> {
   void native.wireBackButton(() => nav.back())
   native.showAppFace(() => getComputedStyle(document.documentElement).getPropertyValue('--app-blue'))
   native.keepFocusedFieldInView()
+  native.followTextSize()
   const ctx: AppContext = markRaw({
     config: shellConfig,
     service,

@@ -14,6 +14,7 @@ import { CapacitorWechat } from '@capgo/capacitor-wechat'
 import { StatusBar, Style } from '@capacitor/status-bar'
 import { SplashScreen } from '@capacitor/splash-screen'
 import { Keyboard } from '@capacitor/keyboard'
+import { TextZoom } from '@capacitor/text-zoom'
 import type { StoreBackend } from '../../store/SettingsStore'
 import { nativeBackend } from '../../store/nativeBackend'
 import type { KeptBackend } from '../../store/keptReplies'
@@ -38,6 +39,7 @@ import { capgoWeChatPlugin } from './wechat'
 import { showAppFace } from './appFace'
 import { keepFocusedFieldInView } from './keyboard'
 import { followAppLinks } from './appLinks'
+import { followTextSize } from './textZoom'
 
 export interface NativePlatform {
   storeBackend(): StoreBackend
@@ -60,6 +62,8 @@ export interface NativePlatform {
   showAppFace(titleBarColour: () => string): void
   /** The focused field scrolled into what the keyboard leaves of the screen. */
   keepFocusedFieldInView(): void
+  /** Text as large as the phone's setting, up to what the layouts hold. */
+  followTextSize(): void
   /** Every address the app is opened with (the first one included) goes to `open`. */
   followAppLinks(open: (url: string) => void): Promise<void>
 }
@@ -80,7 +84,7 @@ export async function loadNativePlatform(settings: {
       }),
     fetch: nativeFetch(CapacitorHttp, name),
     clipboard: nativeClipboard(Clipboard),
-    urls: nativeUrlOpener(AppLauncher),
+    urls: nativeUrlOpener(AppLauncher, name),
     platform,
     imageSaver: nativeImageSaver(Media, name, settings.albumName),
     imagePicker: nativeImagePicker({
@@ -105,6 +109,7 @@ export async function loadNativePlatform(settings: {
         titleBarColour,
       ),
     keepFocusedFieldInView: () => keepFocusedFieldInView(Keyboard),
+    followTextSize: () => followTextSize(TextZoom, App),
     followAppLinks: (open) => followAppLinks(App, name, open),
   }
 }

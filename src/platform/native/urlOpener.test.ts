@@ -5,10 +5,13 @@ import { settle } from '../../testing/fakes'
 describe('native URL opener', () => {
   it('asks the system to open allowed addresses without waiting, and refuses the rest', async () => {
     const opened: string[] = []
-    const urls = nativeUrlOpener({
-      openUrl: async ({ url }) => (opened.push(url), { completed: true }),
-      canOpenUrl: async () => ({ value: true }),
-    })
+    const urls = nativeUrlOpener(
+      {
+        openUrl: async ({ url }) => (opened.push(url), { completed: true }),
+        canOpenUrl: async () => ({ value: true }),
+      },
+      'android',
+    )
     expect(urls.open('weixin://')).toBe(true)
     expect(urls.open('https://apps.apple.com/app/id1')).toBe(true)
     expect(urls.open('javascript:alert(1)')).toBe(false)
@@ -17,27 +20,54 @@ describe('native URL opener', () => {
   })
 
   it('ignores a failure to open (WeChat not installed)', async () => {
-    const urls = nativeUrlOpener({
-      openUrl: () => Promise.reject(new Error('no app')),
-      canOpenUrl: async () => ({ value: false }),
-    })
+    const urls = nativeUrlOpener(
+      {
+        openUrl: () => Promise.reject(new Error('no app')),
+        canOpenUrl: async () => ({ value: false }),
+      },
+      'ios',
+    )
     expect(urls.open('weixin://')).toBe(true)
     await settle()
   })
 
   it.each([
-    ['WeChat there', async () => ({ value: true }), 'weixin://', true],
-    ['WeChat missing', async () => ({ value: false }), 'weixin://', false],
+    ['WeChat there', 'ios', async () => ({ value: true }), 'weixin://', true, ['weixin://']],
+    ['WeChat missing', 'ios', async () => ({ value: false }), 'weixin://', false, ['weixin://']],
+    // Android is asked for WeChat's package, not for whatever claims the scheme.
+    ['WeChat there', 'android', async () => ({ value: true }), 'weixin://', true, ['com.tencent.mm']],
+    ['WeChat missing', 'android', async () => ({ value: false }), 'WEIXIN://x', false, ['com.tencent.mm']],
+    [
+      'another scheme',
+      'android',
+      async () => ({ value: true }),
+      'https://a.example/',
+      true,
+      ['https://a.example/'],
+    ],
     // A question the plugin refuses ("Must supply a url") leaves the opening to be tried.
-    ['the question refused', () => Promise.reject(new Error('Must supply a url')), 'weixin://', true],
-    ['an address never opened', async () => ({ value: true }), 'javascript:alert(1)', false],
-  ] as const)('asks the system whether an app takes the address: %s', async (_, canOpenUrl, url, can) => {
-    const asked: string[] = []
-    const urls = nativeUrlOpener({
-      openUrl: async () => ({ completed: true }),
-      canOpenUrl: (o) => (asked.push(o.url), canOpenUrl()),
-    })
-    expect(await urls.canOpen(url)).toBe(can)
-    expect(asked).toEqual(url === 'weixin://' ? ['weixin://'] : [])
-  })
+    [
+      'the question refused',
+      'android',
+      () => Promise.reject(new Error('Must supply a url')),
+      'weixin://',
+      true,
+      ['com.tencent.mm'],
+    ],
+    ['an address never opened', 'ios', async () => ({ value: true }), 'javascript:alert(1)', false, []],
+  ] as const)(
+    'asks the system whether an app takes the address: %s (%s)',
+    async (_, platform, canOpenUrl, url, can, asks) => {
+      const asked: string[] = []
+      const urls = nativeUrlOpener(
+        {
+          openUrl: async () => ({ completed: true }),
+          canOpenUrl: (o) => (asked.push(o.url), canOpenUrl()),
+        },
+        platform,
+      )
+      expect(await urls.canOpen(url)).toBe(can)
+      expect(asked).toEqual(asks)
+    },
+  )
 })

@@ -1,0 +1,26 @@
+interface Source {
+  pod: string
+  file: string
+  text: string
+}
+export function iosPrivacyProblems(
+  sources: Source[],
+  info: Record<string, unknown>,
+  manifest: Record<string, unknown> | undefined,
+  pbx: string,
+): string[]
+export function iosPrivacyProblemsOf(root: string): string[]
+export function statusStrip(files: {
+  systemBars: string
+  bridgeActivity: string
+  styles: string[]
+  colours: string[]
+  css: string
+  titleBar: string
+  indexHtml: string
+}): { problems: string[]; cases: string[] }
+export function statusStripOf(root: string): { problems: string[]; cases: string[] }
+export function galleryPermissionProblems(java: string, galleryMode: boolean, manifest: string): string[]
+export function galleryPermissionProblemsOf(root: string): string[]
+export function errorPageProblems(html: string): string[]
+export function engineCheckProblems(indexHtml: string, floor: number, page: string): string[]
