@@ -20,6 +20,16 @@ async function serviceAway(page: Page) {
   await page.route('**/svc/**', (route) => route.abort('internetdisconnected'))
 }
 
+/** With the service away, the orders and the me tab offer their retry, and no bar: nothing was kept. */
+async function nothingKeptShown(page: Page) {
+  await serviceAway(page)
+  await tabs(page).orders.tap()
+  await expect(retry(page)).toBeVisible()
+  await tabs(page).me.tap()
+  await expect(retry(page)).toBeVisible()
+  await expect(bar(page)).toHaveCount(0)
+}
+
 async function serviceBack(page: Page) {
   await page.unroute('**/svc/**')
 }
@@ -151,12 +161,7 @@ test('each kept page shows its copy under the bar while the service is away; its
 test('a page with nothing kept offers its retry, and no bar', async ({ page, shop }) => {
   await openApp(page, shop)
   await signIn(page, 'lina', 'demo1234')
-  await serviceAway(page)
-  await tabs(page).orders.tap()
-  await expect(retry(page)).toBeVisible()
-  await tabs(page).me.tap()
-  await expect(retry(page)).toBeVisible()
-  await expect(bar(page)).toHaveCount(0)
+  await nothingKeptShown(page)
   await expect(top(page).getByTestId('invitation')).toHaveText('我的邀请码：')
 })
 
@@ -213,11 +218,7 @@ test('after sign-out and another agent’s sign-in nothing of the first agent is
   await button(page, '退出登录').tap()
   await expect(heading(page, '首页')).toBeVisible()
   await signIn(page, 'lina', 'demo1234')
-  await serviceAway(page)
-  await tabs(page).orders.tap()
-  await expect(retry(page)).toBeVisible()
-  await tabs(page).me.tap()
-  await expect(retry(page)).toBeVisible()
+  await nothingKeptShown(page)
   const screen = await page.locator('body').innerText()
   expect(screen).not.toContain(seen.code.replace('我的邀请码：', ''))
   for (const o of orders) expect(screen).not.toContain(String(o.Order_Code))
