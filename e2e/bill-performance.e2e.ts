@@ -332,11 +332,16 @@ test.describe('bill', () => {
         shop.sandbox.setFault(path, fault)
         await openBill(page)
         // An object without the list is a reply: nothing to list. No object, or the service saying
-        // that it failed (HTTP 500), is a failure: the retry.
-        const reply = fault.kind === 'missing-keys'
-        await expect(pane(page, lists[path].tab), `${path} ${fault.kind}`).toHaveText(
-          reply ? '暂无列表' : '加载失败，点击重试',
-        )
+        // that it failed (HTTP 500), is a failure: the list kept from the first visit, under the bar.
+        if (fault.kind === 'missing-keys') {
+          await expect(pane(page, lists[path].tab), `${path} ${fault.kind}`).toHaveText('暂无列表')
+        } else {
+          await expect(
+            pane(page, lists[path].tab).locator('.money-card'),
+            `${path} ${fault.kind}`,
+          ).toHaveText(lists[path].texts)
+          await expect(top(page).locator('.offline-bar')).toBeVisible()
+        }
         await expect(pane(page, lists[other].tab).locator('.money-card')).toHaveText(lists[other].texts)
         await noToast(page, shop)
         await back(page, '我的钱包')

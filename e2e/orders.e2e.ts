@@ -13,7 +13,7 @@ const LIST = '/get_order_list'
 const cards = (page: Page) => top(page).locator('.order-card')
 const list = (page: Page) => top(page).locator('.order-list .windowed-list')
 const ring = (page: Page) => top(page).locator('.order-list .ring-spinner')
-const bodyText = (page: Page) => top(page).locator('.order-list__text, .order-list .van-empty__description')
+const bodyText = (page: Page) => top(page).locator('.list-page__text, .order-list .van-empty__description')
 const retry = (page: Page) => top(page).getByRole('button', { name: '加载失败，点击重试' })
 const pagesAsked = (shop: ShopServer) => shop.sandbox.requests(LIST).map((r) => r.fields[1])
 const textOf = (page: Page, selector: string, n = 0) =>
@@ -197,14 +197,8 @@ test('the first reply decides the body; a failure offers the retry and raises no
 }) => {
   await signedIn(page, shop, 'zhangwei')
   // fault → what the body shows after the first reply: the retry control, a text, or a list of n cards
+  // The failures first: once a page 1 with error code 0 has come, a failure shows that page as kept.
   const cases: [string, Fault | null, string | number][] = [
-    ['no orders (2)', json({ error_code: 2, order_info: [] }), '没有订单'],
-    [
-      'an error (1), even with orders',
-      json({ error_code: 1, order_info: [{ Order_Code: 'X' }] }),
-      '获取订单列表错误',
-    ],
-    ['0 with an empty list', json({ error_code: 0, order_info: [] }), 0],
     ['not JSON', { kind: 'not-json' }, 'retry'],
     ['a JSON array', { kind: 'array' }, 'retry'],
     ['JSON null', { kind: 'null' }, 'retry'],
@@ -213,10 +207,17 @@ test('the first reply decides the body; a failure offers the retry and raises no
       { kind: 'raw', status: 500, contentType: 'text/plain', body: '' },
       'retry',
     ],
-    // No `error_code` and no `order_info`: a list, of nothing.
-    ['an object without its keys', { kind: 'missing-keys' }, 0],
     // The service says it failed: the list is not empty, it did not come.
     ['HTTP 500 with a JSON object', { kind: 'http-500' }, 'retry'],
+    ['no orders (2)', json({ error_code: 2, order_info: [] }), '没有订单'],
+    [
+      'an error (1), even with orders',
+      json({ error_code: 1, order_info: [{ Order_Code: 'X' }] }),
+      '获取订单列表错误',
+    ],
+    ['0 with an empty list', json({ error_code: 0, order_info: [] }), 0],
+    // No `error_code` and no `order_info`: a list, of nothing.
+    ['an object without its keys', { kind: 'missing-keys' }, 0],
     ['a slow reply', { kind: 'slow', delayMs: 1200 }, 10],
     ['ISO-8859-1 without a charset', { kind: 'latin1' }, 10],
     ['no fault', null, 10],
@@ -266,6 +267,10 @@ test('a failed refresh or load-more leaves the list as it was; a refused later p
     const asked = shop.sandbox.requests(LIST).length
     await scrollToTop(page, '.order-list')
     await pullDown(page)
+    // No reply: page 1 as kept, under the bar, once its copy is read.
+    await expect.poll(() => shop.sandbox.requests(LIST).length).toBe(asked + 1)
+    await quiet(page, shop)
+    await expect(top(page).locator('.offline-bar'), fault.kind).toBeVisible()
     await scrollToEnd(page, '.order-list')
     await pullUp(page)
     await expect.poll(() => shop.sandbox.requests(LIST).length).toBe(asked + 2)

@@ -38,6 +38,8 @@ interface ShellState {
   unknown: string[]
   prefs: Record<string, string>
   secure: Record<string, string>
+  /** The app's private files (Filesystem), by directory and path. */
+  files: Record<string, { data: string; mtime: number }>
   exited: number
   press(event: string, data?: unknown): void
   weChatAnswers(errCode: number, via: WeChatRoute): boolean
@@ -104,8 +106,18 @@ export const shell = {
   state: (page: Page) =>
     page.evaluate(() => {
       const s = (window as unknown as { __shell: ShellState }).__shell
-      return { unknown: s.unknown, prefs: s.prefs, secure: s.secure, exited: s.exited }
+      return { unknown: s.unknown, prefs: s.prefs, secure: s.secure, files: s.files, exited: s.exited }
     }),
+  /** The phone loses or finds its network (Network.networkStatusChange, as NetworkPlugin.java sends it). */
+  network: (page: Page, connected: boolean) =>
+    page.evaluate(
+      (c) =>
+        (window as unknown as { __shell: ShellState }).__shell.press('Network.networkStatusChange', {
+          connected: c,
+          connectionType: c ? 'wifi' : 'none',
+        }),
+      connected,
+    ),
   /** The system opens the running app with a link (App.appUrlOpen, AppPlugin's handleOnNewIntent / iOS). */
   openLink: (page: Page, url: string) =>
     page.evaluate(
@@ -176,6 +188,7 @@ function fakeNativeSide(seed: Seed) {
     unknown: [],
     prefs: { ...seed.prefs },
     secure: {},
+    files: {},
     exited: 0,
     press(event, data = {}) {
       const call = listeners[event]
@@ -270,6 +283,55 @@ function fakeNativeSide(seed: Seed) {
           : void (state.secure[String(o.prefixedKey)] = String(o.data)),
       internalRemoveItem: (o) => ({ success: delete state.secure[String(o.prefixedKey)] }),
     },
+    // NetworkPlugin.java: { connected, connectionType }; its "networkStatusChange" is pressed by a test.
+    Network: {
+      getStatus: () => ({ connected: true, connectionType: 'wifi' }),
+    },
+    // FilesystemPlugin.kt / FilesystemErrors.kt: a missing file or folder is "'<method>' failed because
+    // file at '<path>' does not exist." (OS-PLUG-FILE-0008); a write without `recursive` into a missing
+    // folder is OS-PLUG-FILE-0011; readdir gives each entry's name, type, size and times (ms).
+    Filesystem: (() => {
+      const key = (o: Record<string, unknown>) => `${String(o.directory)}/${String(o.path)}`
+      const missing = (method: string, o: Record<string, unknown>) =>
+        refuse(`'${method}' failed because file at '${String(o.path)}' does not exist.`, 'OS-PLUG-FILE-0008')
+      const inFolder = (o: Record<string, unknown>) =>
+        Object.keys(state.files).filter((k) => k.startsWith(key(o) + '/'))
+      return {
+        readFile: (o) =>
+          key(o) in state.files ? { data: state.files[key(o)].data } : missing('readFile', o),
+        writeFile: (o) => {
+          const folder = key(o).split('/').slice(0, -1).join('/')
+          const hasFolder = Object.keys(state.files).some((k) => k.startsWith(folder + '/'))
+          if (!o.recursive && !hasFolder && String(o.path).includes('/'))
+            return refuse(
+              'Missing parent directory – possibly recursive=false was passed or parent directory creation failed.',
+              'OS-PLUG-FILE-0011',
+            )
+          state.files[key(o)] = { data: String(o.data), mtime: Date.now() }
+          return { uri: 'file:///data/user/0/com.agentshop.client/files/' + String(o.path) }
+        },
+        deleteFile: (o) => (delete state.files[key(o)] ? undefined : missing('deleteFile', o)),
+        readdir: (o) => {
+          const found = inFolder(o)
+          if (found.length === 0) return missing('readdir', o)
+          return {
+            files: found.map((k) => ({
+              name: k.slice(key(o).length + 1),
+              type: 'file',
+              size: state.files[k].data.length,
+              mtime: state.files[k].mtime,
+              ctime: state.files[k].mtime,
+              uri: 'file:///' + k,
+            })),
+          }
+        },
+        rmdir: (o) => {
+          const found = inFolder(o)
+          if (found.length === 0) return missing('rmdir', o)
+          for (const k of found) delete state.files[k]
+        },
+      }
+    })(),
     CapacitorHttp: {
       // Android: HttpRequestHandler.java (request, readData); iOS: HttpRequestHandler.swift (request,
       // buildResponse). Android waits for ever unless given connect/read timeouts; iOS uses the

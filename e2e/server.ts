@@ -11,6 +11,8 @@ export interface ShopServer {
   /** The app's address. */
   url: string
   sandbox: Sandbox
+  /** Stops the service under the loaded app (its connections cut, as by a lost network), or starts it again. */
+  serviceDown(down: boolean): void
   close(): Promise<void>
 }
 
@@ -28,8 +30,13 @@ export interface Preludes {
  */
 export async function startShop(preludes: Preludes = {}): Promise<ShopServer> {
   const sandbox = createSandbox({ testMode: true, image: seededImage() })
+  let down = false
   const server: Server = createServer((req, res) => {
     const url = req.url ?? '/'
+    if (url.startsWith('/svc/') && down) {
+      req.socket.destroy()
+      return
+    }
     if (url.startsWith('/svc/')) {
       req.url = url.slice(4)
       sandbox.handle(req, res)
@@ -43,6 +50,11 @@ export async function startShop(preludes: Preludes = {}): Promise<ShopServer> {
   return {
     url: `http://127.0.0.1:${port}/`,
     sandbox,
+    serviceDown(value) {
+      down = value
+      // Connections kept alive would still reach the service: cut them too.
+      if (value) server.closeAllConnections()
+    },
     async close() {
       server.closeAllConnections()
       await new Promise<void>((ok) => server.close(() => ok()))

@@ -45,8 +45,17 @@ test('inside the Android shell the feed and sign-in go through the native HTTP a
 
   await signIn(page, 'zhangwei', 'demo1234')
   const state = await shell.state(page)
-  expect(Object.keys(state.secure)).toEqual([expect.stringMatching(/access_token$/)])
-  expect(Object.values(state.secure)[0]).not.toBe('')
+  // The token, and the key that seals the replies kept for reading without a network.
+  expect(Object.keys(state.secure).sort()).toEqual([
+    expect.stringMatching(/access_token$/),
+    expect.stringMatching(/kept_key$/),
+  ])
+  expect(Object.values(state.secure)).not.toContain('')
+  // The feed's first page, kept as a sealed file of the app's private storage.
+  await expect
+    .poll(async () => Object.keys((await shell.state(page)).files))
+    .toContain('LIBRARY_NO_CLOUD/kept/feed-1.txt')
+  expect(JSON.stringify((await shell.state(page)).files)).not.toContain('Topic_Content')
   // Nothing of the app's lands in the WebView's own storage.
   expect(await page.evaluate(() => Object.keys(localStorage))).toEqual([])
   expect(Object.keys(state.prefs).sort()).toEqual(['first', 'nowTime', 'versionNo'])
@@ -465,3 +474,38 @@ for (const weChat of ['installed', 'missing'] as const)
           ],
     )
   })
+
+test('inside the shell the Network plugin tells the app it is offline, and when the connection is back', async ({
+  page,
+  shop,
+}) => {
+  await openShell(page, shop)
+  await signIn(page, 'zhangwei', 'demo1234')
+  await tabs(page).orders.tap()
+  await expect(top(page).locator('.order-card').first()).toBeVisible()
+  await tabs(page).home.tap()
+  await expect(rows(page).first()).toBeVisible()
+  await expect
+    .poll(async () => Object.keys((await shell.state(page)).files))
+    .toContain('LIBRARY_NO_CLOUD/kept/orders-1.txt')
+  // The toast's code comes once the app is idle after its first screen.
+  await expect
+    .poll(() =>
+      page.evaluate(() => performance.getEntriesByType('resource').some((r) => /vantToast/.test(r.name))),
+    )
+    .toBe(true)
+
+  await shell.network(page, false)
+  await page.route('**/svc/**', (route) => route.abort('internetdisconnected'))
+  await rows(page).first().getByRole('button', { name: '转发到微信' }).tap()
+  await expect(toast(page)).toHaveText('网络不可用')
+  await tabs(page).orders.tap()
+  await expect(top(page).locator('.offline-bar__text')).toHaveText(/^网络不可用，显示的是 /)
+  const asked = shop.sandbox.requests('/get_order_list').length
+
+  await page.unroute('**/svc/**')
+  await shell.network(page, true)
+  await expect(top(page).locator('.offline-bar')).toHaveCount(0)
+  expect(shop.sandbox.requests('/get_order_list').length).toBe(asked + 1)
+  expect((await shell.state(page)).unknown).toEqual([])
+})

@@ -8,7 +8,8 @@
 // 3. serves them gzip-compressed, with an in-memory sandbox (seeded with 200 topics) under /svc;
 // 4. runs RUNS rounds, each measuring the bare page, the home-like page, the app with its debug log
 //    sent to DevTools and the app with the log silenced, in one browser, one after the other;
-// 5. prints the median of each figure.
+// 5. prints the median of each figure; a returning visit on a bad network (2 s round trip) is measured
+//    with and without the feed's kept first page.
 import { createServer } from 'node:http'
 import { mkdir, mkdtemp, readFile, rm, symlink, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
@@ -36,6 +37,10 @@ const SLOW_4G = {
   uploadThroughput: ((750 * 1000) / 8) * 0.9,
 }
 const CPU_SLOWDOWN = 4
+// A bad network: slow 4G's throughput with a 2 s round trip (a lift, a train between stations).
+const BAD_NETWORK = { ...SLOW_4G, latency: 2000 }
+// `BENCH_ONLY=bad-network`: only the returning visit on the bad network, with and without a kept feed.
+const BAD_NETWORK_ONLY = process.env.BENCH_ONLY === 'bad-network'
 const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.svg', '.json'])
 
 const log = (...parts) => console.log(...parts)
@@ -192,7 +197,8 @@ async function serve(appDir, minimalDirs, sandbox) {
       res.writeHead(200, {
         'Content-Type': f.type,
         'Content-Length': body.length,
-        'Cache-Control': 'no-cache',
+        // Hashed files never change (as on any real host); the page itself is asked again each visit.
+        'Cache-Control': path.startsWith('/assets/') ? 'max-age=31536000, immutable' : 'no-cache',
         ...(gzip ? { 'Content-Encoding': 'gzip' } : {}),
       })
       res.end(body)
@@ -468,6 +474,72 @@ async function measureApp(browser, origin, { quietLog, scroll }) {
   return { first, startTasks, afterReply, loaded, loading, heap, dom, scrolled }
 }
 
+/**
+ * A returning visit on the bad network: a first visit at full speed (which keeps the feed's first
+ * page unless `kept` is false, as before the app kept it), then the page loaded again with a 2 s
+ * round trip and the CPU slowed. Gives the paint and the first row of the second visit.
+ */
+async function measureBadNetwork(browser, origin, kept) {
+  const { context, page, cdp } = await phonePage(browser)
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 0,
+    downloadThroughput: -1,
+    uploadThroughput: -1,
+  })
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+  const day = new Date()
+  const pad = (n) => String(n).padStart(2, '0')
+  const today = `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())} 00:00:00.000`
+  await page.addInitScript(
+    (values) => {
+      if (location.protocol !== 'http:' || sessionStorage.getItem('bench-seeded')) return
+      sessionStorage.setItem('bench-seeded', '1')
+      for (const [k, v] of Object.entries(values)) localStorage.setItem('agentshop.' + k, JSON.stringify(v))
+    },
+    { first: true, nowTime: today, versionNo: 100 },
+  )
+  await page.addInitScript(instrument, '.topic-row')
+  await page.addInitScript(() => (console.debug = () => {}))
+  await page.goto(origin + '/', { waitUntil: 'load' })
+  await until(page, () => window.__bench.firstRow !== undefined, null, 60_000)
+  await until(page, () => localStorage.getItem('agentshop-kept.feed:1') !== null, null, 10_000)
+  if (!kept) await page.evaluate(() => localStorage.removeItem('agentshop-kept.feed:1'))
+
+  await cdp.send('Network.emulateNetworkConditions', BAD_NETWORK)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  // A new visit (not a reload, which would ask for every file again): the app's files come from the
+  // browser's cache, the page and the service over the bad network.
+  await page.goto(origin + '/', { waitUntil: 'load', timeout: 120_000 })
+  await until(page, () => window.__bench.firstRow !== undefined, null, 120_000)
+  await until(
+    page,
+    () => performance.getEntriesByType('resource').some((r) => r.name.includes('/svc/get_puroduct_topics')),
+    null,
+    120_000,
+  )
+  const first = await firstScreen(page)
+  await context.close()
+  return first
+}
+
+function reportBadNetwork(rounds) {
+  const m = (pick) => median(rounds.map(pick))
+  log('')
+  log(
+    `returning visit on a bad network (2 s round trip, CPU ${CPU_SLOWDOWN}x slower), medians of ${rounds.length}:`,
+  )
+  for (const [label, k] of [
+    ['  nothing kept (as before)', 'before'],
+    ['  the feed kept          ', 'after'],
+  ]) {
+    log(
+      `${label}  first paint ${ms(m((x) => x[k].fcp))}, first row ${ms(m((x) => x[k].firstRow))}, ` +
+        `first row − first paint ${ms(m((x) => x[k].firstRow - x[k].fcp))}, feed reply at ${ms(m((x) => x[k].reply))}`,
+    )
+  }
+}
+
 const median = (values) => {
   const v = values.filter((x) => typeof x === 'number' && Number.isFinite(x)).sort((a, b) => a - b)
   if (v.length === 0) return undefined
@@ -554,6 +626,16 @@ async function main() {
       reportFirstRun(runs, median(runs.map((x) => x.bare.lcp)))
       return
     }
+    if (BAD_NETWORK_ONLY) {
+      const runs = []
+      for (let r = 0; r < RUNS; r++)
+        runs.push({
+          before: await measureBadNetwork(browser, served.origin, false),
+          after: await measureBadNetwork(browser, served.origin, true),
+        })
+      reportBadNetwork(runs)
+      return
+    }
     if (PAGES_ONLY) {
       const runs = []
       for (let r = 0; r < RUNS; r++) {
@@ -577,11 +659,15 @@ async function main() {
       const app = await measureApp(browser, served.origin, { quietLog: false, scroll: false })
       const quiet = await measureApp(browser, served.origin, { quietLog: true, scroll: true })
       const firstRun = await measureFirstRun(browser, served.origin)
+      const badNetwork = {
+        before: await measureBadNetwork(browser, served.origin, false),
+        after: await measureBadNetwork(browser, served.origin, true),
+      }
       if (!decodeURIComponent(firstRun.lcpUrl ?? '').includes('images/注册'))
         log(
           `  (the first run's largest paint was ${firstRun.lcpUrl || 'a text'}, not the introduction's picture)`,
         )
-      rounds.push({ bare, home, app, quiet, firstRun })
+      rounds.push({ bare, home, app, quiet, firstRun, badNetwork })
       log(
         `  round ${r + 1}: first row ${ms(app.first.firstRow)} (paint ${ms(app.first.fcp)}), ` +
           `${app.loaded} topics, scrolled ${Math.round(quiet.scrolled.from)} → ${Math.round(quiet.scrolled.to)} of ${Math.round(quiet.scrolled.end)} px` +
@@ -625,6 +711,7 @@ async function main() {
     )
     log(`feed request sent at               ${ms(m((x) => x.app.first.feedStart))}`)
     reportFirstRun(rounds, lcp.bare)
+    reportBadNetwork(rounds.map((x) => x.badNetwork))
     log('')
     log("long tasks while starting (all of them, the app's start included):")
     for (const [label, k] of [

@@ -30,9 +30,13 @@ const PRIVACY_MANIFEST = 'PrivacyInfo.xcprivacy'
 /**
  * Required-reason APIs of the app and the code it carries, with the reason each is used for: the
  * Preferences plugin and the WeChat plugin keep their values in UserDefaults, read only by the app
- * itself (CA92.1).
+ * itself (CA92.1); the Filesystem plugin reads the times of the app's own files (the replies kept for
+ * reading without a network) inside its container (C617.1).
  */
-const REQUIRED_REASONS = { NSPrivacyAccessedAPICategoryUserDefaults: ['CA92.1'] }
+const REQUIRED_REASONS = {
+  NSPrivacyAccessedAPICategoryUserDefaults: ['CA92.1'],
+  NSPrivacyAccessedAPICategoryFileTimestamp: ['C617.1'],
+}
 /** What the app sends to the shop service: all for the app's own working, tied to the agent, none for tracking. */
 const COLLECTED = [
   'NSPrivacyCollectedDataTypeUserID', // user name

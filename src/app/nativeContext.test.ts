@@ -6,6 +6,7 @@ import { SimulatedWeChat } from '../platform/simulatedWeChat/SimulatedWeChat'
 import type { NativePlatform } from '../platform/native/plugins'
 import { nativeContext } from './nativeContext'
 import { settle } from '../testing/fakes'
+import { memoryKeptBackend } from '../store/keptReplies'
 
 const shell: {
   back?: () => boolean
@@ -25,6 +26,8 @@ const shell: {
 vi.mock('../platform/native/plugins', () => ({
   loadNativePlatform: async (): Promise<Partial<NativePlatform>> => ({
     storeBackend: () => ({ load: async () => new Map(), save: async () => {} }),
+    keptBackend: () => memoryKeptBackend(),
+    network: { online: () => true, onOnline: () => () => undefined },
     fetch: async () => new Response('{"error_code":0}'),
     platform: { name: () => 'android' },
     buildNumber: shell.buildNumber,

@@ -1,4 +1,6 @@
 import { markRaw } from 'vue'
+import { keptFollowsSession } from '../store/kept'
+import { KeptReplies } from '../store/keptReplies'
 import type { AppContext } from '../core/context'
 import type { AppConfig } from '../core/config'
 import { Navigator } from '../core/navigator'
@@ -29,7 +31,8 @@ export async function nativeContext(config: AppConfig): Promise<AppContext> {
     inviteUrl: config.inviteUrl || config.wechatUniversalLink,
   }
   const service = new ServiceEndpoint(config.serviceBaseUrl, native.fetch)
-  const openStore = sharedStore(() => native.storeBackend())
+  const kept = new KeptReplies(native.keptBackend())
+  const openStore = sharedStore(() => native.storeBackend(), keptFollowsSession(kept))
   const nav = new Navigator()
   void native.wireBackButton(() => nav.back())
   native.showAppFace(() => getComputedStyle(document.documentElement).getPropertyValue('--app-blue'))
@@ -56,6 +59,8 @@ export async function nativeContext(config: AppConfig): Promise<AppContext> {
       config.wechatBridge === 'native'
         ? nativeWeChatBridge(native.wechat)
         : new SimulatedWeChat(service, openStore),
+    network: native.network,
+    kept,
     now: () => new Date(),
     screen: () => ({ width: window.innerWidth, height: window.innerHeight }),
   })

@@ -83,6 +83,10 @@ const loadProductDetail = () => import('../pages/productDetail_page/ProductDetai
 const loadAddress = () => import('../pages/address_page/AddressPage.vue')
 const loadCityList = () => import('../pages/city_page/CityListPage.vue')
 const loadConfirmOrder = () => import('../pages/confirmOrder_page/ConfirmPage.vue')
+const loadOrderList = () => import('../pages/order_page/OrderListPage.vue')
+const loadMe = () => import('../pages/me_page/MePage.vue')
+/** The retry of a list that did not load; the feed loads it on first need. */
+const loadRetry = () => import('../components/EmptyState.vue')
 
 /**
  * Every page of the app, named once: the page's code (the props it takes are its own `defineProps`),
@@ -99,13 +103,13 @@ const PAGES = {
   cityList: lazy(loadCityList, '运费列表'),
   confirmOrder: lazy(loadConfirmOrder, '订单确认'),
   info: lazy(() => import('../pages/info_page/InfoPage.vue'), '使用介绍'),
-  orderList: lazy(() => import('../pages/order_page/OrderListPage.vue'), '订单', {
+  orderList: lazy(loadOrderList, '订单', {
     tab: true,
     route: '/order',
   }),
   // The search page draws its own bar, with the query field in place of a title.
   search: lazy(() => import('../pages/search_page/SearchPage.vue'), ''),
-  me: lazy(() => import('../pages/me_page/MePage.vue'), '我', { tab: true }),
+  me: lazy(loadMe, '我', { tab: true }),
   invitePoster: lazy(() => import('../pages/invitePoster_page/InvitePosterPage.vue'), '邀请海报'),
   wallet: lazy(() => import('../pages/wallet_page/WalletPage.vue'), '我的钱包'),
   bill: lazy(() => import('../pages/bill_page/BillListPage.vue'), '账单'),
@@ -143,10 +147,19 @@ export const routes = Object.fromEntries(
  * Fetches the buying road's code once the browser is idle after the first screen: a while after the
  * page has loaded, so that it never competes with the feed's first rows for the network. One page per
  * idle moment: each brings its stylesheets into the document, and all four at once would hold up a
- * frame of the feed.
+ * frame of the feed. Then the two other tabs and the retry, so that a network lost later still finds
+ * the pages that show what was kept.
  */
 export function prefetchBuyingRoad(win: Window, afterLoadMs = 2000): void {
-  const waiting = [loadProductDetail, loadAddress, loadCityList, loadConfirmOrder]
+  const waiting = [
+    loadProductDetail,
+    loadAddress,
+    loadCityList,
+    loadConfirmOrder,
+    loadOrderList,
+    loadMe,
+    loadRetry,
+  ]
   const fetchNext = () => {
     waiting
       .shift()?.()

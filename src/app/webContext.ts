@@ -1,4 +1,5 @@
 import { markRaw } from 'vue'
+import { keptFollowsSession } from '../store/kept'
 import type { AppContext } from '../core/context'
 import type { AppConfig } from '../core/config'
 import { Navigator } from '../core/navigator'
@@ -6,7 +7,9 @@ import { pageTable } from './pages'
 import { ServiceEndpoint } from '../service/ServiceEndpoint'
 import { takingEarlyFeed } from '../service/earlyFeed'
 import { sharedStore } from '../store/SettingsStore'
-import { webBackend } from '../store/webBackend'
+import { indexedDbKeyHolder, webBackend } from '../store/webBackend'
+import { lazyWebKept } from '../store/keptFeed'
+import { webNetwork } from '../platform/network'
 import { webToast } from '../platform/toast'
 import { webLog } from '../platform/log'
 import { webClipboard } from '../platform/clipboard'
@@ -23,7 +26,10 @@ export function webContext(config: AppConfig): AppContext {
     config.serviceBaseUrl,
     takingEarlyFeed((input, init) => fetch(input, init)),
   )
-  const openStore = sharedStore(() => webBackend())
+  // One key seals the token and the kept replies.
+  const keys = indexedDbKeyHolder()
+  const kept = lazyWebKept(keys)
+  const openStore = sharedStore(() => webBackend(undefined, keys), keptFollowsSession(kept))
   // Page states are reactive; their collaborators must stay themselves, not become proxies.
   return markRaw({
     config,
@@ -46,6 +52,8 @@ export function webContext(config: AppConfig): AppContext {
       config.wechatBridge === 'native'
         ? nativeWeChatBridge(undefined)
         : new SimulatedWeChat(service, openStore),
+    network: webNetwork,
+    kept,
     now: () => new Date(),
     screen: () => ({ width: window.innerWidth, height: window.innerHeight }),
   })

@@ -14,6 +14,8 @@ import type { ImagePicker } from '../platform/imagePicker'
 import type { TempFiles } from '../platform/tempFiles'
 import type { ImageCompressor } from '../platform/imageCompressor'
 import type { WeChatBridge } from '../platform/wechat'
+import type { Network } from '../platform/network'
+import type { KeptCopies } from '../store/kept'
 
 /** Everything a page's state reaches outside itself; tests hand in fakes. */
 export interface AppContext {
@@ -39,6 +41,10 @@ export interface AppContext {
   tempFiles: TempFiles
   imageCompressor: ImageCompressor
   wechat: WeChatBridge
+  /** Whether the engine knows it is offline, and when the connection comes back. */
+  network: Network
+  /** The last replies of the pages that can be read without a network. */
+  kept: KeptCopies
   /** The device clock. */
   now(): Date
   /** The screen size in CSS pixels, read again at every build. */

@@ -39,6 +39,90 @@ describe('waitFor', () => {
   })
 })
 
+/** A page that shows the profile, kept for reading without a network. */
+class KeptProbe extends PageState {
+  shownReply: unknown = undefined
+  failures = 0
+  refreshes = 0
+  async load() {
+    const result = await this.requestKept('profile', 'user', {}, { onFailure: () => this.failures++ })
+    if (result) this.shownReply = result.reply
+    return result
+  }
+  override refreshKept(): void {
+    this.refreshes++
+  }
+}
+
+describe('requestKept', () => {
+  const PROFILE = { error_code: 0, user_info: { User_ID: 'zhangwei' } }
+  const setup = (reply: () => unknown, token = 'tok-a') =>
+    fakeContext({ store: { access_token: token }, replies: () => reply() })
+
+  it('keeps a reply with error code 0 under the agent’s token, and no other reply', async () => {
+    for (const [reply, kept] of [
+      [PROFILE, true],
+      [{ error_code: 1, user_info: {} }, false],
+    ] as const) {
+      const f = setup(() => reply)
+      const page = new KeptProbe(f.ctx)
+      expect((await page.load())?.keptAt).toBeUndefined()
+      await f.kept.settled()
+      expect(f.keptBackend.texts.has('profile')).toBe(kept)
+      expect(page.keptAt).toBeUndefined()
+    }
+  })
+
+  it('shows the kept copy with its time when no reply comes, and asks again once, on top, when back', async () => {
+    const f = setup(() => new Error('offline'))
+    await f.kept.keep('profile', PROFILE, new Date(2027, 0, 3, 20, 15), 'tok-a')
+    const page = new KeptProbe(f.ctx)
+    const result = await page.load()
+    expect(result).toMatchObject({ reply: PROFILE, keptAt: new Date(2027, 0, 3, 20, 15).getTime() })
+    expect(page.keptAt).toBe(new Date(2027, 0, 3, 20, 15).getTime())
+    expect(page.failures).toBe(0)
+    f.network.comeBack()
+    f.network.comeBack()
+    expect(page.refreshes).toBe(1)
+
+    // Under another page, it waits for the agent to ask.
+    const covered = new KeptProbe(f.ctx)
+    covered.attach({ isOnTop: () => false })
+    await covered.load()
+    f.network.comeBack()
+    expect(covered.refreshes).toBe(0)
+    // A page gone stops listening.
+    const gone = new KeptProbe(f.ctx)
+    await gone.load()
+    expect(f.network.listening()).toBe(1)
+    gone.dispose()
+    expect(f.network.listening()).toBe(0)
+  })
+
+  it('is the failure it was without a copy of this agent', async () => {
+    const f = setup(() => new Error('offline'), 'tok-b')
+    await f.kept.keep('profile', PROFILE, new Date(2027, 0, 3, 20, 15), 'tok-a')
+    const page = new KeptProbe(f.ctx)
+    expect(await page.load()).toBeUndefined()
+    expect(page.failures).toBe(1)
+    expect(page.keptAt).toBeUndefined()
+  })
+})
+
+describe('refusedOffline', () => {
+  class Action extends PageState {
+    act = () => this.refusedOffline()
+  }
+  it('says 网络不可用 at once only when the engine knows it is offline', () => {
+    const f = fakeContext()
+    const page = new Action(f.ctx)
+    expect(page.act()).toBe(false)
+    f.network.goOffline()
+    expect(page.act()).toBe(true)
+    expect(f.toast.events).toEqual(['show 网络不可用 1'])
+  })
+})
+
 describe('close and startOver act only from the page the user sees', () => {
   const BELOW = defineComponent({ render: (): null => null })
   const TOP = defineComponent({ render: (): null => null })

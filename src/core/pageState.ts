@@ -9,7 +9,11 @@ import {
   type ReplyGateCheck,
 } from './pageRequest'
 import type { NoProps, Page } from './pageTable'
-import type { EndpointName } from '../service/contract'
+import type { ContractResult, EndpointName } from '../service/contract'
+import type { ServiceReply } from '../service/ServiceEndpoint'
+import { isPersonal, type KeptSlot } from '../store/kept'
+import { OFFLINE_TEXT } from '../platform/network'
+import { SHORT } from '../platform/toast'
 
 /** The navigator entry a page is drawn in; tab pages share their frame's entry. */
 export const PAGE_ENTRY: InjectionKey<PageEntry> = Symbol('PageEntry')
@@ -30,6 +34,9 @@ interface PageHandle {
   isOnTop(): boolean
 }
 
+/** A reply as the page takes it: fresh, or the kept copy of one received at `keptAt`. */
+export type FreshOrKept<E extends EndpointName> = ContractResult<E> & { keptAt?: number }
+
 /**
  * The base of every page's state. A page can go while one of its requests is out: every reply passes
  * `shown` before it touches the page, and only a page on top may close itself or navigate.
@@ -40,6 +47,11 @@ export abstract class PageState {
   /** What the page's last reply that may navigate was handed over in (see `gate`). */
   private lastTaken: Promise<unknown> | undefined
 
+  /** The kept copies on screen in place of replies that did not come, by slot, with their times. */
+  keptShown: Partial<Record<KeptSlot, number>> = {}
+  /** Stops waiting for the connection to come back. */
+  private offOnline: (() => void) | undefined
+
   constructor(protected readonly ctx: AppContext) {}
 
   /** Runs once, when the page is shown: loads the page's data. */
@@ -48,6 +60,7 @@ export abstract class PageState {
   /** Runs once, when the page goes; later replies are dropped. */
   dispose(): void {
     this.disposed = true
+    this.offOnline?.()
     this.stop()
   }
 
@@ -85,6 +98,94 @@ export abstract class PageState {
   ) {
     const taken: { reply?: Promise<unknown> } = {}
     return (taken.reply = pageRequestAllowingNull(this.ctx, this.gate(options, taken), name, values, options))
+  }
+
+  /** The time of the oldest kept copy on screen; undefined while the page shows fresh replies only. */
+  get keptAt(): number | undefined {
+    const times = Object.values(this.keptShown)
+    return times.length === 0 ? undefined : Math.min(...times)
+  }
+
+  /**
+   * As `request`, for a reply that is kept for reading without a network: a reply with error code 0
+   * is kept in `slot`; when none comes (no connection, the timeout, not JSON), the copy kept there
+   * stands in for it, marked with its time (`keptAt`), and the page asks again once, by itself, when
+   * the connection comes back. Without a copy it is the failure it was (`onFailure`).
+   */
+  protected async requestKept<E extends EndpointName>(
+    slot: KeptSlot,
+    name: E,
+    values: PageRequestValues<E>,
+    options: PageRequestOptions = {},
+  ): Promise<FreshOrKept<E> | undefined> {
+    const { ctx } = this
+    // The token the request sends (read before it, so the reply is taken the moment it comes). A
+    // personal copy without the token that it belongs to is neither kept nor shown.
+    const token = isPersonal(slot)
+      ? ((await this.waitFor(ctx.openStore()))?.readText('access_token') ?? null)
+      : undefined
+    let failed = false
+    const result = await this.request(name, values, { ...options, onFailure: () => (failed = true) })
+    if (result) {
+      if (result.reply.error_code === 0 && token !== null)
+        void ctx.kept.keep(slot, result.reply, ctx.now(), token)
+      this.showsFresh(slot)
+      return result
+    }
+    if (!failed || !this.shown) return undefined
+    const copy = token === null ? undefined : await this.waitFor(ctx.kept.read(slot, token))
+    if (!this.shown) return undefined
+    if (!copy) {
+      options.onFailure?.()
+      return undefined
+    }
+    this.keptShown = { ...this.keptShown, [slot]: copy.at }
+    this.askAgainWhenOnline()
+    // Only replies that came whole with error code 0 are kept.
+    return {
+      reply: copy.reply as ContractResult<E>['reply'],
+      text: keptText(copy.reply),
+      status: 200,
+      keptAt: copy.at,
+    }
+  }
+
+  /** The given slots (all when none is named) show fresh replies again. */
+  protected showsFresh(...slots: KeptSlot[]): void {
+    if (this.keptAt === undefined) return
+    if (slots.length === 0) {
+      this.keptShown = {}
+      return
+    }
+    const left = { ...this.keptShown }
+    for (const slot of slots) delete left[slot]
+    this.keptShown = left
+  }
+
+  /**
+   * Asks the service again for what the page shows as kept copies: the retry of the offline bar, and
+   * what happens once when the connection comes back.
+   */
+  refreshKept(): void {}
+
+  private askAgainWhenOnline(): void {
+    if (this.offOnline) return
+    this.offOnline = this.ctx.network.onOnline(() => {
+      this.offOnline?.()
+      this.offOnline = undefined
+      // Only the page the agent looks at asks again by itself.
+      if (this.onTop && this.keptAt !== undefined) this.refreshKept()
+    })
+  }
+
+  /**
+   * An action that needs the service, refused at once (with "网络不可用") when the engine knows it is
+   * offline, rather than after the request's timeout.
+   */
+  protected refusedOffline(): boolean {
+    if (this.ctx.network.online()) return false
+    this.ctx.toast.show(OFFLINE_TEXT, SHORT)
+    return true
   }
 
   /**
@@ -158,6 +259,15 @@ export abstract class PageState {
   /** Called by `usePageState`; a state made in a unit test counts as on top until disposed. */
   attach(handle: PageHandle): void {
     this.handle = markRaw(handle)
+  }
+}
+
+/** A kept reply's text, for the debug log lines a page writes of its reply. */
+function keptText(reply: ServiceReply): string {
+  try {
+    return JSON.stringify(reply)
+  } catch {
+    return ''
   }
 }
 

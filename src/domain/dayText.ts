@@ -23,3 +23,8 @@ export function parseDayText(text: string): Date | undefined {
   const date = new Date(y, mo - 1, d, h, mi, s, ms)
   return Number.isNaN(date.getTime()) ? undefined : date
 }
+
+/** When a kept copy was received, as the offline bar says it: "1月3日 20:15" (local time). */
+export function keptTimeText(at: Date): string {
+  return `${at.getMonth() + 1}月${at.getDate()}日 ${pad(at.getHours())}:${pad(at.getMinutes())}`
+}

@@ -33,16 +33,26 @@ export interface PlainSettings {
   removeKey(key: PlainKey): void
 }
 
+/** Who hears of the session token's coming and going (the kept replies, which follow it). */
+export interface SessionWatch {
+  /** The token was written anew or removed: sign-in, sign-out, a session the service ended. */
+  changed?(): void
+  /** The store was read in whole and holds no token. */
+  none?(): void
+}
+
 export class SettingsStore implements PlainSettings {
   private readonly values: Map<string, StoredValue>
   private queue: Promise<void> = Promise.resolve()
   /** Keys written since opening: the unsealed values must not overwrite them. */
   private readonly written = new Set<string>()
   private unsealing: Promise<void> | undefined
+  private sessionSeen = false
 
   constructor(
     initial: Map<string, StoredValue>,
     private readonly backend: StoreBackend,
+    private readonly session: SessionWatch = {},
   ) {
     this.values = new Map(initial)
   }
@@ -81,10 +91,14 @@ export class SettingsStore implements PlainSettings {
   /** Resolves once the sealed keys are read in; a failure lets a later call try again. */
   unsealed(): Promise<void> {
     const load = this.backend.loadSealed?.bind(this.backend)
-    if (!load) return Promise.resolve()
+    if (!load) {
+      this.sessionRead()
+      return Promise.resolve()
+    }
     this.unsealing ??= load().then(
       (sealed) => {
         for (const [key, value] of sealed) if (!this.written.has(key)) this.values.set(key, value)
+        this.sessionRead()
       },
       (e: unknown) => {
         this.unsealing = undefined
@@ -94,12 +108,20 @@ export class SettingsStore implements PlainSettings {
     return this.unsealing
   }
 
+  /** Tells, once, of a store read in whole without a token. */
+  private sessionRead(): void {
+    if (this.sessionSeen) return
+    this.sessionSeen = true
+    if (!this.values.has('access_token')) this.session.none?.()
+  }
+
   /** Resolves once everything written so far is at rest (for tests and for leaving the app). */
   flushed(): Promise<void> {
     return this.queue
   }
 
   private write(key: StoreKey, value: StoredValue | undefined): void {
+    if (key === 'access_token' && this.values.get(key) !== value) this.session.changed?.()
     this.written.add(key)
     if (value === undefined) this.values.delete(key)
     else this.values.set(key, value)
@@ -116,12 +138,12 @@ export interface StoreOpener {
 }
 
 /** One shared store per run; a store that cannot be opened yields undefined and the caller ends. */
-export function sharedStore(backend: () => StoreBackend): StoreOpener {
+export function sharedStore(backend: () => StoreBackend, session: SessionWatch = {}): StoreOpener {
   let opening: Promise<SettingsStore | undefined> | undefined
   const plain = () => {
     opening ??= (async () => {
       const b = backend()
-      const store = new SettingsStore(await b.load(), b)
+      const store = new SettingsStore(await b.load(), b, session)
       // Unsealing starts at once, beside whatever the plain keys are wanted for.
       store.unsealed().catch(() => undefined)
       return store

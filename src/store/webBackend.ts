@@ -126,7 +126,7 @@ export function webBackend(
 }
 
 /** The page's localStorage, or undefined where merely touching it throws (storage blocked). */
-function browserStorage(): Storage | undefined {
+export function browserStorage(): Storage | undefined {
   try {
     return globalThis.localStorage ?? undefined
   } catch {
@@ -153,7 +153,8 @@ function errorText(e: unknown): string {
   return e instanceof Error ? e.name + ': ' + e.message : typeof e
 }
 
-interface Sealer {
+/** WebCrypto and the app's key: what seals a value at rest. */
+export interface Sealer {
   subtle: SubtleCrypto
   key: CryptoKey
 }
@@ -166,7 +167,7 @@ async function encryptOrNot(sealer: Sealer, text: string): Promise<string | unde
   }
 }
 
-async function encrypt({ subtle, key }: Sealer, text: string): Promise<string> {
+export async function encrypt({ subtle, key }: Sealer, text: string): Promise<string> {
   const iv = crypto.getRandomValues(new Uint8Array(12))
   const sealed = new Uint8Array(
     await subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(text)),
@@ -177,7 +178,7 @@ async function encrypt({ subtle, key }: Sealer, text: string): Promise<string> {
   return 'v1:' + bytesToBase64(all)
 }
 
-async function decrypt({ subtle, key }: Sealer, stored: string): Promise<string | undefined> {
+export async function decrypt({ subtle, key }: Sealer, stored: string): Promise<string | undefined> {
   if (!stored.startsWith('v1:')) return undefined
   try {
     const all = base64ToBytes(stored.slice(3))
@@ -208,7 +209,7 @@ export function indexedDbKeyHolder(factory: IDBFactory | undefined = browserInde
 }
 
 /** The page's IndexedDB, or undefined where it is missing or touching it throws. */
-function browserIndexedDb(): IDBFactory | undefined {
+export function browserIndexedDb(): IDBFactory | undefined {
   try {
     return globalThis.indexedDB ?? undefined
   } catch {
@@ -216,7 +217,7 @@ function browserIndexedDb(): IDBFactory | undefined {
   }
 }
 
-function request<T>(req: IDBRequest<T>): Promise<T> {
+export function request<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
     req.onsuccess = () => resolve(req.result)
     req.onerror = () => reject(req.error)

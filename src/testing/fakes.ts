@@ -10,6 +10,7 @@ import { Navigator } from '../core/navigator'
 import { ServiceEndpoint } from '../service/ServiceEndpoint'
 import { SettingsStore, type StoredValue } from '../store/SettingsStore'
 import { memoryBackend } from '../store/memoryBackend'
+import { KeptReplies, memoryKeptBackend } from '../store/keptReplies'
 import type { PayRequest, PayResult } from '../platform/wechat'
 import type { PictureFile, SaveOutcome, ShareOutcome, ShareSheet } from '../platform/imageSaver'
 
@@ -136,6 +137,29 @@ function fakeWeChat() {
   }
 }
 
+/** The connection as the engine knows it: `goOffline()`, and `comeBack()` fires the `online` event. */
+function fakeNetwork() {
+  const listeners = new Set<() => void>()
+  return {
+    isOnline: true,
+    online() {
+      return this.isOnline
+    },
+    onOnline(back: () => void) {
+      listeners.add(back)
+      return () => listeners.delete(back)
+    },
+    goOffline() {
+      this.isOnline = false
+    },
+    comeBack() {
+      this.isOnline = true
+      for (const l of [...listeners]) l()
+    },
+    listening: () => listeners.size,
+  }
+}
+
 /** Empty stand-ins for the page table: a test sees which page was opened, by name. */
 export function fakePages(): PageTable {
   const made = new Map<string, Component>()
@@ -199,6 +223,9 @@ export function fakeContext(
   const pages = fakePages()
   const clock = { now: options.now ?? new Date(2026, 11, 19, 10, 30) }
   const platform = { current: 'android' as 'ios' | 'android' | 'web' }
+  const network = fakeNetwork()
+  const keptBackend = memoryKeptBackend()
+  const kept = new KeptReplies(keptBackend)
   const ctx: AppContext = markRaw({
     config: { ...DEFAULT_CONFIG, ...options.config },
     service,
@@ -219,6 +246,8 @@ export function fakeContext(
     tempFiles: noTempFiles,
     imageCompressor: noImageCompressor,
     wechat,
+    network,
+    kept,
     now: () => clock.now,
     screen: () => options.screen ?? { width: 412, height: 915 },
   })
@@ -237,6 +266,9 @@ export function fakeContext(
     pages,
     clock,
     platform,
+    network,
+    kept,
+    keptBackend,
   }
 }
 

@@ -100,6 +100,7 @@ export class AddressPagewidgetState extends PageState {
       this.ctx.toast.show('信息不完整', SHORT)
       return
     }
+    if (this.refusedOffline()) return
     this.pricing = true
     void this.loadData().finally(() => (this.pricing = false))
   }

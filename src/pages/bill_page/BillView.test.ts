@@ -222,3 +222,36 @@ describe('bill', () => {
     })
   })
 })
+
+describe('the kept bill', () => {
+  it('a list whose reply does not come shows its kept copy; the retry asks again for that list only', async () => {
+    let profitsOnline = false
+    const f = fakeContext({
+      store: { access_token: 'tok' },
+      replies: (path) =>
+        path === '/user/get_user_withdraw_list'
+          ? { error_code: 0, withdraws: WITHDRAWS }
+          : profitsOnline
+            ? { error_code: 0, profits: PROFITS.slice(0, 1) }
+            : new Error('offline'),
+    })
+    await f.kept.keep('profits', { error_code: 0, profits: PROFITS }, new Date(2027, 0, 3, 20, 15), 'tok')
+    f.nav.replaceAll(defineComponent({ name: 'WalletPage', render: () => null }))
+    const view = openPage(f.nav, new BillView(f.ctx))
+    await settle()
+    expect(view.getProfitListView()).toHaveLength(2)
+    expect(view.profitState).toBe('loaded')
+    expect(view.keptAt).toBe(new Date(2027, 0, 3, 20, 15).getTime())
+    await f.kept.settled()
+    // The withdrawals came fresh, and were kept in their turn.
+    expect(f.keptBackend.texts.has('withdraws')).toBe(true)
+
+    profitsOnline = true
+    const asked = f.requests.length
+    view.refreshKept()
+    await settle()
+    expect(f.requests.slice(asked).map((r) => r.path)).toEqual(['/user/get_user_profit_list'])
+    expect(view.getProfitListView()).toHaveLength(1)
+    expect(view.keptAt).toBeUndefined()
+  })
+})

@@ -29,7 +29,14 @@ export class BillView extends PageState {
   }
 
   async loadProfitData(): Promise<void> {
-    const result = await this.request('profitList', {}, { onFailure: () => (this.profitState = 'failed') })
+    const result = await this.requestKept(
+      'profits',
+      'profitList',
+      {},
+      {
+        onFailure: () => (this.profitState = 'failed'),
+      },
+    )
     if (!result) return
     // The list is taken whatever error_code says.
     this.profitList = listOf(result.reply.profits)
@@ -37,14 +44,23 @@ export class BillView extends PageState {
   }
 
   async loadWithdrawData(): Promise<void> {
-    const result = await this.request(
+    const result = await this.requestKept(
+      'withdraws',
       'withdrawList',
       {},
-      { onFailure: () => (this.withdrawState = 'failed') },
+      {
+        onFailure: () => (this.withdrawState = 'failed'),
+      },
     )
     if (!result) return
     this.withdrawList = listOf(result.reply.withdraws)
     this.withdrawState = 'loaded'
+  }
+
+  /** The offline bar's retry, and the connection back: each list shown as kept, asked for again. */
+  override refreshKept(): void {
+    if (this.keptShown.profits !== undefined) void this.loadProfitData()
+    if (this.keptShown.withdraws !== undefined) void this.loadWithdrawData()
   }
 
   /** The retry control of a tab whose list did not load: that list only, asked for again. */

@@ -95,7 +95,7 @@ export class ConfirmPagewidgetState extends PageState {
 
   /** "微信付款". */
   pay(): void {
-    if (this.phase !== 'idle') return
+    if (this.phase !== 'idle' || this.refusedOffline()) return
     this.phase = 'submitting'
     this.ctx.toast.show('正在支付..', PAY_WAIT_SECONDS)
     void this.payIfWeChatIsThere()

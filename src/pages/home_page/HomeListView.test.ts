@@ -756,3 +756,46 @@ describe('sharing', () => {
     expect(f.toast.events).toEqual(['show 请先安装微信 1'])
   })
 })
+
+describe('the kept feed', () => {
+  const KEPT_AT = new Date(2027, 0, 3, 20, 15)
+
+  it('shows the kept first page at once; the same reply keeps its rows, another replaces them', async () => {
+    for (const [name, reply, same] of [
+      ['the same topics', pageOf(1, 10), true],
+      ['other topics', pageOf(5, 3), false],
+    ] as const) {
+      const held = heldReply({ error_code: 0, products_marketing_info: reply })
+      const f = home({ feed: () => held.script('/get_puroduct_topics', []) })
+      await f.kept.keep('feed:1', { error_code: 0, products_marketing_info: pageOf(1, 10) }, KEPT_AT)
+      f.view.start()
+      const shown = f.view.topicList
+      expect(shown, name).toHaveLength(10)
+      expect(f.view.getListView(), name).toBe('list')
+      held.release()
+      await settle()
+      expect(f.view.topicList.length, name).toBe(reply.length)
+      expect(f.view.topicList[0] === shown[0], name).toBe(same)
+      // Fresh: no bar.
+      expect(f.view.keptAt, name).toBeUndefined()
+    }
+  })
+
+  it('a page 1 that does not come shows the kept one with its time; a fresh page 1 ends that', async () => {
+    let online = false
+    const f = home({
+      feed: () => (online ? { error_code: 0, products_marketing_info: pageOf(1, 2) } : new Error('offline')),
+    })
+    await f.kept.keep('feed:1', { error_code: 0, products_marketing_info: pageOf(1, 10) }, KEPT_AT)
+    f.view.start()
+    await settle()
+    expect(f.view.topicList).toHaveLength(10)
+    expect(f.view.keptAt).toBe(KEPT_AT.getTime())
+    online = true
+    f.network.comeBack()
+    await settle()
+    expect(f.view.topicList).toHaveLength(2)
+    expect(f.view.keptAt).toBeUndefined()
+    expect(f.pagesAsked()).toHaveLength(2)
+  })
+})

@@ -4,6 +4,7 @@ import { logText } from '../../domain/text'
 import type { PlainKey, PlainSettings } from '../../store/SettingsStore'
 import { dayText, localMidnight, parseDayText } from '../../domain/dayText'
 import { SHORT } from '../../platform/toast'
+import { KEPT_PAGES, type KeptSlot } from '../../store/kept'
 import { NO_CONTENT_TEXT, topicContent, topicPhotos, topicProductNo, type TopicRecord } from './topic'
 import type { TopicShare } from './TopicShare'
 
@@ -76,7 +77,24 @@ export class HomeListView extends PagedListState<TopicRecord> {
   override start(): void {
     const { wechat, config } = this.ctx
     wechat.register(config.wechatAppId).catch(() => undefined)
+    this.showKeptFirstPage()
     super.start()
+  }
+
+  /**
+   * A returning visit shows the feed's kept first page at once, while page 1 is asked for: the reply
+   * replaces it (the same rows stay as they are), and only a page 1 that does not come marks it as kept.
+   */
+  private showKeptFirstPage(): void {
+    const topics = this.ctx.kept.feedNow()?.reply.products_marketing_info
+    if (this.rows.length === 0 && Array.isArray(topics) && topics.length > 0) {
+      this.rows = markRaw([...(topics as TopicRecord[])])
+    }
+  }
+
+  /** The offline bar's retry, and the connection back: page 1 again. */
+  override refreshKept(): void {
+    this.onRefresh()
   }
 
   /** The topics shown, as sent, in service order. */
@@ -106,8 +124,13 @@ export class HomeListView extends PagedListState<TopicRecord> {
       }
     }
 
-    const result = await this.request('topics', { page_index: String(page) })
+    const values = { page_index: String(page) }
+    const result =
+      page <= KEPT_PAGES
+        ? await this.requestKept(`feed:${page}` as KeptSlot, 'topics', values)
+        : await this.request('topics', values)
     if (!result) return 'failed'
+    if (page === 1 && (result as { keptAt?: number }).keptAt === undefined) this.showsFresh()
     const { reply } = result
     const topics = reply.products_marketing_info
     ctx.log.line('data:  ' + result.text)
@@ -118,7 +141,8 @@ export class HomeListView extends PagedListState<TopicRecord> {
       return 'refused'
     }
     if (!Array.isArray(topics)) return 'refused'
-    const rows = topics as TopicRecord[]
+    // Rows shown already (the kept first page) stay as they are when the reply brings the same.
+    const rows = page === 1 && sameTopics(this.rows, topics) ? this.rows : (topics as TopicRecord[])
     this.lastPage = markRaw({ rows, text: topicsText })
     return rows
   }
@@ -252,6 +276,8 @@ export class HomeListView extends PagedListState<TopicRecord> {
   async shareTopic(index: number): Promise<void> {
     const { ctx } = this
     ctx.log.line(String(index))
+    // The photos come from the service: without a network the flow could only fail later.
+    if (topicPhotos(this.topicList[index]).length > 0 && this.refusedOffline()) return
     const topic = this.topicList[index]
     if (this.sharing) return this.sharing.shareTopic(topic)
     // A tap while the code is on its way starts nothing of its own.
@@ -267,5 +293,15 @@ export class HomeListView extends PagedListState<TopicRecord> {
     this.sharingLoads = undefined
     // Through the page's own (reactive) field, not the object made: the dialog follows what it sets.
     if (loaded) await this.loadedSharing()?.shareTopic(topic, copying)
+  }
+}
+
+/** Whether two feed pages hold the same topics, in the same order. */
+function sameTopics(shown: readonly TopicRecord[], topics: readonly unknown[]): boolean {
+  if (shown.length === 0 || shown.length !== topics.length) return false
+  try {
+    return JSON.stringify(shown) === JSON.stringify(topics)
+  } catch {
+    return false
   }
 }

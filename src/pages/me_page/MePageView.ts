@@ -29,7 +29,7 @@ export class MePageView extends PageState {
   }
 
   async loadData(): Promise<void> {
-    const result = await this.request('user', {})
+    const result = await this.requestKept('profile', 'user', {})
     const info = result?.reply.user_info
     if (!isObject(info)) {
       if (this.loadState === 'loading') this.loadState = 'failed'
@@ -42,6 +42,11 @@ export class MePageView extends PageState {
     this.rankCode = Number.isInteger(info.User_Rank) ? (info.User_Rank as number) : 0
     this.userId = plainText(info.User_ID)
     this.rankLabel = agentRankLabel(this.rankCode)
+  }
+
+  /** The offline bar's retry, and the connection back: the profile again. */
+  override refreshKept(): void {
+    void this.loadData()
   }
 
   /** The retry control of a profile that did not load. */

@@ -4,6 +4,7 @@ import { customerSafeJsonText, customerSafeLogText } from '../../domain/customer
 import { responseBodyLine } from '../../core/pageRequest'
 import { COPIED_TEXT, orderCard, type OrderCardModel, type OrderRecord } from '../../domain/order'
 import { SHORT } from '../../platform/toast'
+import { KEPT_PAGES, type KeptSlot } from '../../store/kept'
 
 /** What the body shows before the first page-1 reply. */
 const LOADING = 100
@@ -53,13 +54,15 @@ export class OrderView extends PagedListState<OrderRecord> {
   }
 
   protected override async fetchPage(page: number, current: () => boolean): Promise<PageAnswer<OrderRecord>> {
+    const values = { page_index: String(page) }
     // Both lines of the reply carry the customers' telephones and addresses: masked.
-    const result = await this.request(
-      'orderList',
-      { page_index: String(page) },
-      { log: (text) => responseBodyLine(customerSafeJsonText(text)) },
-    )
+    const options = { log: (text: string) => responseBodyLine(customerSafeJsonText(text)) }
+    const result =
+      page <= KEPT_PAGES
+        ? await this.requestKept(`orders:${page}` as KeptSlot, 'orderList', values, options)
+        : await this.request('orderList', values, options)
     if (!result) return 'failed'
+    if (page === 1 && (result as { keptAt?: number }).keptAt === undefined) this.showsFresh()
     const { reply } = result
     this.ctx.log.line(customerSafeLogText(reply))
     if (page === 1) {
@@ -68,6 +71,11 @@ export class OrderView extends PagedListState<OrderRecord> {
       return ordersOf(reply.order_info)
     }
     return reply.error_code === 0 ? ordersOf(reply.order_info) : 'refused'
+  }
+
+  /** The offline bar's retry, and the connection back: page 1 again. */
+  override refreshKept(): void {
+    this.onRefresh()
   }
 
   /** What the body shows: the ring, one of the two texts, or the cards. */

@@ -45,7 +45,8 @@ export class PerformanceView extends PageState {
     const name = allTime ? 'performanceAll' : 'performanceMonth'
     // The address asked is logged before the reply.
     const url = requestUrl(ctx, name)
-    const result = await this.request(
+    const result = await this.requestKept(
+      allTime ? 'performance:1' : 'performance:2',
       name,
       { page_index: '1' },
       {
@@ -64,6 +65,11 @@ export class PerformanceView extends PageState {
       ctx.log.line(logText(reply.error_code))
       ctx.toast.show(NO_PERFORMANCE_TOAST, SHORT)
     }
+  }
+
+  /** The offline bar's retry, and the connection back: the performance again. */
+  override refreshKept(): void {
+    void this.loadData()
   }
 
   /** The retry control of a performance that did not load. */

@@ -155,7 +155,7 @@ export class WalletPageView extends PageState {
 
   /** "确认提款": sends the amount typed (before the fee), once per tap that is not already waiting. */
   confirmWithdrawal(): void {
-    if (this.withdrawing || !this.dialogShown || !this.hasPayCode) return
+    if (this.withdrawing || !this.dialogShown || !this.hasPayCode || this.refusedOffline()) return
     this.withdrawing = true
     void this.sendWithdrawal(this.dialogAmount).finally(() => {
       this.withdrawing = false

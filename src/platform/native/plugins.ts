@@ -2,6 +2,8 @@
 // is in the web build's first screen.
 import { Capacitor, CapacitorHttp, SystemBars, SystemBarsStyle, SystemBarType } from '@capacitor/core'
 import { Preferences } from '@capacitor/preferences'
+import { Directory, Encoding, Filesystem } from '@capacitor/filesystem'
+import { Network } from '@capacitor/network'
 import { SecureStorage } from '@aparajita/capacitor-secure-storage'
 import { Clipboard } from '@capacitor/clipboard'
 import { AppLauncher } from '@capacitor/app-launcher'
@@ -15,6 +17,10 @@ import { Keyboard } from '@capacitor/keyboard'
 import { TextZoom } from '@capacitor/text-zoom'
 import type { StoreBackend } from '../../store/SettingsStore'
 import { nativeBackend } from '../../store/nativeBackend'
+import type { KeptBackend } from '../../store/keptReplies'
+import { nativeKeptBackend } from '../../store/nativeKept'
+import { webNetwork, type Network as AppNetwork } from '../network'
+import { nativeNetwork } from './network'
 import type { Clipboard as AppClipboard } from '../clipboard'
 import type { UrlOpener } from '../urlOpener'
 import type { PlatformIdentity } from '../platformIdentity'
@@ -37,6 +43,10 @@ import { followTextSize } from './textZoom'
 
 export interface NativePlatform {
   storeBackend(): StoreBackend
+  /** Where the replies kept for reading without a network live. */
+  keptBackend(): KeptBackend
+  /** The connection as the shell knows it. */
+  network: AppNetwork
   fetch: (input: string, init?: RequestInit) => Promise<Response>
   clipboard: AppClipboard
   urls: UrlOpener
@@ -66,6 +76,12 @@ export async function loadNativePlatform(settings: {
   const name = platform.name() === 'ios' ? 'ios' : 'android'
   return {
     storeBackend: () => nativeBackend(Preferences, SecureStorage),
+    network: nativeNetwork(Network, webNetwork),
+    keptBackend: () =>
+      nativeKeptBackend(Filesystem, SecureStorage, {
+        directory: Directory.LibraryNoCloud,
+        utf8: Encoding.UTF8,
+      }),
     fetch: nativeFetch(CapacitorHttp, name),
     clipboard: nativeClipboard(Clipboard),
     urls: nativeUrlOpener(AppLauncher, name),
