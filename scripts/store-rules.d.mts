@@ -21,6 +21,7 @@ export function statusStrip(files: {
 }): { problems: string[]; cases: string[] }
 export function statusStripOf(root: string): { problems: string[]; cases: string[] }
 export function galleryPermissionProblems(java: string, galleryMode: boolean, manifest: string): string[]
+export const MEDIA_PLUGIN_JAVA: string[]
 export function galleryPermissionProblemsOf(root: string): string[]
 export function errorPageProblems(html: string): string[]
 export function engineCheckProblems(indexHtml: string, floor: number, page: string): string[]

@@ -253,29 +253,28 @@ export function galleryPermissionProblems(java, galleryMode, manifest) {
     .map((p) => `the gallery plugin in gallery mode asks for ${p}, which the manifest lacks`)
 }
 
+/** The gallery plugin's Android source, below the project's root: what it asks of the system. */
+export const MEDIA_PLUGIN_JAVA = [
+  'node_modules',
+  '@capacitor-community',
+  'media',
+  'android',
+  'src',
+  'main',
+  'java',
+  'com',
+  'getcapacitor',
+  'community',
+  'media',
+  'MediaPlugin.java',
+]
+
 export function galleryPermissionProblemsOf(root) {
   const config = JSON.parse(
     readFileSync(join(root, 'android', 'app', 'src', 'main', 'assets', 'capacitor.config.json'), 'utf8'),
   )
   return galleryPermissionProblems(
-    readFileSync(
-      join(
-        root,
-        'node_modules',
-        '@capacitor-community',
-        'media',
-        'android',
-        'src',
-        'main',
-        'java',
-        'com',
-        'getcapacitor',
-        'community',
-        'media',
-        'MediaPlugin.java',
-      ),
-      'utf8',
-    ),
+    readFileSync(join(root, ...MEDIA_PLUGIN_JAVA), 'utf8'),
     config.plugins?.Media?.androidGalleryMode === true,
     readFileSync(join(root, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'), 'utf8'),
   )

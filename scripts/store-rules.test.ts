@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import {
+  MEDIA_PLUGIN_JAVA,
   engineCheckProblems,
   errorPageProblems,
   galleryPermissionProblems,
@@ -193,20 +194,7 @@ describe('the Android status bar strip on every WebView', () => {
 })
 
 describe('the gallery plugin’s Android permissions', () => {
-  const java = read(
-    'node_modules',
-    '@capacitor-community',
-    'media',
-    'android',
-    'src',
-    'main',
-    'java',
-    'com',
-    'getcapacitor',
-    'community',
-    'media',
-    'MediaPlugin.java',
-  )
+  const java = read(...MEDIA_PLUGIN_JAVA)
   const manifest = read('android', 'app', 'src', 'main', 'AndroidManifest.xml')
 
   it('needs none while the plugin saves into the app’s own media folder', () => {
