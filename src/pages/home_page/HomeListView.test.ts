@@ -648,12 +648,18 @@ describe('sharing', () => {
   it('a second tap on the same topic meanwhile starts nothing; another topic’s says to wait', async () => {
     const f = sharing(THREE)
     f.view.rows = [topic(1, ['/photos/z.jpg']), topic(2, THREE), topic(3, ['/photos/y.jpg'])]
-    // Taps while the flow's code is still coming start nothing either.
+    // So too while the flow's code is still coming, at the very first share.
     const first = f.view.shareTopic(2)
+    await f.view.shareTopic(2)
+    expect(f.toast.events).toEqual([])
     await f.view.shareTopic(0)
+    expect(f.toast.events).toEqual([`show 正在保存，请稍候\n0/1 60`])
     await first
+    expect(f.imageSaver.saved.map((s) => s.name)).toEqual(['y.jpg'])
+    expect(f.clipboard.texts).toEqual(['topic 3'])
     f.imageSaver.saved.length = 0
     f.clipboard.texts.length = 0
+    f.toast.events.length = 0
 
     const flow = f.view.shareTopic(1)
     await f.view.shareTopic(1)

@@ -4,6 +4,7 @@ import { logText } from '../../domain/text'
 import type { PlainKey, PlainSettings } from '../../store/SettingsStore'
 import { dayText, localMidnight, parseDayText } from '../../domain/dayText'
 import { SHORT } from '../../platform/toast'
+import { showBusy } from '../../core/savingToast'
 import { KEPT_PAGES, type KeptSlot } from '../../store/kept'
 import { NO_CONTENT_TEXT, topicContent, topicPhotos, topicProductNo, type TopicRecord } from './topic'
 import type { TopicShare } from './TopicShare'
@@ -58,7 +59,8 @@ export class HomeListView extends PagedListState<TopicRecord> {
   update: UpdateOffer | undefined = undefined
   /** "转发到微信" and its dialog, once their code has come (at the first share: not on the first screen). */
   sharing: TopicShare | undefined = undefined
-  private sharingLoads: Promise<TopicShare | undefined> | undefined = undefined
+  /** The topic whose tap is loading that code. */
+  private sharingFor: TopicRecord | undefined = undefined
 
   /** The log text of `topicList`, made once per list (the list is replaced, never changed). */
   private subjects: { list: readonly TopicRecord[]; text: string } | undefined = undefined
@@ -280,17 +282,24 @@ export class HomeListView extends PagedListState<TopicRecord> {
     if (topicPhotos(this.topicList[index]).length > 0 && this.refusedOffline()) return
     const topic = this.topicList[index]
     if (this.sharing) return this.sharing.shareTopic(topic)
-    // A tap while the code is on its way starts nothing of its own.
-    if (this.sharingLoads || topicPhotos(topic).length === 0) return
+    // While the code is on its way, a second tap on that topic starts nothing; another's says to wait.
+    const loading = this.sharingFor
+    if (loading !== undefined) {
+      if (loading !== topic) showBusy(ctx, 0, topicPhotos(loading).length)
+      return
+    }
+    if (topicPhotos(topic).length === 0) return
     // The text is copied now, while the tap still counts as the agent's, and the code comes meanwhile.
     const text = topicContent(topic)
     const copying = text === undefined ? undefined : ctx.clipboard.writeText(text)
-    this.sharingLoads = import('./TopicShare').then(
-      (m) => (this.sharing = new m.TopicShare(ctx, (work) => this.waitFor(work))),
-      () => undefined,
+    this.sharingFor = topic
+    const loaded = await this.waitFor(
+      import('./TopicShare').then(
+        (m) => (this.sharing = new m.TopicShare(ctx, (work) => this.waitFor(work))),
+        () => undefined,
+      ),
     )
-    const loaded = await this.waitFor(this.sharingLoads)
-    this.sharingLoads = undefined
+    this.sharingFor = undefined
     // Through the page's own (reactive) field, not the object made: the dialog follows what it sets.
     if (loaded) await this.loadedSharing()?.shareTopic(topic, copying)
   }
