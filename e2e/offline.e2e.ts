@@ -251,6 +251,56 @@ test('a returning visit shows the kept feed at once while the reply is held back
   await expect(bar(page)).toHaveCount(0)
 })
 
+test('a reply with a new topic on top keeps the kept rows’ own elements, and the new topic shows first', async ({
+  page,
+  shop,
+}) => {
+  await openApp(page, shop)
+  await expect(rows(page).first()).toBeVisible()
+  await expect.poll(() => storageText(page)).toContain('agentshop-kept.feed:1')
+
+  let release: () => void = () => {}
+  const held = new Promise<void>((r) => (release = r))
+  await page.route('**/svc/get_puroduct_topics', async (route) => {
+    await held
+    const response = await route.fetch()
+    const reply = (await response.json()) as { products_marketing_info: unknown[] }
+    reply.products_marketing_info.unshift({
+      Topic_No: 99999,
+      Topic_Content: '新品上架：今日特惠',
+      Product_No: 1,
+      Photos: [],
+    })
+    // The service's own headers: they name the text's encoding.
+    await route.fulfill({ response, body: JSON.stringify(reply) })
+  })
+  await page.reload()
+  await expect.poll(() => rows(page).count()).toBeGreaterThan(2)
+  // The kept rows drawn so far, marked on their elements.
+  const marked = await page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('.topic-row')].map((row) => {
+      row.dataset.keptRow = 'yes'
+      return row.querySelector('.topic-row__text')!.textContent
+    }),
+  )
+  release()
+  await expect(rows(page).first().locator('.topic-row__text')).toHaveText('新品上架：今日特惠')
+  const after = await page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('.topic-row')].map((row) => ({
+      text: row.querySelector('.topic-row__text')!.textContent,
+      kept: row.dataset.keptRow === 'yes',
+    })),
+  )
+  expect(after[0]).toEqual({ text: '新品上架：今日特惠', kept: false })
+  // Every kept topic still drawn is the very element it was, right below the new one.
+  const stayed = after.slice(1).filter((row) => marked.includes(row.text))
+  expect(stayed.length).toBeGreaterThanOrEqual(marked.length - 1)
+  expect(stayed.every((row) => row.kept)).toBe(true)
+  expect(after.slice(1, 1 + stayed.length).map((row) => row.text)).toEqual(marked.slice(0, stayed.length))
+  // The agent had not scrolled: the list still shows its top.
+  expect(await page.evaluate(() => document.querySelector('.home-list')!.scrollTop)).toBe(0)
+})
+
 /** The first page of orders as the service gives it to the app's last order request. */
 async function fetchOrders(shop: ShopServer): Promise<Record<string, unknown>[]> {
   const sent = shop.sandbox.requests('/get_order_list').at(-1)!
