@@ -4,7 +4,7 @@ import type { AppContext } from './context'
 // has loaded.
 
 export const SAVING_TEXT = '正在保存图片到相册..'
-export const BUSY_TEXT = '正在保存，请稍候'
+const BUSY_TEXT = '正在保存，请稍候'
 /** The saving toast stays up to a minute; the last count replaces it with a short one. */
 export const SAVING_SECONDS = 60
 

@@ -67,7 +67,7 @@ export class HomeListView extends PagedListState<TopicRecord> {
   /** "转发到微信" and its dialog, once their code has come (at the first share: not on the first screen). */
   sharing: TopicShare | undefined = undefined
   /** The topic whose tap is loading that code. */
-  private sharingFor: TopicRecord | undefined = undefined
+  private sharingFor: { topic: TopicRecord } | undefined = undefined
 
   /** The log text of `topicList`, made once per list (the list is replaced, never changed). */
   private subjects: { list: readonly TopicRecord[]; text: string } | undefined = undefined
@@ -292,14 +292,14 @@ export class HomeListView extends PagedListState<TopicRecord> {
     // While the code is on its way, a second tap on that topic starts nothing; another's says to wait.
     const loading = this.sharingFor
     if (loading !== undefined) {
-      if (loading !== topic) showBusy(ctx, 0, topicPhotos(loading).length)
+      if (loading.topic !== topic) showBusy(ctx, 0, topicPhotos(loading.topic).length)
       return
     }
     if (topicPhotos(topic).length === 0) return
     // The text is copied now, while the tap still counts as the agent's, and the code comes meanwhile.
     const text = topicContent(topic)
     const copying = text === undefined ? undefined : ctx.clipboard.writeText(text)
-    this.sharingFor = topic
+    this.sharingFor = { topic }
     const loaded = await this.waitFor(
       import('./TopicShare').then(
         (m) => (this.sharing = new m.TopicShare(ctx, (work) => this.waitFor(work))),
@@ -317,7 +317,7 @@ export class HomeListView extends PagedListState<TopicRecord> {
  * same number, or for a topic without one the same place, and the same content): their rows need not
  * be built again. The list shown itself when it is all.
  */
-export function keepShown(shown: readonly TopicRecord[], topics: readonly unknown[]): readonly TopicRecord[] {
+function keepShown(shown: readonly TopicRecord[], topics: readonly unknown[]): readonly TopicRecord[] {
   const byId = new Map<string, { topic: TopicRecord; text: string }>()
   for (const topic of shown) {
     const id = topicId(topic)
