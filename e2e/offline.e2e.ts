@@ -251,6 +251,100 @@ test('a returning visit shows the kept feed at once while the reply is held back
   await expect(bar(page)).toHaveCount(0)
 })
 
+/** The feed's next page 1 waits until released, then comes with one new topic before the others. */
+async function holdFeedWithNewTopic(page: Page): Promise<() => void> {
+  let release: () => void = () => {}
+  const held = new Promise<void>((r) => (release = r))
+  await page.route('**/svc/get_puroduct_topics', async (route) => {
+    await held
+    const response = await route.fetch()
+    const reply = (await response.json()) as { products_marketing_info: unknown[] }
+    reply.products_marketing_info.unshift({
+      Topic_No: 99999,
+      Topic_Content: NEW_TOPIC,
+      Product_No: 1,
+      Photos: [],
+    })
+    // The service's own headers: they name the text's encoding.
+    await route.fulfill({ response, body: JSON.stringify(reply) })
+  })
+  return release
+}
+const NEW_TOPIC = '新品上架：今日特惠'
+
+test('a reply with a new topic on top keeps the kept rows’ own elements, and the new topic shows first', async ({
+  page,
+  shop,
+}) => {
+  await openApp(page, shop)
+  await expect(rows(page).first()).toBeVisible()
+  await expect.poll(() => storageText(page)).toContain('agentshop-kept.feed:1')
+
+  const release = await holdFeedWithNewTopic(page)
+  await page.reload()
+  await expect.poll(() => rows(page).count()).toBeGreaterThan(2)
+  // The kept rows drawn so far, marked on their elements.
+  const marked = await page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('.topic-row')].map((row) => {
+      row.dataset.keptRow = 'yes'
+      return row.querySelector('.topic-row__text')!.textContent
+    }),
+  )
+  release()
+  await expect(rows(page).first().locator('.topic-row__text')).toHaveText(NEW_TOPIC)
+  const after = await page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('.topic-row')].map((row) => ({
+      text: row.querySelector('.topic-row__text')!.textContent,
+      kept: row.dataset.keptRow === 'yes',
+    })),
+  )
+  expect(after[0]).toEqual({ text: NEW_TOPIC, kept: false })
+  // Every kept topic still drawn is the very element it was, right below the new one.
+  const stayed = after.slice(1).filter((row) => marked.includes(row.text))
+  expect(stayed.length).toBeGreaterThanOrEqual(marked.length - 1)
+  expect(stayed.every((row) => row.kept)).toBe(true)
+  expect(after.slice(1, 1 + stayed.length).map((row) => row.text)).toEqual(marked.slice(0, stayed.length))
+  // The agent had not scrolled: the list still shows its top.
+  expect(await page.evaluate(() => document.querySelector('.home-list')!.scrollTop)).toBe(0)
+})
+
+test('scrolled down the kept feed, a reply with a new topic on top leaves the row in view where it was', async ({
+  page,
+  shop,
+}) => {
+  await openApp(page, shop)
+  await expect(rows(page).first()).toBeVisible()
+  await expect.poll(() => storageText(page)).toContain('agentshop-kept.feed:1')
+  const kept = Number(await top(page).locator('.topic-feed').getAttribute('data-topic-count'))
+  const release = await holdFeedWithNewTopic(page)
+  await page.reload()
+  await expect.poll(() => rows(page).count()).toBeGreaterThan(3)
+  // Scrolled into the third row: that row is the one in view, marked on its element.
+  const before = await page.evaluate(() => {
+    const list = document.querySelector<HTMLElement>('.home-list')!
+    const row = document.querySelector<HTMLElement>('.topic-row[data-index="2"]')!
+    list.scrollTop += row.getBoundingClientRect().top - list.getBoundingClientRect().top + 40
+    row.dataset.keptRow = 'yes'
+    return { text: row.querySelector('.topic-row__text')!.textContent, top: row.getBoundingClientRect().top }
+  })
+  release()
+  await expect(top(page).locator('.topic-feed')).toHaveAttribute('data-topic-count', String(kept + 1))
+  const where = () =>
+    page.evaluate(() => {
+      const row = document.querySelector<HTMLElement>('.topic-row[data-kept-row]')
+      return (
+        row && {
+          text: row.querySelector('.topic-row__text')!.textContent,
+          top: row.getBoundingClientRect().top,
+        }
+      )
+    })
+  await expect.poll(where).toEqual(before)
+  // Above it, the new topic first.
+  await page.evaluate(() => (document.querySelector('.home-list')!.scrollTop = 0))
+  await expect(rows(page).first().locator('.topic-row__text')).toHaveText(NEW_TOPIC)
+})
+
 /** The first page of orders as the service gives it to the app's last order request. */
 async function fetchOrders(shop: ShopServer): Promise<Record<string, unknown>[]> {
   const sent = shop.sandbox.requests('/get_order_list').at(-1)!

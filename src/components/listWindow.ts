@@ -34,6 +34,14 @@ export class FeedWindow {
     this.stale = true
   }
 
+  /** Follows a replaced list: `from[i]` is the row that row i was (-1 for a new one), whose height it keeps. */
+  carry(from: readonly number[]): void {
+    const old = this.measured
+    this.measured = from.map((o) => (o >= 0 && o < old.length ? old[o] : Number.NaN))
+    this.estimated = []
+    this.stale = true
+  }
+
   /** Records a drawn row's height; true when that changes the layout. */
   setMeasured(index: number, height: number): boolean {
     if (index < 0 || index >= this.measured.length || !(height > 0)) return false
@@ -85,4 +93,56 @@ export class FeedWindow {
     this.offsets = offsets
     this.stale = false
   }
+}
+
+export type RowRange = { start: number; end: number }
+
+/** The rows' keys: a row's own id where it has one that no row above it has, else its position. */
+export function rowKeys(count: number, idOf: (index: number) => string | undefined): string[] {
+  const seen = new Set<string>()
+  const keys: string[] = []
+  for (let i = 0; i < count; i++) {
+    const id = idOf(i)
+    if (id !== undefined && !seen.has(id)) {
+      seen.add(id)
+      keys.push('id:' + id)
+    } else keys.push('at:' + i)
+  }
+  return keys
+}
+
+/** For each row of the new list, the index its key had in the old one, or -1 for a new row. */
+export function matchRows(prev: readonly string[], next: readonly string[]): number[] {
+  const at = new Map(prev.map((key, i) => [key, i]))
+  return next.map((key) => at.get(key) ?? -1)
+}
+
+/**
+ * Where the old row `anchor` is in the new list (see `matchRows`): that row, or when it is gone the
+ * first row below it that stayed; undefined when none stayed.
+ */
+export function followAnchor(from: readonly number[], anchor: number): number | undefined {
+  let found: number | undefined
+  let foundOld = Number.POSITIVE_INFINITY
+  from.forEach((old, i) => {
+    if (old >= anchor && old < foundOld) {
+      foundOld = old
+      found = i
+    }
+  })
+  return found
+}
+
+/**
+ * The rows drawn at once after the list changed: the anchor, and around it those that were drawn
+ * already, so that no row but the anchor is built in that task.
+ */
+export function keptRange(from: readonly number[], drawn: RowRange, anchor: number): RowRange {
+  if (from.length === 0) return { start: 0, end: 0 }
+  const wasDrawn = (i: number) => from[i] >= drawn.start && from[i] < drawn.end
+  let start = Math.max(0, Math.min(anchor, from.length - 1))
+  let end = start + 1
+  while (start > 0 && wasDrawn(start - 1)) start--
+  while (end < from.length && wasDrawn(end)) end++
+  return { start, end }
 }

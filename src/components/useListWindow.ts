@@ -9,23 +9,37 @@ import {
   watch,
   type Ref,
 } from 'vue'
-import { FeedWindow } from './listWindow'
+import { FeedWindow, followAnchor, keptRange, matchRows, rowKeys } from './listWindow'
 import { scrollParentOf } from './pullGestures'
 
 type Range = { start: number; end: number }
+
+/** Whether `next` is `prev` with rows added at its end. */
+function grewFrom(next: readonly unknown[], prev: readonly unknown[]): boolean {
+  if (next.length < prev.length) return false
+  for (let i = 0; i < prev.length; i++) if (next[i] !== prev[i]) return false
+  return true
+}
 
 /**
  * Draws a long list only near the screen. `root` is the element whose children are the rows (each
  * with its `data-index`); `items` is the list itself (replaced, never changed in place): a list that
  * is replaced starts over, one that grew keeps what was measured. The caller draws `indexes`, keys
- * its rows with `generation`, and puts `padding` on `root` for the rows that are not drawn.
+ * its rows with `generation` and `keyOf`, and puts `padding` on `root` for the rows that are not drawn.
+ *
+ * With `idOf` (a row's own id), a replaced list keeps the rows whose id it still has, their elements
+ * and heights, and what was on the screen stays where it was: the first row in view keeps its place
+ * (or, when the list was not scrolled, its top stays in view).
  */
 export function useListWindow(options: {
   root: Ref<HTMLElement | undefined>
   items: () => readonly unknown[]
   estimate: (index: number) => number
+  idOf?: (index: number) => string | undefined
 }) {
-  const { root, items } = options
+  const { root, items, idOf } = options
+  const keysOf = () => rowKeys(items().length, idOf ?? (() => undefined))
+  const keys = shallowRef(keysOf())
   const listWindow = new FeedWindow(options.estimate)
   listWindow.reset(items().length)
 
@@ -125,12 +139,54 @@ export function useListWindow(options: {
     schedule()
   }
 
-  watch(items, (next, prev) => {
-    // Appended pages keep what was measured; a replaced list starts over.
-    if (next.length < prev.length || (prev.length > 0 && next[0] !== prev[0])) {
-      listWindow.reset(next.length)
-      generation.value++
+  /** The list was replaced: the rows that stay keep their elements, and the screen shows what it did. */
+  function follow(nextKeys: readonly string[]) {
+    const from = matchRows(keys.value, nextKeys)
+    if (!scroller) scroller = root.value ? scrollParentOf(root.value) : undefined
+    const top = (scroller?.scrollTop ?? 0) - listTop()
+    let anchor = 0
+    // How far the screen's top is below the anchor's top; kept when the list was scrolled.
+    let below: number | undefined
+    if (top > 0) {
+      const old = listWindow.range(top, top + 1).start
+      const found = followAnchor(from, old)
+      if (found !== undefined) {
+        anchor = found
+        below = top - listWindow.offsetOf(old)
+      }
     }
+    listWindow.carry(from)
+    const next = keptRange(from, range.value, anchor)
+    range.value = next
+    padding.value = {
+      top: listWindow.offsetOf(next.start),
+      bottom: listWindow.total() - listWindow.offsetOf(next.end),
+    }
+    if (below === undefined) return
+    const offset = below
+    void nextTick(() => {
+      const row = [...(root.value?.children ?? [])].find(
+        (el) => (el as HTMLElement).dataset.index === String(anchor),
+      )
+      if (!row || !scroller) return
+      const rowTop =
+        row.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop
+      const wanted = Math.round(rowTop + offset)
+      if (Math.abs(scroller.scrollTop - wanted) >= 1) scroller.scrollTop = wanted
+    })
+  }
+
+  watch(items, (next, prev) => {
+    const nextKeys = keysOf()
+    if (!grewFrom(next, prev)) {
+      // Appended pages keep what was measured; a replaced list keeps the rows it still has, or starts over.
+      if (idOf && prev.length > 0 && next.length > 0) follow(nextKeys)
+      else {
+        listWindow.reset(next.length)
+        generation.value++
+      }
+    }
+    keys.value = nextKeys
     schedule()
   })
 
@@ -148,5 +204,8 @@ export function useListWindow(options: {
     if (frame) cancelAnimationFrame(frame)
   })
 
-  return { generation, padding, indexes, restart }
+  /** The key of row `index` under the current list. */
+  const keyOf = (index: number) => keys.value[index] ?? 'at:' + index
+
+  return { generation, padding, indexes, restart, keyOf }
 }

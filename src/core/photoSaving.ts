@@ -3,13 +3,12 @@ import type { StepGate } from './weChatApp'
 import type { ShareSheet } from '../platform/imageSaver'
 import { pictureKind } from '../platform/pictureKind'
 
-export const SAVING_TEXT = '正在保存图片到相册..'
-const BUSY_TEXT = '正在保存，请稍候'
+import { progressText, SAVING_SECONDS, showBusy } from './savingToast'
+
+export { SAVING_TEXT } from './savingToast'
 const DENIED_TEXT = '请在设置中允许访问相册'
 export const failedText = (count: number) => `${count}张图片保存失败`
 
-/** The saving toast stays up to a minute; the last count replaces it with a short one. */
-const SAVING_SECONDS = 60
 const DENIED_SECONDS = 2
 /** The last count stays a moment, under whatever the page shows next. */
 const LAST_COUNT_SECONDS = 0.5
@@ -37,9 +36,6 @@ export interface SavingTally {
   ready: number
   failed: number
 }
-
-/** The toast's text: the saving line, and under it how far the run is ("3/9"). */
-const progressText = (done: number, total: number, first = SAVING_TEXT) => `${first}\n${done}/${total}`
 
 /**
  * Pictures into the photo library, one run at a time: each picture fetched (when it comes from the
@@ -84,8 +80,7 @@ export class PhotoSaving {
     const now = Date.now()
     if (this.saving) {
       if (key !== this.key) {
-        const { done, total } = this.progress
-        this.ctx.toast.show(progressText(done, total, BUSY_TEXT), SAVING_SECONDS)
+        showBusy(this.ctx, this.progress.done, this.progress.total)
       }
       return Promise.resolve(undefined)
     }

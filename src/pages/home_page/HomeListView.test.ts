@@ -648,12 +648,18 @@ describe('sharing', () => {
   it('a second tap on the same topic meanwhile starts nothing; another topic’s says to wait', async () => {
     const f = sharing(THREE)
     f.view.rows = [topic(1, ['/photos/z.jpg']), topic(2, THREE), topic(3, ['/photos/y.jpg'])]
-    // Taps while the flow's code is still coming start nothing either.
+    // So too while the flow's code is still coming, at the very first share.
     const first = f.view.shareTopic(2)
+    await f.view.shareTopic(2)
+    expect(f.toast.events).toEqual([])
     await f.view.shareTopic(0)
+    expect(f.toast.events).toEqual([`show 正在保存，请稍候\n0/1 60`])
     await first
+    expect(f.imageSaver.saved.map((s) => s.name)).toEqual(['y.jpg'])
+    expect(f.clipboard.texts).toEqual(['topic 3'])
     f.imageSaver.saved.length = 0
     f.clipboard.texts.length = 0
+    f.toast.events.length = 0
 
     const flow = f.view.shareTopic(1)
     await f.view.shareTopic(1)
@@ -760,22 +766,38 @@ describe('sharing', () => {
 describe('the kept feed', () => {
   const KEPT_AT = new Date(2027, 0, 3, 20, 15)
 
-  it('shows the kept first page at once; the same reply keeps its rows, another replaces them', async () => {
-    for (const [name, reply, same] of [
-      ['the same topics', pageOf(1, 10), true],
-      ['other topics', pageOf(5, 3), false],
+  it('shows the kept first page at once; the reply keeps the topics it brings unchanged, by number', async () => {
+    const edited = { ...topic(2), Topic_Content: 'topic 2, edited' }
+    const unnumbered = (n: number) => ({ Topic_Content: `topic ${n}`, Photos: [] })
+    // For each topic of the reply, the kept topic it still is (-1: a topic of its own).
+    for (const [name, reply, keptFrom, kept = pageOf(1, 10)] of [
+      ['the same topics', pageOf(1, 10), [0, 1, 2, 3, 4, 5, 6, 7, 8, 9]],
+      ['a new topic on top, the last gone', [topic(0), ...pageOf(1, 9)], [-1, 0, 1, 2, 3, 4, 5, 6, 7, 8]],
+      ['one topic gone', [topic(1), ...pageOf(3, 8)], [0, 2, 3, 4, 5, 6, 7, 8, 9]],
+      ['a topic sent with other content', [topic(1), edited, topic(3)], [0, -1, 2]],
+      ['other topics', pageOf(11, 3), [-1, -1, -1]],
+      ['a number sent twice: the first stays', [topic(1), topic(1)], [0, -1]],
+      [
+        'topics without a number, by place',
+        [unnumbered(0), unnumbered(2)],
+        [-1, 1],
+        [unnumbered(1), unnumbered(2)],
+      ],
     ] as const) {
       const held = heldReply({ error_code: 0, products_marketing_info: reply })
       const f = home({ feed: () => held.script('/get_puroduct_topics', []) })
-      await f.kept.keep('feed:1', { error_code: 0, products_marketing_info: pageOf(1, 10) }, KEPT_AT)
+      await f.kept.keep('feed:1', { error_code: 0, products_marketing_info: kept }, KEPT_AT)
       f.view.start()
       const shown = f.view.topicList
-      expect(shown, name).toHaveLength(10)
+      expect(shown, name).toHaveLength(kept.length)
       expect(f.view.getListView(), name).toBe('list')
       held.release()
       await settle()
-      expect(f.view.topicList.length, name).toBe(reply.length)
-      expect(f.view.topicList[0] === shown[0], name).toBe(same)
+      expect(f.view.topicList, name).toEqual(reply)
+      expect(
+        f.view.topicList.map((t) => shown.indexOf(t)),
+        name,
+      ).toEqual(keptFrom)
       // Fresh: no bar.
       expect(f.view.keptAt, name).toBeUndefined()
     }

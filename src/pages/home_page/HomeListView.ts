@@ -4,8 +4,16 @@ import { logText } from '../../domain/text'
 import type { PlainKey, PlainSettings } from '../../store/SettingsStore'
 import { dayText, localMidnight, parseDayText } from '../../domain/dayText'
 import { SHORT } from '../../platform/toast'
+import { showBusy } from '../../core/savingToast'
 import { KEPT_PAGES, type KeptSlot } from '../../store/kept'
-import { NO_CONTENT_TEXT, topicContent, topicPhotos, topicProductNo, type TopicRecord } from './topic'
+import {
+  NO_CONTENT_TEXT,
+  topicContent,
+  topicId,
+  topicPhotos,
+  topicProductNo,
+  type TopicRecord,
+} from './topic'
 import type { TopicShare } from './TopicShare'
 
 // Values of the home unit, one each for the whole app.
@@ -58,7 +66,8 @@ export class HomeListView extends PagedListState<TopicRecord> {
   update: UpdateOffer | undefined = undefined
   /** "转发到微信" and its dialog, once their code has come (at the first share: not on the first screen). */
   sharing: TopicShare | undefined = undefined
-  private sharingLoads: Promise<TopicShare | undefined> | undefined = undefined
+  /** The topic whose tap is loading that code. */
+  private sharingFor: { topic: TopicRecord } | undefined = undefined
 
   /** The log text of `topicList`, made once per list (the list is replaced, never changed). */
   private subjects: { list: readonly TopicRecord[]; text: string } | undefined = undefined
@@ -141,8 +150,8 @@ export class HomeListView extends PagedListState<TopicRecord> {
       return 'refused'
     }
     if (!Array.isArray(topics)) return 'refused'
-    // Rows shown already (the kept first page) stay as they are when the reply brings the same.
-    const rows = page === 1 && sameTopics(this.rows, topics) ? this.rows : (topics as TopicRecord[])
+    // Topics shown already (the kept first page) stay as they are where the reply brings them unchanged.
+    const rows = page === 1 ? keepShown(this.rows, topics) : (topics as TopicRecord[])
     this.lastPage = markRaw({ rows, text: topicsText })
     return rows
   }
@@ -280,28 +289,64 @@ export class HomeListView extends PagedListState<TopicRecord> {
     if (topicPhotos(this.topicList[index]).length > 0 && this.refusedOffline()) return
     const topic = this.topicList[index]
     if (this.sharing) return this.sharing.shareTopic(topic)
-    // A tap while the code is on its way starts nothing of its own.
-    if (this.sharingLoads || topicPhotos(topic).length === 0) return
+    // While the code is on its way, a second tap on that topic starts nothing; another's says to wait.
+    const loading = this.sharingFor
+    if (loading !== undefined) {
+      if (loading.topic !== topic) showBusy(ctx, 0, topicPhotos(loading.topic).length)
+      return
+    }
+    if (topicPhotos(topic).length === 0) return
     // The text is copied now, while the tap still counts as the agent's, and the code comes meanwhile.
     const text = topicContent(topic)
     const copying = text === undefined ? undefined : ctx.clipboard.writeText(text)
-    this.sharingLoads = import('./TopicShare').then(
-      (m) => (this.sharing = new m.TopicShare(ctx, (work) => this.waitFor(work))),
-      () => undefined,
+    this.sharingFor = { topic }
+    const loaded = await this.waitFor(
+      import('./TopicShare').then(
+        (m) => (this.sharing = new m.TopicShare(ctx, (work) => this.waitFor(work))),
+        () => undefined,
+      ),
     )
-    const loaded = await this.waitFor(this.sharingLoads)
-    this.sharingLoads = undefined
+    this.sharingFor = undefined
     // Through the page's own (reactive) field, not the object made: the dialog follows what it sets.
     if (loaded) await this.loadedSharing()?.shareTopic(topic, copying)
   }
 }
 
-/** Whether two feed pages hold the same topics, in the same order. */
-function sameTopics(shown: readonly TopicRecord[], topics: readonly unknown[]): boolean {
-  if (shown.length === 0 || shown.length !== topics.length) return false
+/**
+ * A first page that came, with the topics already shown in their place where they came unchanged (the
+ * same number, or for a topic without one the same place, and the same content): their rows need not
+ * be built again. The list shown itself when it is all.
+ */
+function keepShown(shown: readonly TopicRecord[], topics: readonly unknown[]): readonly TopicRecord[] {
+  const byId = new Map<string, { topic: TopicRecord; text: string }>()
+  for (const topic of shown) {
+    const id = topicId(topic)
+    if (id !== undefined && !byId.has(id)) byId.set(id, { topic, text: jsonOf(topic) })
+  }
+  let same = shown.length === topics.length
+  const rows = topics.map((topic, i) => {
+    const id = topicId(topic)
+    // A topic without a number is matched by its place.
+    const at = shown[i]
+    const old =
+      id !== undefined
+        ? byId.get(id)
+        : i < shown.length && topicId(at) === undefined
+          ? { topic: at, text: jsonOf(at) }
+          : undefined
+    const kept = old !== undefined && old.text !== '' && old.text === jsonOf(topic) ? old.topic : topic
+    // A number sent twice keeps one topic: each row keeps its own record.
+    if (id !== undefined) byId.delete(id)
+    if (kept !== shown[i]) same = false
+    return kept
+  })
+  return same ? shown : rows
+}
+
+function jsonOf(value: unknown): string {
   try {
-    return JSON.stringify(shown) === JSON.stringify(topics)
+    return JSON.stringify(value) ?? ''
   } catch {
-    return false
+    return ''
   }
 }

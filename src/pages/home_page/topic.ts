@@ -2,7 +2,7 @@ import { isObject } from '../../domain/text'
 
 /**
  * A topic record as the service sends it: `Topic_Content` (text, may be absent), `Product_No`
- * (integer) and `Photos` (relative picture paths). Records are kept as sent; these readers make a
+ * (integer), `Photos` (relative picture paths) and the topic's own `Topic_No`. Records are kept as sent; these readers make a
  * malformed one look like an empty topic instead of breaking the rows around it.
  */
 export type TopicRecord = unknown
@@ -28,6 +28,14 @@ export function topicProductNo(topic: TopicRecord): string | undefined {
   const v = field(topic, 'Product_No')
   if (typeof v === 'number' && Number.isFinite(v)) return String(v)
   if (typeof v === 'string' && v.trim() !== '') return v.trim()
+  return undefined
+}
+
+/** The topic's own number (`Topic_No`) as text, or undefined when the service sent none. */
+export function topicId(topic: TopicRecord): string | undefined {
+  const v = field(topic, 'Topic_No')
+  if (typeof v === 'number' && Number.isFinite(v)) return String(v)
+  if (typeof v === 'string' && v !== '') return v
   return undefined
 }
 
