@@ -50,7 +50,10 @@ describe('simulated WeChat', () => {
     const state = reactive({ ctx: { wechat } })
     await state.ctx.wechat.pay(REQUEST)
     expect(wechat.sheet.value?.request.value).toEqual(REQUEST)
-    await state.ctx.wechat.sheet.value?.answer('cancel')
+    // The bridge stays itself inside the proxy, so its sheet is a ref still (the types say otherwise).
+    const reached = state.ctx.wechat as unknown as SimulatedWeChat
+    expect(reached).toBe(wechat)
+    await reached.sheet.value?.answer('cancel')
     expect(results).toEqual([-2])
   })
 
