@@ -68,7 +68,7 @@ export class PhotoSaving {
   ) {
     this.place = ctx.imageSaver.place
     // The share sheet is looked for within the agent's tap: its code must be here by then.
-    ctx.imageSaver.prepare?.()
+    void ctx.imageSaver.prepare?.()
   }
 
   /**

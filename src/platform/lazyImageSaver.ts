@@ -3,30 +3,33 @@ import { afterFirstScreen } from './afterFirstScreen'
 
 type SheetModule = typeof import('./webShareSheet')
 let sheets: SheetModule | undefined
-let loading: Promise<unknown> | undefined
-const loadSheets = () => {
-  loading ??= import('./webShareSheet').then(
-    (m) => (sheets = m),
-    () => (loading = undefined),
-  )
-}
+let loading: Promise<void> | undefined
+const loadSheets = (): Promise<void> =>
+  (loading ??= import('./webShareSheet').then(
+    (m) => {
+      sheets = m
+    },
+    () => {
+      loading = undefined
+    },
+  ))
 
 /** Fetches the share sheet's look-up once the first screen is up (see `lazyWebImageSaver`). */
 export function prepareShareSheet(win: Window = window): void {
-  afterFirstScreen(loadSheets, win)
+  afterFirstScreen(() => void loadSheets(), win)
 }
 
 // Only the share and the poster save pictures, after they have fetched or drawn them: the saver's
 // code loads with the first save, not with the first screen. A load that fails is a failed save. The
 // share sheet is looked for at the tap itself, which cannot wait for a load: its look-up comes after
-// the first screen, and at the latest when a share or the poster gets ready to save; a tap before
-// that saves as downloads.
+// the first screen, and at the latest with the feed share's code (which waits for it) or when the
+// poster opens; a tap before that saves as downloads.
 export const lazyWebImageSaver: ImageSaver = {
   place: 'downloads',
   prepare: loadSheets,
   shareSheet: () => {
     if (sheets) return sheets.webShareSheet()
-    loadSheets()
+    void loadSheets()
     return undefined
   },
   save: async (bytes, suggestedName) =>

@@ -261,8 +261,9 @@ export class HomeListView extends PagedListState<TopicRecord> {
     // The text is copied now, while the tap still counts as the agent's, and the code comes meanwhile.
     const text = topicContent(topic)
     const copying = text === undefined ? undefined : ctx.clipboard.writeText(text)
-    this.sharingLoads = import('./TopicShare').then(
-      (m) => (this.sharing = new m.TopicShare(ctx, (work) => this.waitFor(work))),
+    // The share sheet is looked for at this tap's start of the saving: its code comes along.
+    this.sharingLoads = Promise.all([import('./TopicShare'), ctx.imageSaver.prepare?.()]).then(
+      ([m]) => (this.sharing = new m.TopicShare(ctx, (work) => this.waitFor(work))),
       () => undefined,
     )
     const loaded = await this.waitFor(this.sharingLoads)
