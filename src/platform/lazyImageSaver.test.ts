@@ -9,8 +9,8 @@ describe('the web saver while the share sheet’s look-up loads after the first 
     vi.stubGlobal('navigator', { canShare: () => true, share: async () => undefined })
     vi.stubGlobal('matchMedia', () => ({ matches: true }))
     expect(lazyWebImageSaver.shareSheet?.()).toBeUndefined()
-    lazyWebImageSaver.prepare?.()
-    await vi.waitFor(() => expect(lazyWebImageSaver.shareSheet?.()).toBeDefined())
+    await lazyWebImageSaver.prepare?.()
+    expect(lazyWebImageSaver.shareSheet?.()).toBeDefined()
     // Looked at anew for every share: a desktop browser (no touch screen) keeps the downloads.
     vi.stubGlobal('matchMedia', () => ({ matches: false }))
     expect(lazyWebImageSaver.shareSheet?.()).toBeUndefined()
