@@ -40,11 +40,13 @@ export default defineConfig(({ mode }) => ({
     target: browserslistToEsbuild(),
     cssCodeSplit: true,
     modulePreload: { polyfill: false },
-    // The browser-test build also carries the compressor's test page; the app's build does not.
-    rollupOptions:
-      mode === 'e2e'
-        ? { input: { main: 'index.html', compress: 'e2e/compress-page/index.html' } }
-        : undefined,
+    rolldownOptions: {
+      // Class fields are lowered for Safari 15 (its field initializers can lose their scope); as
+      // assignments rather than a define helper per field, since no field of the app shadows an accessor.
+      transform: { assumptions: { setPublicClassFields: true } },
+      // The browser-test build also carries the compressor's test page; the app's build does not.
+      ...(mode === 'e2e' ? { input: { main: 'index.html', compress: 'e2e/compress-page/index.html' } } : {}),
+    },
   },
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },

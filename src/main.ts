@@ -7,6 +7,7 @@ import type { AppContext } from './core/context'
 import { isNativeShell } from './platform/shell'
 import './styles/app.css'
 import { prepareToast } from './platform/toast'
+import { prepareShareSheet } from './platform/lazyImageSaver'
 
 const config = readConfig(import.meta.env)
 document.title = config.appTitle
@@ -32,3 +33,4 @@ if (isNativeShell()) {
 // The buying road's pages open without a wait once the first screen is up.
 prefetchBuyingRoad(window)
 prepareToast()
+prepareShareSheet()

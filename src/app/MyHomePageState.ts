@@ -1,15 +1,16 @@
 import { PageState } from '../core/pageState'
-import type { IconName } from '../components/icons'
+import { ACCOUNT_ICON, ASSIGNMENT_ICON, HOME_ICON } from '../components/icons'
 
 interface TabItem {
-  icon: IconName
+  /** The tab's icon, a path of icons.ts. */
+  icon: string
   label: string
 }
 
 const TAB_ITEMS: readonly TabItem[] = [
-  { icon: 'home', label: '首页' },
-  { icon: 'assignment', label: '订单' },
-  { icon: 'account', label: '我' },
+  { icon: HOME_ICON, label: '首页' },
+  { icon: ASSIGNMENT_ICON, label: '订单' },
+  { icon: ACCOUNT_ICON, label: '我' },
 ]
 
 /**

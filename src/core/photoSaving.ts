@@ -63,6 +63,8 @@ export class PhotoSaving {
     private readonly gate: StepGate,
   ) {
     this.place = ctx.imageSaver.place
+    // The share sheet is looked for within the agent's tap: its code must be here by then.
+    void ctx.imageSaver.prepare?.()
   }
 
   /**

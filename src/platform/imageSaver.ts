@@ -14,6 +14,11 @@ export interface ImageSaver {
    * into the photo library in one tap, gives that sheet here (looked at anew for every share).
    */
   shareSheet?(): ShareSheet | undefined
+  /**
+   * Fetches, where it loads later, what `shareSheet` needs within a tap, before that tap comes;
+   * resolves once `shareSheet` can answer (or its code cannot be had: downloads then).
+   */
+  prepare?(): Promise<void>
 }
 
 /** A picture to hand over: its bytes and the file name it is offered under. */

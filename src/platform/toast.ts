@@ -1,3 +1,5 @@
+import { afterFirstScreen } from './afterFirstScreen'
+
 /** Toasts in the middle of the screen; a new one replaces the one on screen. */
 export interface Toast {
   show(text: string, seconds: number): void
@@ -20,11 +22,7 @@ const load = () =>
  * without a wait for the network.
  */
 export function prepareToast(): void {
-  const idle = (fn: () => void) =>
-    'requestIdleCallback' in window ? requestIdleCallback(fn, { timeout: 5000 }) : setTimeout(fn, 2000)
-  const start = () => setTimeout(() => idle(() => void load().catch(() => undefined)), 1000)
-  if (document.readyState === 'complete') start()
-  else window.addEventListener('load', start, { once: true })
+  afterFirstScreen(() => void load().catch(() => undefined))
 }
 
 /** Only the latest call counts: a toast asked for while the code loads must not outlive a later one. */

@@ -18,64 +18,90 @@ const ORDER_FIELDS = [
   'order_comment',
 ] as const
 
+/**
+ * The reply keys that pages read, for the types alone: the built code carries none of them (an empty
+ * list stands in).
+ */
+type Reads<K extends string> = readonly K[]
+
 export const ENDPOINTS = {
-  signIn: { path: '/user/sign_in', fields: ['user_id', 'password'], reply: ['status', 'access_token'] },
-  signUp: { path: '/user/sign_up', fields: ['user_id', 'password', 'invitation_code'], reply: ['status'] },
+  signIn: {
+    path: '/user/sign_in',
+    fields: ['user_id', 'password'],
+    reply: [] as Reads<'status' | 'access_token'>,
+  },
+  signUp: {
+    path: '/user/sign_up',
+    fields: ['user_id', 'password', 'invitation_code'],
+    reply: [] as Reads<'status'>,
+  },
   topics: {
     path: '/get_puroduct_topics',
     fields: ['page_index'],
-    reply: ['error_code', 'products_marketing_info'],
+    reply: [] as Reads<'error_code' | 'products_marketing_info'>,
   },
-  checkVersion: { path: '/check_version', fields: [], reply: ['error_code', 'version'] },
+  checkVersion: { path: '/check_version', fields: [], reply: [] as Reads<'error_code' | 'version'> },
   productInfo: {
     path: '/get_puroduct_info',
     fields: ['product_no', 'access_token'],
-    reply: ['error_code', 'product_info'],
+    reply: [] as Reads<'error_code' | 'product_info'>,
   },
   orderSubmitInfo: {
     path: '/get_order_submit_info',
     fields: ['access_token', ...ORDER_FIELDS],
-    reply: ['error_code', 'order_info'],
+    reply: [] as Reads<'error_code' | 'order_info'>,
   },
-  orderSubmit: { path: '/order_submit', fields: ['access_token', ...ORDER_FIELDS], reply: ['payment_info'] },
+  orderSubmit: {
+    path: '/order_submit',
+    fields: ['access_token', ...ORDER_FIELDS],
+    reply: [] as Reads<'payment_info'>,
+  },
   orderList: {
     path: '/get_order_list',
     fields: ['access_token', 'page_index'],
-    reply: ['error_code', 'order_info'],
+    reply: [] as Reads<'error_code' | 'order_info'>,
   },
   productSearch: {
     path: '/get_puroducts_retrieve',
     fields: ['product_name'],
-    reply: ['error_code', 'product_info'],
+    reply: [] as Reads<'error_code' | 'product_info'>,
   },
   orderSearch: {
     path: '/get_order_list_retrieve',
     fields: ['access_token', 'product_name'],
-    reply: ['error_code', 'order_info'],
+    reply: [] as Reads<'error_code' | 'order_info'>,
   },
-  user: { path: '/user/get_user', fields: ['access_token'], reply: ['user_info'] },
+  user: { path: '/user/get_user', fields: ['access_token'], reply: [] as Reads<'user_info'> },
   wallet: {
     path: '/user/get_user_wallet',
     fields: ['access_token'],
-    reply: ['User_Balance', 'withdraw_fee', 'User_Wechat_QR'],
+    reply: [] as Reads<'User_Balance' | 'withdraw_fee' | 'User_Wechat_QR'>,
   },
   withdrawal: {
     path: '/wechat/withdrawal',
     fields: ['access_token', 'withdraw_amount'],
-    reply: ['error_code'],
+    reply: [] as Reads<'error_code'>,
   },
-  updateUserQr: { path: '/user/update_user_qr', fields: ['access_token', 'wechat_qr'], reply: [] },
-  profitList: { path: '/user/get_user_profit_list', fields: ['access_token'], reply: ['profits'] },
-  withdrawList: { path: '/user/get_user_withdraw_list', fields: ['access_token'], reply: ['withdraws'] },
+  updateUserQr: {
+    path: '/user/update_user_qr',
+    fields: ['access_token', 'wechat_qr'],
+    reply: [] as Reads<never>,
+  },
+  profitList: { path: '/user/get_user_profit_list', fields: ['access_token'], reply: [] as Reads<'profits'> },
+  withdrawList: {
+    path: '/user/get_user_withdraw_list',
+    fields: ['access_token'],
+    reply: [] as Reads<'withdraws'>,
+  },
   performanceAll: {
     path: '/user/get_user_archivement_list',
     fields: ['access_token', 'page_index'],
-    reply: ['error_code', 'archive_total', 'archive_info'],
+    reply: [] as Reads<'error_code' | 'archive_total' | 'archive_info'>,
   },
   performanceMonth: {
     path: '/user/get_user_archivement_this_month',
     fields: ['access_token', 'page_index'],
-    reply: ['error_code', 'archive_total', 'archive_info'],
+    reply: [] as Reads<'error_code' | 'archive_total' | 'archive_info'>,
   },
 } as const satisfies Record<string, EndpointShape>
 
@@ -90,7 +116,7 @@ type EndpointOf<E extends EndpointName> = (typeof ENDPOINTS)[E]
 
 /** Every path the app sends to; the sandbox's route table is typed against it. */
 export type ServicePath = EndpointOf<EndpointName>['path']
-export const SERVICE_PATHS: ServicePath[] = Object.values(ENDPOINTS).map((e) => e.path)
+export const SERVICE_PATHS: ServicePath[] = /* @__PURE__ */ Object.values(ENDPOINTS).map((e) => e.path)
 
 /**
  * The named values of a request. An absent value (no token stored) cannot be encoded: the request is

@@ -1,10 +1,14 @@
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { defineComponent } from 'vue'
 import { HomeListView } from './HomeListView'
 import { SAVING_TEXT } from '../../core/photoSaving'
 import { fakeContext, fakeShareSheet, heldReply, settle } from '../../testing/fakes'
 import type { StoredValue } from '../../store/SettingsStore'
 import type { AppConfig } from '../../core/config'
+
+// The version reply's reading loads beside its request; here it is in hand before the tests, as a
+// fetched chunk would be, so that a few turns of the event loop see the check through.
+beforeAll(() => import('./updateOffer'))
 
 type Fields = [string, string][]
 const topic = (n: number, photos: string[] = [], extra: Record<string, unknown> = {}) => ({

@@ -15,6 +15,7 @@ import {
   type TopicRecord,
 } from './topic'
 import type { TopicShare } from './TopicShare'
+import type { UpdateOffer } from './updateOffer'
 
 // Values of the home unit, one each for the whole app.
 
@@ -34,13 +35,6 @@ export interface TopicRowModel {
   text: string
   productNo: string | undefined
   photos: PhotoSquare[]
-}
-
-/** The update offer of the service: the first action's label and the addresses per platform. */
-export interface UpdateOffer {
-  cancelLabel: string
-  iosUrl: unknown
-  androidUrl: unknown
 }
 
 /** `first` is judged by presence alone: any stored value, false included, ends the first run. */
@@ -179,32 +173,16 @@ export class HomeListView extends PagedListState<TopicRecord> {
     const { ctx } = this
     const store = await this.waitFor(ctx.openPlainStore())
     if (!store) return
+    // The reply's reading loads beside the request, not with the first screen.
+    const reading = import('./updateOffer')
+    reading.catch(() => undefined)
     // A reply after the tab was left changes nothing; the day's check still counts as done.
     const result = await this.request('checkVersion', {}, { log: (text) => 'response' + text })
     if (!result) return
-    const version = result.reply.version
-    if (typeof version !== 'object' || version === null) return
-    const v = version as Record<string, unknown>
-    const announced = v.Version_No
-    if (typeof announced !== 'number' || !Number.isFinite(announced)) return
-
-    let remembered = store.readNumber('versionNo')
-    if (remembered === undefined) {
-      // A new device remembers the service's number, even when this build is older.
-      store.writeNumber('versionNo', announced)
-      return
-    }
-    // Once this build is at least the remembered release, remember the build: the offer stops when current.
-    if (ctx.config.appVersionNo > remembered) {
-      remembered = ctx.config.appVersionNo
-      store.writeNumber('versionNo', remembered)
-    }
-    if (remembered < announced) {
-      this.update = {
-        cancelLabel: v.Version_Update_Flag === 1 ? '' : '取消',
-        iosUrl: v.Version_Url_Ios,
-        androidUrl: v.Version_Url_Android,
-      }
+    const m = await this.waitFor(reading)
+    const offer = m?.updateOffer(result.reply, store, ctx.config.appVersionNo, ctx.platform.name())
+    if (offer) {
+      this.update = offer
       this.updateShown = true
     }
   }
@@ -215,10 +193,8 @@ export class HomeListView extends PagedListState<TopicRecord> {
 
   /** "去更新": the address for this platform (none on the web), then the dialog closes. */
   onUpdateGo(): void {
-    const platform = this.ctx.platform.name()
-    const url =
-      platform === 'ios' ? this.update?.iosUrl : platform === 'android' ? this.update?.androidUrl : undefined
-    if (typeof url === 'string' && url !== '') this.ctx.urls.open(url)
+    const url = this.update?.url
+    if (url !== undefined) this.ctx.urls.open(url)
     this.updateShown = false
   }
 
@@ -300,9 +276,10 @@ export class HomeListView extends PagedListState<TopicRecord> {
     const text = topicContent(topic)
     const copying = text === undefined ? undefined : ctx.clipboard.writeText(text)
     this.sharingFor = { topic }
+    // The share sheet is looked for at this tap's start of the saving: its code comes along.
     const loaded = await this.waitFor(
-      import('./TopicShare').then(
-        (m) => (this.sharing = new m.TopicShare(ctx, (work) => this.waitFor(work))),
+      Promise.all([import('./TopicShare'), ctx.imageSaver.prepare?.()]).then(
+        ([m]) => (this.sharing = new m.TopicShare(ctx, (work) => this.waitFor(work))),
         () => undefined,
       ),
     )

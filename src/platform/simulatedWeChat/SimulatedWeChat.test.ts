@@ -3,6 +3,7 @@ import { reactive } from 'vue'
 import { fakeContext, fakeService, type ReplyScript } from '../../testing/fakes'
 import { SimulatedWeChat } from './SimulatedWeChat'
 import type { PayRequest } from '../wechat'
+import type { SimulatedOutcome } from './simulatedPay'
 
 const REQUEST: PayRequest = {
   appId: 'wx8f3a2b1c4d5e6f70',
@@ -17,30 +18,61 @@ const REQUEST: PayRequest = {
 function simulated(replies: ReplyScript = () => ({ error_code: 0 })) {
   const { service, requests } = fakeService(replies)
   const { ctx } = fakeContext({ store: { access_token: 'tok' } })
-  const bridge = new SimulatedWeChat(service, ctx.openStore)
+  const wechat = new SimulatedWeChat(service, ctx.openStore)
   const results: number[] = []
-  const stop = bridge.onPayResult((r) => results.push(r.errCode))
-  return { bridge, requests, results, stop }
+  const stop = wechat.onPayResult((r) => results.push(r.errCode))
+  const bridge = {
+    pay: (request: PayRequest) => wechat.pay(request),
+    // The pay side behind the sheet is there once a request has been paid.
+    answer: async (outcome: SimulatedOutcome) => wechat.sheet.value?.answer(outcome),
+    request: {
+      get value() {
+        return wechat.sheet.value?.request.value
+      },
+    },
+  }
+  return { wechat, bridge, requests, results, stop }
 }
 
 describe('simulated WeChat', () => {
   it('records registration and shows a pay request in its sheet', async () => {
-    const { bridge } = simulated()
-    expect(bridge.used.value).toBe(false)
-    await expect(bridge.register('wx8f3a2b1c4d5e6f70')).resolves.toBe(true)
-    expect(bridge.registeredAppIds).toEqual(['wx8f3a2b1c4d5e6f70'])
-    await expect(bridge.pay(REQUEST)).resolves.toBe(true)
+    const { wechat, bridge } = simulated()
+    expect(wechat.sheet.value).toBeUndefined()
+    await expect(wechat.register('wx8f3a2b1c4d5e6f70')).resolves.toBe(true)
+    expect(wechat.registeredAppIds).toEqual(['wx8f3a2b1c4d5e6f70'])
+    await expect(wechat.pay(REQUEST)).resolves.toBe(true)
     expect(bridge.request.value).toEqual(REQUEST)
-    expect(bridge.used.value).toBe(true)
+    expect(wechat.sheet.value).toBeDefined()
   })
 
   it('works when reached through a reactive page state', async () => {
-    const { bridge, results } = simulated()
-    const state = reactive({ ctx: { wechat: bridge } })
+    const { wechat, results } = simulated()
+    const state = reactive({ ctx: { wechat } })
     await state.ctx.wechat.pay(REQUEST)
-    expect(bridge.request.value).toEqual(REQUEST)
-    await state.ctx.wechat.answer('cancel')
+    expect(wechat.sheet.value?.request.value).toEqual(REQUEST)
+    // The bridge stays itself inside the proxy, so its sheet is a ref still (the types say otherwise).
+    const reached = state.ctx.wechat as unknown as SimulatedWeChat
+    expect(reached).toBe(wechat)
+    await reached.sheet.value?.answer('cancel')
     expect(results).toEqual([-2])
+  })
+
+  it('reports a request as failed when the sheet’s code cannot be loaded, and loads it at the next', async () => {
+    const { service } = fakeService(() => ({ error_code: 0 }))
+    const { ctx } = fakeContext({ store: { access_token: 'tok' } })
+    let offline = true
+    const wechat = new SimulatedWeChat(service, ctx.openStore, () =>
+      offline ? Promise.reject(new TypeError('Failed to fetch')) : import('./simulatedPay'),
+    )
+    const results: number[] = []
+    wechat.onPayResult((r) => results.push(r.errCode))
+    await expect(wechat.pay(REQUEST)).resolves.toBe(false)
+    expect(results).toEqual([-1])
+    expect(wechat.sheet.value).toBeUndefined()
+    offline = false
+    await expect(wechat.pay(REQUEST)).resolves.toBe(true)
+    expect(wechat.sheet.value?.request.value).toEqual(REQUEST)
+    expect(results).toEqual([-1])
   })
 
   it.each([

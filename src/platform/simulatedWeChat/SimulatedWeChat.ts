@@ -1,45 +1,30 @@
 import { markRaw, shallowRef } from 'vue'
 import type { ServiceEndpoint } from '../../service/ServiceEndpoint'
 import type { SettingsStore } from '../../store/SettingsStore'
-import {
-  PAY_CANCELLED,
-  PAY_FAILED,
-  PAY_OK,
-  PayResultHub,
-  type PayRequest,
-  type PayResult,
-  type WeChatBridge,
-} from '../wechat'
+import { PAY_FAILED, PayResultHub, type PayRequest, type PayResult, type WeChatBridge } from '../wechat'
+import type { SimulatedPay } from './simulatedPay'
 
-/** What the sandbox's WeChat stand-in is told; the sandbox-only path lies outside the shop's contract. */
-const SIMULATED_PAY_PATH = '/__sandbox/wechat_pay'
-
-/** What the user did in the (simulated) WeChat app, as the sandbox's WeChat stand-in is told it. */
-export type SimulatedOutcome = 'success' | 'fail' | 'cancel'
-
-const CODE_OF: Record<SimulatedOutcome, number> = { success: PAY_OK, fail: PAY_FAILED, cancel: PAY_CANCELLED }
+type PayModule = typeof import('./simulatedPay')
 
 /**
  * WeChat for the web build and the tests: a pay request opens an in-app sheet (SimulatedWeChatSheet)
- * that stands in for the WeChat app. The sheet's answer is first told to the service, as WeChat Pay
- * would tell the merchant, then handed to the app's subscribers.
+ * that stands in for the WeChat app. Only registration is kept at start; the pay side's code loads
+ * with the first pay request.
  */
 export class SimulatedWeChat implements WeChatBridge {
   readonly registeredAppIds: string[] = []
-  /** The pay request the sheet shows, if any. */
-  readonly request = shallowRef<PayRequest | undefined>(undefined)
-  /** True from the first pay request on, so the sheet's code loads only once someone pays. */
-  readonly used = shallowRef(false)
-  /** An answer is on its way to the service; the sheet's buttons wait for it. */
-  readonly answering = shallowRef<SimulatedOutcome | undefined>(undefined)
+  /** The pay side that the sheet shows, from the first pay request on. */
+  readonly sheet = shallowRef<SimulatedPay | undefined>(undefined)
   private readonly hub = new PayResultHub()
+  private loading: Promise<SimulatedPay | undefined> | undefined
 
   constructor(
     private readonly service: ServiceEndpoint,
     private readonly openStore: () => Promise<SettingsStore | undefined>,
+    private readonly load: () => Promise<PayModule> = () => import('./simulatedPay'),
   ) {
     // Page states are reactive and reach the bridge through them; a reactive proxy would unwrap
-    // the refs above and the sheet would never see a request.
+    // the ref above and the app would never show the sheet.
     markRaw(this)
   }
 
@@ -54,36 +39,23 @@ export class SimulatedWeChat implements WeChatBridge {
   }
 
   async pay(request: PayRequest): Promise<boolean> {
-    // A new request takes the sheet over; the one it replaces gets no answer, as when WeChat is reopened.
-    this.request.value = request
-    this.answering.value = undefined
-    this.used.value = true
+    const sheet = await (this.loading ??= this.load().then(
+      (m) => (this.sheet.value = new m.SimulatedPay(this.service, this.openStore, this.hub)),
+      () => {
+        this.loading = undefined
+        return undefined
+      },
+    ))
+    // Without its code (offline, a new release replaced the files) the request never reached "WeChat".
+    if (!sheet) {
+      this.hub.deliver({ errCode: PAY_FAILED })
+      return false
+    }
+    sheet.pay(request)
     return true
   }
 
   onPayResult(handler: (result: PayResult) => void): () => void {
     return this.hub.subscribe(handler)
-  }
-
-  /** The user's answer in the sheet. */
-  async answer(outcome: SimulatedOutcome): Promise<void> {
-    const request = this.request.value
-    if (!request || this.answering.value) return
-    this.answering.value = outcome
-    // As WeChat knows who pays, the sandbox is told by the paying agent's own session.
-    const store = await this.openStore()
-    const told = await this.service.postForm(SIMULATED_PAY_PATH, [
-      ['access_token', store?.readText('access_token')],
-      ['prepayid', request.prepayId],
-      ['result', outcome],
-    ])
-    // Another request may have taken the sheet over meanwhile; this answer then belongs to nobody.
-    if (this.request.value !== request) return
-    this.request.value = undefined
-    this.answering.value = undefined
-    // A payment the service did not record is no payment: WeChat reports it as failed.
-    const recorded = told?.reply.error_code === 0
-    const code = outcome === 'success' && !recorded ? PAY_FAILED : CODE_OF[outcome]
-    this.hub.deliver({ errCode: code })
   }
 }
