@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test'
+import type { Page, Route } from '@playwright/test'
 import { test, expect, openApp, signIn, tabs, toast, top } from './fixtures'
 import { pullDown } from './pulls'
 import type { ShopServer } from './server'
@@ -235,12 +235,7 @@ test('a returning visit shows the kept feed at once while the reply is held back
   const kept = await top(page).locator('.topic-feed').getAttribute('data-topic-count')
   shop.sandbox.keepTopics(2)
 
-  let release: () => void = () => {}
-  const held = new Promise<void>((r) => (release = r))
-  await page.route('**/svc/get_puroduct_topics', async (route) => {
-    await held
-    await route.continue()
-  })
+  const release = await holdFeed(page, (route) => route.continue())
   await page.reload()
   await expect(rows(page).first()).toBeVisible()
   await expect(top(page).locator('.topic-feed')).toHaveAttribute('data-topic-count', kept!)
@@ -251,12 +246,20 @@ test('a returning visit shows the kept feed at once while the reply is held back
   await expect(bar(page)).toHaveCount(0)
 })
 
-/** The feed's next page 1 waits until released, then comes with one new topic before the others. */
-async function holdFeedWithNewTopic(page: Page): Promise<() => void> {
+/** The feed's next requests wait until released, then are answered by `answer`. */
+async function holdFeed(page: Page, answer: (route: Route) => Promise<void>): Promise<() => void> {
   let release: () => void = () => {}
   const held = new Promise<void>((r) => (release = r))
   await page.route('**/svc/get_puroduct_topics', async (route) => {
     await held
+    await answer(route)
+  })
+  return release
+}
+
+/** The feed's next page 1 waits until released, then comes with one new topic before the others. */
+function holdFeedWithNewTopic(page: Page): Promise<() => void> {
+  return holdFeed(page, async (route) => {
     const response = await route.fetch()
     const reply = (await response.json()) as { products_marketing_info: unknown[] }
     reply.products_marketing_info.unshift({
@@ -268,7 +271,6 @@ async function holdFeedWithNewTopic(page: Page): Promise<() => void> {
     // The service's own headers: they name the text's encoding.
     await route.fulfill({ response, body: JSON.stringify(reply) })
   })
-  return release
 }
 const NEW_TOPIC = '新品上架：今日特惠'
 
