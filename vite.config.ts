@@ -32,6 +32,9 @@ export default defineConfig(({ mode }) => ({
   // Relative asset paths so dist/ works from any static server and inside a phone shell.
   base: './',
   plugins: [vue(), earlyFeed(mode), checkedSettings()],
+  // Every component of the app and of Vant is written with `setup`: Vue's support for `data`,
+  // `methods`, `watch` and mixins would be 1.7 KiB of the first screen that nothing uses.
+  define: { __VUE_OPTIONS_API__: 'false' },
   // The picture compressor's worker is a module, like the app.
   worker: { format: 'es' },
   build: {
