@@ -1,4 +1,3 @@
-import { fileURLToPath } from 'node:url'
 import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import browserslistToEsbuild from 'browserslist-to-esbuild'
@@ -29,34 +28,10 @@ function checkedSettings(): Plugin {
   }
 }
 
-/**
- * The toolkit's Chinese texts (0.7 KiB) load with its components that may show them, not with the
- * first screen. The first screen's two, Loading (no texts) and PullRefresh (PullList gives it all of
- * its texts), are built without them; every other toolkit component brings `src/components/vantTexts.ts`
- * along. The dev server keeps the toolkit as it is.
- */
-function toolkitTextsLater(): Plugin {
-  const none = '\0toolkit-texts-later'
-  const texts = fileURLToPath(new URL('./src/components/vantTexts.ts', import.meta.url))
-  const component = /\/vant\/es\/[a-z-]+\/[A-Z][A-Za-z]*\.mjs$/
-  const firstScreen = /\/vant\/es\/(loading|pull-refresh)\//
-  return {
-    name: 'toolkit-texts-later',
-    apply: 'build',
-    enforce: 'pre',
-    resolveId: (source, importer) =>
-      source === './lang/zh-CN.mjs' && importer?.endsWith('/vant/es/locale/index.mjs') ? none : undefined,
-    load: (id) => (id === none ? 'export default {}' : undefined),
-    // At the end, so the component's own lines keep their places; an import is hoisted wherever it stands.
-    transform: (code, id) =>
-      component.test(id) && !firstScreen.test(id) ? `${code}\nimport ${JSON.stringify(texts)};\n` : undefined,
-  }
-}
-
 export default defineConfig(({ mode }) => ({
   // Relative asset paths so dist/ works from any static server and inside a phone shell.
   base: './',
-  plugins: [vue(), earlyFeed(mode), checkedSettings(), toolkitTextsLater()],
+  plugins: [vue(), earlyFeed(mode), checkedSettings()],
   // Every component of the app and of Vant is written with `setup`: Vue's support for `data`,
   // `methods`, `watch` and mixins would be 1.7 KiB of the first screen that nothing uses.
   define: { __VUE_OPTIONS_API__: 'false' },

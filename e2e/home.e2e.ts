@@ -145,16 +145,16 @@ test.describe('the topic feed', () => {
   test('the bands: blue, 70 high, white text, and the texts of each stage', async ({ page, shop }) => {
     await openApp(page, shop)
     await expect(rows(page).first()).toBeVisible()
-    await watchTexts(page, '.van-pull-refresh__head', 'head')
+    await watchTexts(page, '.pull-list__head', 'head')
     await watchTexts(page, '.pull-list__foot', 'foot')
 
     const down = await press(page, 200, 200)
     await down.moveTo(240)
-    await expect(top(page).locator('.van-pull-refresh__head')).toHaveText('Pull to refresh')
+    await expect(top(page).locator('.pull-list__head')).toHaveText('Pull to refresh')
     await down.moveTo(520)
-    await expect(top(page).locator('.van-pull-refresh__head')).toHaveText('Release to refresh')
+    await expect(top(page).locator('.pull-list__head')).toHaveText('Release to refresh')
     const head = await top(page)
-      .locator('.van-pull-refresh__head')
+      .locator('.pull-list__head')
       .evaluate((el) => [
         getComputedStyle(el).height,
         getComputedStyle(el).backgroundColor,
@@ -185,7 +185,7 @@ test.describe('the topic feed', () => {
     await expect.poll(() => seenTexts(page, 'foot')).toContain('Load finished')
     // Both bands are gone again, whether or not the reply is in.
     await expect(top(page).locator('.pull-list__foot')).toHaveText('')
-    await expect(top(page).locator('.van-pull-refresh__head')).toHaveText('')
+    await expect(top(page).locator('.pull-list__head')).toHaveText('')
   })
 
   test('a short pull-up springs back without loading', async ({ page, shop, settled }) => {
@@ -214,6 +214,22 @@ test.describe('the topic feed', () => {
     await settled()
     expect(pagesAsked(shop)).toHaveLength(2)
     expect(await page.evaluate(() => document.querySelector('.home-list')!.scrollTop)).toBeGreaterThan(0)
+  })
+
+  test('a drag down that scrolls the list to its top goes on as a pull-down from there', async ({
+    page,
+    shop,
+  }) => {
+    await openApp(page, shop)
+    await expect(feed(page)).toHaveAttribute('data-topic-count', '10')
+    await page.evaluate(() => (document.querySelector('.home-list')!.scrollTop = 150))
+    const finger = await press(page, 200, 200)
+    await finger.moveTo(400, 12)
+    await expect.poll(() => page.evaluate(() => document.querySelector('.home-list')!.scrollTop)).toBe(0)
+    await finger.moveTo(700, 12)
+    await expect(top(page).locator('.pull-list__head')).toHaveText('Release to refresh')
+    await finger.release()
+    await expect.poll(() => pagesAsked(shop).map((f) => f[0][1])).toEqual(['1', '1'])
   })
 
   test('both pulls work on the loading ring alone and on a list shorter than the screen, by finger and by mouse', async ({

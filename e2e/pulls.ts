@@ -26,7 +26,7 @@ export async function scrollToTop(page: Page, selector: string) {
 
 /** Both bands at rest: a pull that starts while one is still finishing is not taken for a new one. */
 export async function bandsAtRest(page: Page) {
-  await expect(top(page).locator('.van-pull-refresh__head')).toHaveText('')
+  await expect(top(page).locator('.pull-list__head')).toHaveText('')
   await expect(top(page).locator('.pull-list__foot')).toHaveText('')
 }
 

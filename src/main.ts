@@ -5,6 +5,8 @@ import { webContext } from './app/webContext'
 import { prefetchBuyingRoad } from './app/pages'
 import type { AppContext } from './core/context'
 import { isNativeShell } from './platform/shell'
+// The toolkit's colours and sizes, which the app's own styles use too; then the app's own.
+import 'vant/es/style/base.css'
 import './styles/app.css'
 import { prepareToast } from './platform/toast'
 import { prepareShareSheet } from './platform/lazyImageSaver'

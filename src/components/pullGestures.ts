@@ -47,6 +47,11 @@ export function scrollParentOf(el: HTMLElement): HTMLElement | undefined {
   return undefined
 }
 
+/** True when the container shows its first pixel. */
+export function isAtTop(scroller: HTMLElement): boolean {
+  return scroller.scrollTop <= 0
+}
+
 /** True when the container shows its last pixel (or has nothing to scroll at all). */
 export function isAtEnd(scroller: HTMLElement): boolean {
   return scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2
@@ -87,7 +92,7 @@ const TOUCH_ECHO_MS = 1000
 
 /**
  * Lets a mouse drag act like a finger: a left-button drag inside `root` is replayed as touch events
- * on the element it started on, so the toolkit's pull-down and our pull-up see one kind of gesture.
+ * on the element it started on, so the pulls and the carousel see one kind of gesture.
  * A drag that moved is not also taken for a tap. Returns the function that removes the listeners.
  */
 export function mouseDragsAsTouches(root: HTMLElement, fallbackTarget: () => EventTarget | null): () => void {
