@@ -202,8 +202,14 @@ test('保存到相册 tapped twice saves one picture', async ({ page, shop }) =>
   await page.waitForTimeout(150)
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
   await expect(toast(page)).toHaveText('图片已下载')
+  // A later tap saves once more: had the double tap left a second save behind, it would land
+  // before this one's or keep this one from starting.
+  await expect(toast(page)).toBeHidden()
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+  await expect.poll(() => downloads.length).toBe(2)
+  await expect(toast(page)).toHaveText('图片已下载')
   await quiet(page, shop)
-  expect(downloads).toEqual(['邀请海报-ZW2026.png'])
+  expect(downloads).toEqual(['邀请海报-ZW2026.png', '邀请海报-ZW2026.png'])
 })
 
 test('a code too long for any QR code says why, with no retry that could never succeed', async ({
