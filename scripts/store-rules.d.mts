@@ -10,7 +10,7 @@ export function iosPrivacyProblems(
   pbx: string,
 ): string[]
 export function iosPrivacyProblemsOf(root: string): string[]
-export function statusStrip(files: {
+interface StatusStripFiles {
   systemBars: string
   bridgeActivity: string
   styles: string[]
@@ -18,7 +18,9 @@ export function statusStrip(files: {
   css: string
   titleBar: string
   indexHtml: string
-}): { problems: string[]; cases: string[] }
+}
+export function statusStrip(files: StatusStripFiles): { problems: string[]; cases: string[] }
+export function statusStripFiles(root: string): StatusStripFiles
 export function statusStripOf(root: string): { problems: string[]; cases: string[] }
 export function galleryPermissionProblems(java: string, galleryMode: boolean, manifest: string): string[]
 export const MEDIA_PLUGIN_JAVA: string[]

@@ -199,7 +199,8 @@ export function statusStrip(files) {
   return { problems, cases }
 }
 
-export function statusStripOf(root) {
+/** The files `statusStrip` reads, from the project at `root`. */
+export function statusStripFiles(root) {
   const res = join(root, 'android', 'app', 'src', 'main', 'res')
   const valuesFiles = (name) =>
     readdirSync(res)
@@ -219,7 +220,7 @@ export function statusStripOf(root) {
     'com',
     'getcapacitor',
   )
-  return statusStrip({
+  return {
     systemBars: readFileSync(join(capacitor, 'plugin', 'SystemBars.java'), 'utf8'),
     bridgeActivity: readFileSync(join(capacitor, 'BridgeActivity.java'), 'utf8'),
     styles: valuesFiles('styles.xml'),
@@ -227,7 +228,11 @@ export function statusStripOf(root) {
     css: readFileSync(join(root, 'src', 'styles', 'app.css'), 'utf8'),
     titleBar: readFileSync(join(root, 'src', 'components', 'TitleBar.vue'), 'utf8'),
     indexHtml: readFileSync(join(root, 'index.html'), 'utf8'),
-  })
+  }
+}
+
+export function statusStripOf(root) {
+  return statusStrip(statusStripFiles(root))
 }
 
 /**

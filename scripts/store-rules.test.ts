@@ -8,6 +8,7 @@ import {
   galleryPermissionProblems,
   iosPrivacyProblems,
   statusStrip,
+  statusStripFiles,
 } from './store-rules.mjs'
 
 const ROOT = join(import.meta.dirname, '..')
@@ -124,38 +125,7 @@ describe('iOS purpose texts and privacy manifest', () => {
 })
 
 describe('the Android status bar strip on every WebView', () => {
-  const files = {
-    systemBars: read(
-      'node_modules',
-      '@capacitor',
-      'android',
-      'capacitor',
-      'src',
-      'main',
-      'java',
-      'com',
-      'getcapacitor',
-      'plugin',
-      'SystemBars.java',
-    ),
-    bridgeActivity: read(
-      'node_modules',
-      '@capacitor',
-      'android',
-      'capacitor',
-      'src',
-      'main',
-      'java',
-      'com',
-      'getcapacitor',
-      'BridgeActivity.java',
-    ),
-    styles: [read('android', 'app', 'src', 'main', 'res', 'values', 'styles.xml')],
-    colours: [read('android', 'app', 'src', 'main', 'res', 'values', 'colors.xml')],
-    css: read('src', 'styles', 'app.css'),
-    titleBar: read('src', 'components', 'TitleBar.vue'),
-    indexHtml: read('index.html'),
-  }
+  const files = statusStripFiles(ROOT)
 
   it('is blue below WebView 140 (the window) and from 140 on (the title bar under the bar)', () => {
     expect(statusStrip(files)).toEqual({
