@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test'
 import { test, expect, openApp, signIn, tabs, toast, top } from './fixtures'
 import {
   storePayCode,
+  walkIntroduction,
   walkBuying,
   walkOrdersAndMe,
   walkPerformance,
@@ -92,15 +93,7 @@ async function check(page: Page, where: string) {
 }
 
 test('first run: the introduction over the feed, then the feed', async ({ page, shop }) => {
-  await openApp(page, shop, { fresh: true })
-  const intro = page.getByRole('dialog', { name: '使用介绍' })
-  await expect(intro).toBeVisible()
-  await expect(intro.locator('img').first()).toHaveJSProperty('complete', true)
-  await check(page, 'introduction dialog')
-  await intro.getByRole('button', { name: '关闭' }).tap()
-  await expect(intro).toBeHidden()
-  await expect(top(page).locator('.topic-row').first()).toBeVisible()
-  await check(page, 'home feed')
+  await walkIntroduction(page, shop, check)
   await signedOutToast(page)
   await check(page, 'first run, a toast')
 })

@@ -77,6 +77,13 @@ async function storageText(page: Page): Promise<string> {
 }
 
 /** Signs `user` in and visits every page that keeps its reply; gives texts they showed. */
+/** Opens the app and waits until its first feed page is kept (keeping runs behind the screen). */
+async function openWithFeedKept(page: Page, shop: ShopServer) {
+  await openApp(page, shop)
+  await expect(rows(page).first()).toBeVisible()
+  await expect.poll(() => storageText(page)).toContain('agentshop-kept.feed:1')
+}
+
 async function keptBy(page: Page, shop: ShopServer, user: string) {
   await openApp(page, shop)
   await signIn(page, user, 'demo1234')
@@ -229,9 +236,7 @@ test('a returning visit shows the kept feed at once while the reply is held back
   page,
   shop,
 }) => {
-  await openApp(page, shop)
-  await expect(rows(page).first()).toBeVisible()
-  await expect.poll(() => storageText(page)).toContain('agentshop-kept.feed:1')
+  await openWithFeedKept(page, shop)
   const kept = await top(page).locator('.topic-feed').getAttribute('data-topic-count')
   shop.sandbox.keepTopics(2)
 
@@ -278,9 +283,7 @@ test('a reply with a new topic on top keeps the kept rows’ own elements, and t
   page,
   shop,
 }) => {
-  await openApp(page, shop)
-  await expect(rows(page).first()).toBeVisible()
-  await expect.poll(() => storageText(page)).toContain('agentshop-kept.feed:1')
+  await openWithFeedKept(page, shop)
 
   const release = await holdFeedWithNewTopic(page)
   await page.reload()
@@ -314,9 +317,7 @@ test('scrolled down the kept feed, a reply with a new topic on top leaves the ro
   page,
   shop,
 }) => {
-  await openApp(page, shop)
-  await expect(rows(page).first()).toBeVisible()
-  await expect.poll(() => storageText(page)).toContain('agentshop-kept.feed:1')
+  await openWithFeedKept(page, shop)
   const kept = Number(await top(page).locator('.topic-feed').getAttribute('data-topic-count'))
   const release = await holdFeedWithNewTopic(page)
   await page.reload()
@@ -410,9 +411,7 @@ test('photos that cannot load show the app’s placeholder, and load once the co
   shop,
   context,
 }) => {
-  await openApp(page, shop)
-  await expect(rows(page).first()).toBeVisible()
-  await expect.poll(() => storageText(page)).toContain('agentshop-kept.feed:1')
+  await openWithFeedKept(page, shop)
   await serviceAway(page)
   await page.reload()
   await expect(bar(page)).toHaveText(BAR)

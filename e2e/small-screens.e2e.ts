@@ -3,6 +3,7 @@ import { test, expect, openApp, signIn, tabs, top } from './fixtures'
 import { layoutFaults, zoomText } from './layout'
 import {
   storePayCode,
+  walkIntroduction,
   walkBuying,
   walkOrdersAndMe,
   walkPerformance,
@@ -40,15 +41,7 @@ for (const screen of SCREENS) {
     })
 
     test('the introduction, the feed and the share dialog', async ({ page, shop }) => {
-      await openApp(page, shop, { fresh: true })
-      const intro = page.getByRole('dialog', { name: '使用介绍' })
-      await expect(intro).toBeVisible()
-      await expect(intro.locator('img').first()).toHaveJSProperty('complete', true)
-      await check(page, 'introduction dialog')
-      await intro.getByRole('button', { name: '关闭' }).tap()
-      await expect(intro).toBeHidden()
-      await expect(top(page).locator('.topic-row').first()).toBeVisible()
-      await check(page, 'home feed')
+      await walkIntroduction(page, shop, check)
       await top(page).locator('.topic-row').first().getByRole('button', { name: '转发到微信' }).tap()
       await expect(page.getByRole('dialog', { name: '转发到微信' })).toBeVisible({ timeout: 15_000 })
       await check(page, 'share dialog')

@@ -39,6 +39,19 @@ export async function storePayCode(shop: ShopServer, user: string) {
   expect(stored.error_code).toBe(0)
 }
 
+/** A first run: the introduction over the feed, closed, then the feed. */
+export async function walkIntroduction(page: Page, shop: ShopServer, check: ScreenCheck) {
+  await openApp(page, shop, { fresh: true })
+  const intro = page.getByRole('dialog', { name: '使用介绍' })
+  await expect(intro).toBeVisible()
+  await expect(intro.locator('img').first()).toHaveJSProperty('complete', true)
+  await check(page, 'introduction dialog')
+  await intro.getByRole('button', { name: '关闭' }).tap()
+  await expect(intro).toBeHidden()
+  await expect(top(page).locator('.topic-row').first()).toBeVisible()
+  await check(page, 'home feed')
+}
+
 /** Signed out: the login and registration pages, and the product search with its results. */
 export async function walkSignedOut(page: Page, shop: ShopServer, check: ScreenCheck) {
   await openApp(page, shop)

@@ -3,7 +3,7 @@ import { join } from 'node:path'
 import jsQR from 'jsqr'
 import sharp from 'sharp'
 import { describe, expect, test } from 'vitest'
-import { LANES } from './preludes'
+import { LANES, webShare } from './preludes'
 import {
   count,
   heading,
@@ -47,22 +47,6 @@ const fieldValue = (b: WebdriverIO.Browser, label: string) =>
     TOP,
     label,
   )
-
-/** A phone browser that shares files: a touch screen and a stand-in Web Share API that records the files. */
-const WEB_SHARE = `(function () {
-  window.__shares = []
-  var query = window.matchMedia.bind(window)
-  window.matchMedia = function (q) {
-    if (q !== '(pointer: coarse)') return query(q)
-    return { matches: true, media: q, onchange: null, addListener: function () {}, removeListener: function () {},
-      addEventListener: function () {}, removeEventListener: function () {}, dispatchEvent: function () { return false } }
-  }
-  navigator.canShare = function (data) { return !!data && Array.isArray(data.files) }
-  navigator.share = function (data) {
-    window.__shares.push(data.files.map(function (f) { return { name: f.name, type: f.type } }))
-    return Promise.resolve()
-  }
-})();`
 
 /** From the me page to the drawn poster. */
 async function openPoster(b: Browser) {
@@ -124,14 +108,14 @@ describe.each(LANES)('$name', (lane) => {
   })
 
   test('in a phone browser that shares files, 保存到相册 hands the poster to the share sheet within the tap', async () => {
-    const { b, webkit } = await openApp(lane, { prelude: WEB_SHARE })
+    const { b, webkit } = await openApp(lane, { prelude: webShare(true) })
     await signIn(b, 'zhangwei', 'demo1234')
     await openPoster(b)
     await tap(b, `${TOP} button`, '保存到相册')
     await until(() => toast(b), '图片已保存到相册')
-    const shared = await b.execute(
-      () => (window as unknown as { __shares: { name: string; type: string }[][] }).__shares,
-    )
+    const shared = (
+      await b.execute(() => (window as unknown as { __shares: { name: string; type: string }[][] }).__shares)
+    ).map((files) => files.map(({ name, type }) => ({ name, type })))
     expect(shared).toEqual([[{ name: '邀请海报-ZW2026.png', type: 'image/png' }]])
     expect(await webkit.downloads()).toEqual([])
   })

@@ -90,3 +90,22 @@ export const LANES: Lane[] = [
     floor: true,
   },
 ]
+
+/**
+ * A phone browser that shares files (Safari on an iPhone): a touch screen, and a stand-in for the Web
+ * Share API that records each share's files; with `canShare` false, one that takes no files.
+ */
+export const webShare = (canShare: boolean) => `(function () {
+  window.__shares = []
+  var query = window.matchMedia.bind(window)
+  window.matchMedia = function (q) {
+    if (q !== '(pointer: coarse)') return query(q)
+    return { matches: true, media: q, onchange: null, addListener: function () {}, removeListener: function () {},
+      addEventListener: function () {}, removeEventListener: function () {}, dispatchEvent: function () { return false } }
+  }
+  navigator.canShare = function (data) { return ${canShare} && !!data && Array.isArray(data.files) }
+  navigator.share = function (data) {
+    window.__shares.push(data.files.map(function (f) { return { name: f.name, type: f.type, size: f.size } }))
+    return Promise.resolve()
+  }
+})();`

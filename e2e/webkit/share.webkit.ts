@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises'
 import { join, resolve } from 'node:path'
 import { describe, expect, test } from 'vitest'
 import type { ShopServer } from '../server'
-import { LANES } from './preludes'
+import { LANES, webShare } from './preludes'
 import {
   clipboardText,
   count,
@@ -35,25 +35,6 @@ const WATCH_TOASTS = `(function () {
     var text = el && el.innerText
     if (text && text !== window.__toasts[window.__toasts.length - 1]) window.__toasts.push(text)
   }).observe(document, { subtree: true, childList: true, characterData: true })
-})();`
-
-/**
- * A phone browser that shares files (Safari on an iPhone): a touch screen, and a stand-in for the Web
- * Share API that records each share's files; with `canShare` false, one that takes no files.
- */
-const webShare = (canShare: boolean) => `(function () {
-  window.__shares = []
-  var query = window.matchMedia.bind(window)
-  window.matchMedia = function (q) {
-    if (q !== '(pointer: coarse)') return query(q)
-    return { matches: true, media: q, onchange: null, addListener: function () {}, removeListener: function () {},
-      addEventListener: function () {}, removeEventListener: function () {}, dispatchEvent: function () { return false } }
-  }
-  navigator.canShare = function (data) { return ${canShare} && !!data && Array.isArray(data.files) }
-  navigator.share = function (data) {
-    window.__shares.push(data.files.map(function (f) { return { name: f.name, type: f.type, size: f.size } }))
-    return Promise.resolve()
-  }
 })();`
 
 const toastTexts = (b: Browser) => b.execute(() => (window as unknown as { __toasts: string[] }).__toasts)
