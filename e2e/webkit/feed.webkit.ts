@@ -43,4 +43,34 @@ describe.each(LANES)('$name', (lane) => {
     await until(async () => (await count(b, `${TOP} .topic-row[aria-posinset="11"]`)) > 0, true)
     await until(() => texts(b, `${TOP} .pull-list__foot`).then((t) => t.join('')), '')
   })
+  test('a pull-down at the top asks for page 1 again: the blue band says each stage, then goes', async () => {
+    const { b, shop } = await openApp(lane)
+    await until(() => attribute(b, FEED, 'data-topic-count'), '10')
+    const HEAD = `${TOP} .pull-list__head`
+    await b.execute((sel: string) => {
+      const head = document.querySelector(sel)!
+      const seen: string[] = []
+      ;(window as unknown as { __head: string[] }).__head = seen
+      new MutationObserver(() => {
+        const text = head.textContent?.trim() ?? ''
+        if (text && seen[seen.length - 1] !== text) seen.push(text)
+      }).observe(head, { childList: true, characterData: true, subtree: true })
+    }, HEAD)
+    await mouseDrag(b, { x: 200, y: 220 }, { x: 200, y: 560 })
+    await until(() => shop.sandbox.requests('/get_puroduct_topics').length, 2)
+    await until(() => texts(b, HEAD).then((t) => t.join('')), '')
+    const seen = await b.execute(() => (window as unknown as { __head: string[] }).__head)
+    expect(seen).toEqual(
+      expect.arrayContaining(['Pull to refresh', 'Release to refresh', 'Refresh finished']),
+    )
+    const look = await b.execute((sel: string) => {
+      const style = getComputedStyle(document.querySelector(sel)!)
+      return [style.height, style.backgroundColor, style.color]
+    }, HEAD)
+    expect(look).toEqual(['70px', 'rgb(33, 150, 243)', 'rgb(255, 255, 255)'])
+    expect(shop.sandbox.requests('/get_puroduct_topics').map((r) => r.fields)).toEqual([
+      [['page_index', '1']],
+      [['page_index', '1']],
+    ])
+  })
 })
