@@ -12,7 +12,7 @@ import { pickRegion } from './buying'
 // The agent's account as the agent walks it: the me tab, the wallet with a withdrawal, the payment
 // code, sign-out; and what the two pages do when the service answers badly.
 
-const SHOTS = '/work/shots/p10a'
+const SHOTS = 'test-results/shots/earnings'
 const USER = '/user/get_user'
 const WALLET = '/user/get_user_wallet'
 const WITHDRAWAL = '/wechat/withdrawal'

@@ -49,7 +49,7 @@ test('a feed that never answers ends in the retry control after the timeout; a t
   await expect(rings(page)).toBeVisible()
   await expect(retry(page)).toBeVisible({ timeout: REQUEST_TIMEOUT_MS + 10_000 })
   await failedOnce(page, shop, FEED)
-  await page.screenshot({ path: '/work/shots/retry/home-failed.png' })
+  await page.screenshot({ path: 'test-results/shots/retry/home-failed.png' })
   await retried(page, shop, FEED)
   await expect(top(page).locator('.topic-row').first()).toBeVisible()
 })
@@ -63,7 +63,7 @@ test('the order list retries by a tap and by a pull-down, and says when it has n
   shop.sandbox.setFault(ORDERS, { kind: 'not-json' })
   await tabs(page).orders.tap()
   await failedOnce(page, shop, ORDERS)
-  await page.screenshot({ path: '/work/shots/retry/orders-failed.png' })
+  await page.screenshot({ path: 'test-results/shots/retry/orders-failed.png' })
   // A pull-down asks again; it fails again, and the retry control is back.
   await pullDown(page)
   await expect.poll(() => shop.sandbox.requests(ORDERS).length).toBe(2)
@@ -87,7 +87,7 @@ test('the order list retries by a tap and by a pull-down, and says when it has n
   }
   await scrollToEnd(page, '.order-list')
   await expect(end).toBeVisible()
-  await page.screenshot({ path: '/work/shots/retry/orders-end.png' })
+  await page.screenshot({ path: 'test-results/shots/retry/orders-end.png' })
 })
 
 test('the me page, the wallet, the bill and the performance list retry by a tap', async ({ page, shop }) => {
@@ -98,7 +98,7 @@ test('the me page, the wallet, the bill and the performance list retry by a tap'
   await tabs(page).me.tap()
   await expect(heading(page, '我')).toBeVisible()
   await failedOnce(page, shop, '/user/get_user')
-  await page.screenshot({ path: '/work/shots/retry/me-failed.png' })
+  await page.screenshot({ path: 'test-results/shots/retry/me-failed.png' })
   await retried(page, shop, '/user/get_user')
   await expect(top(page).getByTestId('profile')).toHaveText(/用户ID：zhangwei/)
 
@@ -106,7 +106,7 @@ test('the me page, the wallet, the bill and the performance list retry by a tap'
   await button(page, '我的钱包').tap()
   await expect(heading(page, '我的钱包')).toBeVisible()
   await failedOnce(page, shop, '/user/get_user_wallet')
-  await page.screenshot({ path: '/work/shots/retry/wallet-failed.png' })
+  await page.screenshot({ path: 'test-results/shots/retry/wallet-failed.png' })
   await retried(page, shop, '/user/get_user_wallet')
   await expect(top(page).getByTestId('balance')).toHaveText('¥ 270.00')
 
@@ -115,7 +115,7 @@ test('the me page, the wallet, the bill and the performance list retry by a tap'
   await expect(heading(page, '账单')).toBeVisible()
   await top(page).getByRole('tab', { name: '提款' }).tap()
   await failedOnce(page, shop, '/user/get_user_withdraw_list')
-  await page.screenshot({ path: '/work/shots/retry/bill-failed.png' })
+  await page.screenshot({ path: 'test-results/shots/retry/bill-failed.png' })
   await retried(page, shop, '/user/get_user_withdraw_list')
   await expect(top(page).locator('.money-card').first()).toBeVisible()
   await page.goBack()
@@ -125,7 +125,7 @@ test('the me page, the wallet, the bill and the performance list retry by a tap'
   await button(page, '业绩总额').tap()
   await expect(heading(page, '业绩总额')).toBeVisible()
   await failedOnce(page, shop, '/user/get_user_archivement_list')
-  await page.screenshot({ path: '/work/shots/retry/performance-failed.png' })
+  await page.screenshot({ path: 'test-results/shots/retry/performance-failed.png' })
   await retried(page, shop, '/user/get_user_archivement_list')
   await expect(top(page).getByText(/^总额：\d+\.\d\d元$/)).toBeVisible()
 })

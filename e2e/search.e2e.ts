@@ -171,7 +171,7 @@ test("from the orders tab it finds the agent's own orders, each in its own state
   await expect(toast(page)).toHaveText('单号已复制')
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(tracking)
   await expect(toast(page)).toHaveCount(0, { timeout: 3000 })
-  await page.screenshot({ path: '/work/shots/search/orders-found.png' })
+  await page.screenshot({ path: 'test-results/shots/search/orders-found.png' })
   // A card of the search does nothing when tapped.
   await orderCards(page).first().tap()
   await quiet(page, shop)

@@ -7,7 +7,7 @@ import type { ShopServer } from './server'
 // The service saying that it failed (HTTP 500 with its JSON error object) is a failed request on every
 // page, never "no data"; the service saying that the session has ended asks for a sign-in, once.
 
-const SHOTS = '/work/shots/i26a'
+const SHOTS = 'test-results/shots/service-failures'
 const retry = (page: Page) => top(page).getByRole('button', { name: '加载失败，点击重试' })
 const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true })
 const button = (page: Page, name: string) => top(page).getByRole('button', { name, exact: true })

@@ -134,7 +134,7 @@ test('registration checks in order, refuses a bad code, and the new account sign
   // The login form now holds the new account's name, and no password: nobody signs in as the last agent.
   await expect(top(page).getByLabel('用户名')).toHaveValue('wangxiaomei')
   await expect(top(page).getByLabel('密码')).toHaveValue('')
-  await page.screenshot({ path: '/work/shots/signin/after-sign-up.png' })
+  await page.screenshot({ path: 'test-results/shots/signin/after-sign-up.png' })
 
   expect(shop.sandbox.requests('/user/sign_up').at(-1)?.fields).toEqual([
     ['user_id', 'wangxiaomei'],
