@@ -28,8 +28,9 @@ function dataUrlOf(bytes: Uint8Array, type: string): Promise<string> {
 }
 
 /**
- * The plugin's code for a photo library the agent has not allowed (MediaPlugin.java's
- * permissionCallback, MediaPlugin.swift's checkAuthorization: call.reject(…, "accessDenied")).
+ * The plugin's code for a photo library the agent has not allowed (MediaPlugin.swift's
+ * checkAuthorization: call.reject(…, "accessDenied")). MediaPlugin.java refuses so only in its gallery
+ * mode, which the app leaves off: its own album needs no permission.
  */
 const ACCESS_DENIED = 'accessDenied'
 
