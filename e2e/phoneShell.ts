@@ -50,7 +50,10 @@ export type WeChatRoute = 'url-scheme' | 'universal-link'
 
 export interface ShellOptions {
   os?: 'android' | 'ios'
-  /** What the gallery gives: a photo the agent picked, a cancel, or a refused permission. */
+  /**
+   * What the gallery gives: a photo the agent picked, a cancel, or a refused permission (iOS only:
+   * Android's picker needs none, and a `denied` there is the agent closing it).
+   */
   gallery?: 'photo' | 'cancel' | 'denied'
   /**
    * Whether the agent allowed the app into the photo library (iOS: Android's Media plugin, outside its
@@ -580,12 +583,24 @@ function fakeNativeSide(seed: Seed) {
             return { filePath: `${o.albumIdentifier}/${name}.${extension ?? 'jpg'}` }
           },
         },
-    // CameraPlugin.swift: "User cancelled photos app", "User denied access to photos"; a pick gives
+    // chooseFromGallery goes through the ion camera libraries on both platforms (CameraPlugin.kt →
+    // IonCameraFlow.kt; CameraPlugin.swift's handleCall → IONCameraLib), which refuse with
+    // call.reject(IONCAMRError's text, "OS-PLUG-CAMR-00nn"): a cancel is code 20. Android 10 and later
+    // (and any Android whose manifest declares no storage permission, as the app's) asks no permission
+    // for the system picker, so only iOS refuses the photo library (code 5). A pick gives
     // { results: [{ webPath, … }] }.
     Camera: {
       chooseFromGallery: async () => {
-        if (seed.gallery === 'cancel') return refuse('User cancelled photos app')
-        if (seed.gallery === 'denied') return refuse('User denied access to photos')
+        if (seed.gallery === 'cancel' || (seed.gallery === 'denied' && !ios))
+          return refuse(
+            "Couldn't choose media from the gallery because the process was canceled.",
+            'OS-PLUG-CAMR-0020',
+          )
+        if (seed.gallery === 'denied')
+          return refuse(
+            "Couldn't access your photo gallery because access wasn't provided. Check its permissions and try again.",
+            'OS-PLUG-CAMR-0005',
+          )
         return { results: [{ webPath: await galleryPhoto(), format: 'png', saved: false }] }
       },
     },
