@@ -14,11 +14,14 @@ const refusedAccess = () =>
 /**
  * @capacitor-community/media on Android, as MediaPlugin.java answers outside its gallery mode (no
  * permission asked): albums are folders under getAlbumsPath, createAlbum refuses one that exists,
- * savePhoto needs an existing album and names the file after the data URL's type. On iOS
+ * savePhoto needs an existing album, names the file `fileName` plus the data URL's type and writes
+ * over a file of that name already there (copyFile's FileOutputStream). On iOS
  * (MediaPlugin.swift) savePhoto gives the new asset's identifier and may be refused "accessDenied".
  */
 function fakeMedia(albums: { identifier: string; name: string }[] = []) {
   const calls: [string, unknown][] = []
+  /** The pictures in the albums, by file path: their data URLs. */
+  const files = new Map<string, string>()
   const plugin: MediaPlugin & { failSave?: boolean; denied?: boolean } = {
     getAlbums: async () => (calls.push(['getAlbums', undefined]), { albums: [...albums] }),
     getAlbumsPath: async () => ({ path: ALBUMS }),
@@ -41,10 +44,12 @@ function fakeMedia(albums: { identifier: string; name: string }[] = []) {
           code: 'argumentError',
         })
       const type = /^data:image\/([a-z]+);/.exec(o.path)?.[1]
-      return { filePath: `${o.albumIdentifier}/${o.fileName}.${type === 'jpeg' ? 'jpg' : type}` }
+      const filePath = `${o.albumIdentifier}/${o.fileName}.${type === 'jpeg' ? 'jpg' : type}`
+      files.set(filePath, o.path)
+      return { filePath }
     },
   }
-  return { plugin, calls }
+  return { plugin, calls, files }
 }
 
 describe('native gallery saver', () => {
@@ -63,8 +68,20 @@ describe('native gallery saver', () => {
     expect(calls[3]?.[1]).toEqual({
       path: 'data:image/jpeg;base64,/9j/4AAQ',
       albumIdentifier: '/storage/emulated/0/Android/media/com.agentshop.client/代理商城',
-      fileName: 'topic-01',
+      // The name given, made the picture's own.
+      fileName: expect.stringMatching(/^topic-01-[0-9a-z]+$/),
     })
+  })
+
+  it('on Android keeps each picture saved, also one of a name saved before', async () => {
+    const { plugin, files } = fakeMedia()
+    const saver = nativeImageSaver(plugin, 'android', '代理商城')
+    const other = new Uint8Array([0xff, 0xd8, 0xff, 0xe1, 0, 0x20])
+    expect(await saver.save(JPEG, '1.jpg')).toBe('saved')
+    expect(await saver.save(other, '1.jpg')).toBe('saved')
+    expect([...files.values()].sort()).toEqual(
+      ['data:image/jpeg;base64,/9j/4AAQ', 'data:image/jpeg;base64,/9j/4QAg'].sort(),
+    )
   })
 
   it('on iOS saves into the camera roll without an album', async () => {
