@@ -38,7 +38,7 @@ interface ShellState {
   unknown: string[]
   prefs: Record<string, string>
   secure: Record<string, string>
-  /** The app's private files (Filesystem), by directory and path. */
+  /** The app's private files (Filesystem), by directory and path, as text. */
   files: Record<string, { data: string; mtime: number }>
   exited: number
   press(event: string, data?: unknown): void
@@ -50,9 +50,15 @@ export type WeChatRoute = 'url-scheme' | 'universal-link'
 
 export interface ShellOptions {
   os?: 'android' | 'ios'
-  /** What the gallery gives: a photo the agent picked, a cancel, or a refused permission. */
+  /**
+   * What the gallery gives: a photo the agent picked, a cancel, or a refused permission (iOS only:
+   * Android's picker needs none, and a `denied` there is the agent closing it).
+   */
   gallery?: 'photo' | 'cancel' | 'denied'
-  /** Whether the agent allowed the app into the photo library. */
+  /**
+   * Whether the agent allowed the app into the photo library (iOS: Android's Media plugin, outside its
+   * gallery mode, asks for no permission).
+   */
   photoLibrary?: 'allowed' | 'denied'
   /** Whether the Keystore / Keychain takes the token. */
   secureStore?: 'works' | 'refuses'
@@ -175,7 +181,8 @@ function fakeNativeSide(seed: Seed) {
   }
   const refuse = (message: string, code?: string) => new Refused(refusal(message, code))
 
-  const listeners: Record<string, Call> = {}
+  /** Every listener added and not removed, by plugin and event: the plugin notifies each of them. */
+  const listeners: Record<string, Call[]> = {}
   let launchNotified = false
   /** The WeChat plugin's one pending pay call (CapacitorWechatPlugin.java pendingCalls / iOS payCompletion). */
   let pendingPay: Call | undefined
@@ -183,16 +190,23 @@ function fakeNativeSide(seed: Seed) {
   let weChatConfigured = seed.weChat !== 'not-set-up'
   /** Whether some app takes an address: "weixin://" only while WeChat is on the phone. */
   const opensIn = (url: string) => !url.startsWith('weixin:') || seed.weChat !== 'missing'
+  /** The app's private files (Filesystem) by directory and path, and the folders made there. */
+  const disk: Record<string, { bytes: Uint8Array; mtime: number; ctime: number }> = {}
+  const dirs = new Set<string>()
   const state: ShellState = {
     calls: [],
     unknown: [],
     prefs: { ...seed.prefs },
     secure: {},
-    files: {},
+    get files() {
+      const text = new TextDecoder()
+      return Object.fromEntries(
+        Object.entries(disk).map(([k, f]) => [k, { data: text.decode(f.bytes), mtime: f.mtime }]),
+      )
+    },
     exited: 0,
     press(event, data = {}) {
-      const call = listeners[event]
-      if (call) reply(call, { success: true, data, save: true })
+      for (const call of listeners[event] ?? []) reply(call, { success: true, data, save: true })
     },
     weChatAnswers(errCode, via) {
       // iOS: the universal link reaches the plugin only through the notification it observes.
@@ -207,6 +221,13 @@ function fakeNativeSide(seed: Seed) {
   }
   w.__shell = state
   const albums: { name: string; identifier: string }[] = []
+  /** Android's getExternalMediaDirs()[0], where the app's albums are folders. */
+  const ALBUMS_PATH = '/storage/emulated/0/Android/media/com.agentshop.client'
+  /** Whether an address has a scheme at all (Uri.parse / URL of a bare name opens nothing). */
+  const hasScheme = (url: string) => /^[a-z][a-z0-9+.-]*:/i.test(url)
+  /** A Photos local identifier's UUID part, a new one each time. */
+  let assets = 0
+  const assetId = () => `6F1B2C3D-0000-4000-8000-${String(++assets).padStart(12, '0')}`
 
   /**
    * WeChat's answer codes as the plugin rejects them: Android, CapacitorWechatPlugin.java handleResponse
@@ -283,52 +304,100 @@ function fakeNativeSide(seed: Seed) {
           : void (state.secure[String(o.prefixedKey)] = String(o.data)),
       internalRemoveItem: (o) => ({ success: delete state.secure[String(o.prefixedKey)] }),
     },
-    // NetworkPlugin.java: { connected, connectionType }; its "networkStatusChange" is pressed by a test.
+    // NetworkPlugin.java / NetworkPlugin.swift: { connected, connectionType }; its "networkStatusChange"
+    // (the same shape; { connected: false, connectionType: 'none' } when lost) is pressed by a test.
     Network: {
       getStatus: () => ({ connected: true, connectionType: 'wifi' }),
     },
-    // FilesystemPlugin.kt / FilesystemErrors.kt: a missing file or folder is "'<method>' failed because
-    // file at '<path>' does not exist." (OS-PLUG-FILE-0008); a write without `recursive` into a missing
-    // folder is OS-PLUG-FILE-0011; readdir gives each entry's name, type, size and times (ms).
+    // Android: FilesystemPlugin.kt, FilesystemMethodOptions.kt / FilesystemMethodResults.kt, the texts
+    // of FilesystemErrors.kt; iOS: FilesystemPlugin.swift, FilesystemOperationExecutor.swift, the texts
+    // of FilesystemError.swift (the same codes; a missing file is named by its file:// address there,
+    // with a double space before "does not exist", and its "Missing parent" has a plain hyphen).
+    // Folders are kept apart from files: a folder made stays, empty, after its last file is deleted.
+    // Without `encoding` the data is base64 both ways; readdir gives each child's name, type, size
+    // (bytes), ctime and mtime (ms) and uri.
     Filesystem: (() => {
+      const base: Record<string, string> = ios
+        ? { LIBRARY_NO_CLOUD: 'file:///var/mobile/Containers/Data/Application/0A1B/Library/NoCloud/' }
+        : { LIBRARY_NO_CLOUD: 'file:///data/user/0/com.agentshop.client/files/' }
       const key = (o: Record<string, unknown>) => `${String(o.directory)}/${String(o.path)}`
-      const missing = (method: string, o: Record<string, unknown>) =>
-        refuse(`'${method}' failed because file at '${String(o.path)}' does not exist.`, 'OS-PLUG-FILE-0008')
-      const inFolder = (o: Record<string, unknown>) =>
-        Object.keys(state.files).filter((k) => k.startsWith(key(o) + '/'))
-      return {
-        readFile: (o) =>
-          key(o) in state.files ? { data: state.files[key(o)].data } : missing('readFile', o),
-        writeFile: (o) => {
-          const folder = key(o).split('/').slice(0, -1).join('/')
-          const hasFolder = Object.keys(state.files).some((k) => k.startsWith(folder + '/'))
-          if (!o.recursive && !hasFolder && String(o.path).includes('/'))
-            return refuse(
-              'Missing parent directory – possibly recursive=false was passed or parent directory creation failed.',
-              'OS-PLUG-FILE-0011',
+      const uriOf = (k: string) => {
+        const [dir, ...rest] = k.split('/')
+        return (base[dir] ?? `file:///${dir}/`) + rest.join('/')
+      }
+      const parentOf = (k: string) => k.split('/').slice(0, -1).join('/')
+      const isDir = (k: string) => !k.includes('/') || dirs.has(k)
+      const children = (k: string) =>
+        [...Object.keys(disk), ...dirs].filter((c) => c.startsWith(k + '/') && parentOf(c) === k)
+      const invalid = (method: string) =>
+        refuse(`The '${method}' input parameters aren't valid.`, 'OS-PLUG-FILE-0005')
+      const missing = (method: string, k: string) =>
+        ios
+          ? refuse(`'${method}' failed because file at '${uriOf(k)}'  does not exist.`, 'OS-PLUG-FILE-0008')
+          : refuse(
+              `'${method}' failed because file at '${uriOf(k).slice('file://'.length)}' does not exist.`,
+              'OS-PLUG-FILE-0008',
             )
-          state.files[key(o)] = { data: String(o.data), mtime: Date.now() }
-          return { uri: 'file:///data/user/0/com.agentshop.client/files/' + String(o.path) }
+      const enc = new TextEncoder()
+      const dec = new TextDecoder()
+      const fromBase64 = (text: string) =>
+        Uint8Array.from(atob(text.replace(/^data:[^,]*,/, '')), (c) => c.charCodeAt(0))
+      return {
+        readFile: (o) => {
+          if (typeof o.path !== 'string') return invalid('readFile')
+          const f = disk[key(o)]
+          if (!f) return missing('readFile', key(o))
+          return { data: o.encoding === undefined ? toBase64(f.bytes) : dec.decode(f.bytes) }
         },
-        deleteFile: (o) => (delete state.files[key(o)] ? undefined : missing('deleteFile', o)),
+        writeFile: (o) => {
+          if (typeof o.path !== 'string' || typeof o.data !== 'string') return invalid('writeFile')
+          const k = key(o)
+          if (!isDir(parentOf(k))) {
+            if (!o.recursive)
+              return refuse(
+                `Missing parent directory ${ios ? '-' : '–'} possibly recursive=false was passed or parent directory creation failed.`,
+                'OS-PLUG-FILE-0011',
+              )
+            for (let p = parentOf(k); !isDir(p); p = parentOf(p)) dirs.add(p)
+          }
+          const bytes = o.encoding === undefined ? fromBase64(o.data) : enc.encode(o.data)
+          const now = Date.now()
+          disk[k] = { bytes, mtime: now, ctime: disk[k]?.ctime ?? now }
+          return { uri: uriOf(k) }
+        },
+        deleteFile: (o) => {
+          if (typeof o.path !== 'string') return invalid('deleteFile')
+          return delete disk[key(o)] ? undefined : missing('deleteFile', key(o))
+        },
         readdir: (o) => {
-          const found = inFolder(o)
-          if (found.length === 0) return missing('readdir', o)
+          if (typeof o.path !== 'string') return invalid('readdir')
+          const k = key(o)
+          if (!isDir(k)) return missing('readdir', k)
           return {
-            files: found.map((k) => ({
-              name: k.slice(key(o).length + 1),
-              type: 'file',
-              size: state.files[k].data.length,
-              mtime: state.files[k].mtime,
-              ctime: state.files[k].mtime,
-              uri: 'file:///' + k,
-            })),
+            files: children(k).map((c) => {
+              const f = disk[c]
+              return {
+                name: c.slice(k.length + 1),
+                type: f ? 'file' : 'directory',
+                size: f ? f.bytes.length : 0,
+                mtime: f?.mtime ?? 0,
+                ctime: f?.ctime ?? 0,
+                uri: uriOf(c),
+              }
+            }),
           }
         },
         rmdir: (o) => {
-          const found = inFolder(o)
-          if (found.length === 0) return missing('rmdir', o)
-          for (const k of found) delete state.files[k]
+          if (typeof o.path !== 'string') return invalid('rmdir')
+          const k = key(o)
+          if (!isDir(k)) return missing('rmdir', k)
+          if (!o.recursive && children(k).length > 0)
+            return refuse(
+              'Cannot delete directory with children; received recursive=false but directory has contents.',
+              'OS-PLUG-FILE-0012',
+            )
+          for (const f of Object.keys(disk)) if (f.startsWith(k + '/')) delete disk[f]
+          for (const d of [...dirs]) if (d === k || d.startsWith(k + '/')) dirs.delete(d)
         },
       }
     })(),
@@ -446,37 +515,92 @@ function fakeNativeSide(seed: Seed) {
       },
     },
     Clipboard: { write: () => undefined },
-    // AppLauncherPlugin.java looks a package name up first (WeChat's is com.tencent.mm), then
-    // resolves the address against the apps it may see; iOS asks canOpenURL. Without an app for it,
-    // openUrl gives { completed: false }.
+    // AppLauncherPlugin.java looks the address up as a package name first (WeChat's is com.tencent.mm),
+    // then resolves it as a VIEW intent against the apps it may see; AppLauncherPlugin.swift asks
+    // canOpenURL, which a bare package name never passes. Without an app for it, openUrl gives
+    // { completed: false }. A call without `url` is refused with the platform's own text.
     AppLauncher: {
-      canOpenUrl: (o) => ({
-        value: String(o.url) === 'com.tencent.mm' ? seed.weChat !== 'missing' : opensIn(String(o.url)),
-      }),
-      openUrl: (o) => ({ completed: opensIn(String(o.url)) }),
+      canOpenUrl: (o) => {
+        if (typeof o.url !== 'string') return refuse(ios ? 'Must supply a URL' : 'Must supply a url')
+        if (!ios && o.url === 'com.tencent.mm') return { value: seed.weChat !== 'missing' }
+        return { value: hasScheme(o.url) && opensIn(o.url) }
+      },
+      openUrl: (o) => {
+        if (typeof o.url !== 'string') return refuse(ios ? 'Must supply a URL' : 'Must provide a url to open')
+        return { completed: hasScheme(o.url) && opensIn(o.url) }
+      },
     },
-    // MediaPlugin.java / MediaPlugin.swift: a refused photo library is "accessDenied".
-    Media: {
-      getAlbums: () => (seed.photoLibrary === 'denied' ? mediaDenied() : { albums }),
-      getAlbumsPath: () => ({ path: '/storage/emulated/0/Android/media/com.agentshop.client' }),
-      createAlbum: (o) =>
-        seed.photoLibrary === 'denied'
-          ? mediaDenied()
-          : void albums.push({
-              name: String(o.name),
-              identifier: `/storage/emulated/0/Android/media/com.agentshop.client/${String(o.name)}`,
-            }),
-      savePhoto: (o) =>
-        seed.photoLibrary === 'denied'
-          ? mediaDenied()
-          : { filePath: `${String(o.albumIdentifier)}/${String(o.fileName)}.jpg` },
-    },
-    // CameraPlugin.swift: "User cancelled photos app", "User denied access to photos"; a pick gives
+    // Android, MediaPlugin.java: outside `androidGalleryMode` (which capacitor.config.ts leaves off)
+    // it asks for no permission at all, so it never refuses with "accessDenied"; albums are folders
+    // under getAlbumsPath, createAlbum refuses one that exists, savePhoto needs an existing album and
+    // names the file after the data URL's type (image/jpeg: .jpg). iOS, MediaPlugin.swift: a photo
+    // library not allowed is "accessDenied"; savePhoto gives the new asset's { identifier };
+    // getAlbumsPath is not implemented.
+    Media: ios
+      ? {
+          getAlbums: () => (seed.photoLibrary === 'denied' ? mediaDenied() : { albums }),
+          createAlbum: (o) => {
+            if (typeof o.name !== 'string') return refuse('Must provide a name', 'argumentError')
+            if (seed.photoLibrary === 'denied') return mediaDenied()
+            albums.push({ name: o.name, identifier: `${assetId()}/L0/040` })
+          },
+          getAlbumsPath: () => refuse('Not implemented on iOS.', 'UNIMPLEMENTED'),
+          savePhoto: (o) => {
+            if (typeof o.path !== 'string') return refuse('Must provide the data path', 'argumentError')
+            if (o.albumIdentifier !== undefined && !albums.some((a) => a.identifier === o.albumIdentifier))
+              return refuse('Unable to find that album', 'argumentError')
+            if (seed.photoLibrary === 'denied') return mediaDenied()
+            if (!/^(data:|https?:)/.test(o.path))
+              return refuse('Unable to download image from URL', 'downloadError')
+            return { identifier: `${assetId()}/L0/001` }
+          },
+        }
+      : {
+          getAlbums: () => ({ albums }),
+          getAlbumsPath: () => ({ path: ALBUMS_PATH }),
+          createAlbum: (o) => {
+            if (typeof o.name !== 'string') return refuse('Album name must be given!', 'argumentError')
+            const identifier = `${ALBUMS_PATH}/${o.name}`
+            if (albums.some((a) => a.identifier === identifier))
+              return refuse('Album already exists', 'filesystemError')
+            albums.push({ name: o.name, identifier })
+          },
+          savePhoto: (o) => {
+            if (typeof o.path !== 'string') return refuse('Input file path is required', 'argumentError')
+            const extension = {
+              'image/jpeg': 'jpg',
+              'image/png': 'png',
+              'image/webp': 'webp',
+              'image/gif': 'gif',
+            }[/^data:([^;,]*)/.exec(o.path)?.[1] ?? '']
+            if (o.path.startsWith('data:') && !extension)
+              return refuse('Cannot identify media type to save image.', 'argumentError')
+            if (typeof o.albumIdentifier !== 'string')
+              return refuse('Album identifier required', 'argumentError')
+            if (!albums.some((a) => a.identifier === o.albumIdentifier))
+              return refuse('Album identifier does not exist, use getAlbums() to get', 'argumentError')
+            const name = typeof o.fileName === 'string' ? o.fileName : `IMG_${Date.now()}`
+            return { filePath: `${o.albumIdentifier}/${name}.${extension ?? 'jpg'}` }
+          },
+        },
+    // chooseFromGallery goes through the ion camera libraries on both platforms (CameraPlugin.kt →
+    // IonCameraFlow.kt; CameraPlugin.swift's handleCall → IONCameraLib), which refuse with
+    // call.reject(IONCAMRError's text, "OS-PLUG-CAMR-00nn"): a cancel is code 20. Android 10 and later
+    // (and any Android whose manifest declares no storage permission, as the app's) asks no permission
+    // for the system picker, so only iOS refuses the photo library (code 5). A pick gives
     // { results: [{ webPath, … }] }.
     Camera: {
       chooseFromGallery: async () => {
-        if (seed.gallery === 'cancel') return refuse('User cancelled photos app')
-        if (seed.gallery === 'denied') return refuse('User denied access to photos')
+        if (seed.gallery === 'cancel' || (seed.gallery === 'denied' && !ios))
+          return refuse(
+            "Couldn't choose media from the gallery because the process was canceled.",
+            'OS-PLUG-CAMR-0020',
+          )
+        if (seed.gallery === 'denied')
+          return refuse(
+            "Couldn't access your photo gallery because access wasn't provided. Check its permissions and try again.",
+            'OS-PLUG-CAMR-0005',
+          )
         return { results: [{ webPath: await galleryPhoto(), format: 'png', saved: false }] }
       },
     },
@@ -495,9 +619,7 @@ function fakeNativeSide(seed: Seed) {
         },
   }
   function mediaDenied() {
-    return ios
-      ? refuse('Access to photos not allowed by user', 'accessDenied')
-      : refuse('Unable to complete operation; user denied permission request.', 'accessDenied')
+    return refuse('Access to photos not allowed by user', 'accessDenied')
   }
   const PENDING = Symbol('answered later')
 
@@ -531,7 +653,7 @@ function fakeNativeSide(seed: Seed) {
     state.calls.push({ pluginId: call.pluginId, methodName: call.methodName, options: call.options })
     if (call.methodName === 'addListener') {
       const event = `${call.pluginId}.${String(call.options.eventName)}`
-      listeners[event] = call
+      ;(listeners[event] ??= []).push(call)
       // AppPlugin.swift notifies the URL the app was started with too, retained until a listener comes;
       // AppPlugin.java notifies only later ones (the first is the launch URL).
       if (event === 'App.appUrlOpen' && ios && seed.launchUrl && !launchNotified) {
@@ -540,7 +662,11 @@ function fakeNativeSide(seed: Seed) {
       }
       return
     }
-    if (call.methodName === 'removeListener') return
+    if (call.methodName === 'removeListener') {
+      const event = `${call.pluginId}.${String(call.options.eventName)}`
+      listeners[event] = (listeners[event] ?? []).filter((l) => l.callbackId !== call.options.callbackId)
+      return
+    }
     const handler = plugins[call.pluginId]?.[call.methodName]
     if (!handler) {
       state.unknown.push(`${call.pluginId}.${call.methodName}`)

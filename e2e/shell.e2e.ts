@@ -314,33 +314,34 @@ for (const gallery of ['cancel', 'denied'] as const) {
   })
 }
 
-for (const os of ['android', 'ios'] as const)
-  test(`on ${os} a refused photo library is said once: asked once, no photo counted as saved, the text copied at the tap`, async ({
-    page,
-    shop,
-  }) => {
-    await openShell(page, shop, { os, photoLibrary: 'denied' })
-    const row = rows(page)
-      .filter({ has: page.locator('.topic-row__photo:nth-child(3)') })
-      .filter({ hasNot: page.getByText('没有文章哟') })
-      .first()
-    await row.getByRole('button', { name: '转发到微信' }).tap()
-    await expect(toast(page)).toHaveText('请在设置中允许访问相册')
-    await quiet(page, shop)
-    // One refusal of the plugin's ends the run: not one for every photo.
-    const media = (await shell.calls(page, 'Media')).map((c) => c.methodName)
-    expect(media).toEqual(os === 'ios' ? ['savePhoto'] : ['getAlbumsPath', 'getAlbums'])
-    await expect(dialog(page)).toHaveCount(0)
-    expect((await shell.calls(page, 'Clipboard')).map((c) => c.methodName)).toEqual(['write'])
-    await page.screenshot({ path: `test-results/shell-denied-${os}.png` })
+// Only iOS asks: Android's Media plugin needs no permission for the app's own album.
+test('on iOS a refused photo library is said once: asked once, no photo counted as saved, the text copied at the tap', async ({
+  page,
+  shop,
+}) => {
+  const os = 'ios'
+  await openShell(page, shop, { os, photoLibrary: 'denied' })
+  const row = rows(page)
+    .filter({ has: page.locator('.topic-row__photo:nth-child(3)') })
+    .filter({ hasNot: page.getByText('没有文章哟') })
+    .first()
+  await row.getByRole('button', { name: '转发到微信' }).tap()
+  await expect(toast(page)).toHaveText('请在设置中允许访问相册')
+  await quiet(page, shop)
+  // One refusal of the plugin's ends the run: not one for every photo.
+  const media = (await shell.calls(page, 'Media')).map((c) => c.methodName)
+  expect(media).toEqual(['savePhoto'])
+  await expect(dialog(page)).toHaveCount(0)
+  expect((await shell.calls(page, 'Clipboard')).map((c) => c.methodName)).toEqual(['write'])
+  await page.screenshot({ path: `test-results/shell-denied-${os}.png` })
 
-    // The next tap asks again, once more: nothing was kept as saved from the first.
-    await expect(toast(page)).toHaveCount(0, { timeout: 5_000 })
-    await row.getByRole('button', { name: '转发到微信' }).tap()
-    await expect(toast(page)).toHaveText('请在设置中允许访问相册')
-    await quiet(page, shop)
-    expect((await shell.calls(page, 'Media')).length).toBe(2 * media.length)
-  })
+  // The next tap asks again, once more: nothing was kept as saved from the first.
+  await expect(toast(page)).toHaveCount(0, { timeout: 5_000 })
+  await row.getByRole('button', { name: '转发到微信' }).tap()
+  await expect(toast(page)).toHaveText('请在设置中允许访问相册')
+  await quiet(page, shop)
+  expect((await shell.calls(page, 'Media')).length).toBe(2 * media.length)
+})
 
 test('a Keystore that refuses keeps the token out of the plain preferences and the WebView', async ({
   page,

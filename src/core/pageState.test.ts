@@ -76,18 +76,21 @@ describe('requestKept', () => {
   it('shows the kept copy with its time when no reply comes, and asks again once, on top, when back', async () => {
     const f = setup(() => new Error('offline'))
     await f.kept.keep('profile', PROFILE, new Date(2027, 0, 3, 20, 15), 'tok-a')
+    f.network.goOffline()
     const page = new KeptProbe(f.ctx)
     const result = await page.load()
     expect(result).toMatchObject({ reply: PROFILE, keptAt: new Date(2027, 0, 3, 20, 15).getTime() })
     expect(page.keptAt).toBe(new Date(2027, 0, 3, 20, 15).getTime())
     expect(page.failures).toBe(0)
     f.network.comeBack()
+    f.network.goOffline()
     f.network.comeBack()
     expect(page.refreshes).toBe(1)
 
     // Under another page, it waits for the agent to ask.
     const covered = new KeptProbe(f.ctx)
     covered.attach({ isOnTop: () => false })
+    f.network.goOffline()
     await covered.load()
     f.network.comeBack()
     expect(covered.refreshes).toBe(0)

@@ -3,16 +3,25 @@ import { nativeKeptBackend, type FilesystemPlugin } from './nativeKept'
 import { KeptReplies } from './keptReplies'
 
 /**
- * @capacitor/filesystem as its native code answers (android/.../FilesystemPlugin.kt and
- * FilesystemErrors.kt): a missing file or folder is an error "... does not exist", a write without
- * `recursive` into a missing folder fails, `readdir` gives each entry's name, type, size and mtime.
+ * @capacitor/filesystem as its native code answers (android/.../FilesystemPlugin.kt with the texts and
+ * codes of FilesystemErrors.kt; iOS's FilesystemError.swift has the same codes): a missing file or
+ * folder is OS-PLUG-FILE-0008 "... does not exist.", a write without `recursive` into a missing folder
+ * OS-PLUG-FILE-0011, a non-recursive rmdir of a folder with contents OS-PLUG-FILE-0012. A folder made
+ * stays, empty, once its last file is deleted; `readdir` gives each child's name, type, size and mtime.
  */
 function fakeFiles() {
   const disk = new Map<string, { data: string; mtime: number }>()
+  const folders = new Set<string>([''])
   let clock = 1000
+  const refused = (message: string, code: string) => Object.assign(new Error(message), { code })
   const missing = (method: string, path: string) =>
-    new Error(`'${method}' failed because file at '${path}' does not exist.`)
-  const folders = () => new Set([...disk.keys()].map((p) => p.split('/').slice(0, -1).join('/')))
+    refused(
+      `'${method}' failed because file at '/data/user/0/app/files/${path}' does not exist.`,
+      'OS-PLUG-FILE-0008',
+    )
+  const parentOf = (path: string) => path.split('/').slice(0, -1).join('/')
+  const children = (path: string) =>
+    [...disk.keys(), ...folders].filter((p) => p !== '' && parentOf(p) === path)
   const files: FilesystemPlugin<'LIBRARY_NO_CLOUD', 'utf8'> = {
     async readFile({ path }) {
       const f = disk.get(path)
@@ -20,31 +29,43 @@ function fakeFiles() {
       return { data: f.data }
     },
     async writeFile({ path, data, recursive }) {
-      const parent = path.split('/').slice(0, -1).join('/')
-      if (!recursive && parent !== '' && !folders().has(parent))
-        throw new Error('Missing parent directory – possibly recursive=false was passed')
+      if (!folders.has(parentOf(path))) {
+        if (!recursive)
+          throw refused(
+            'Missing parent directory – possibly recursive=false was passed or parent directory creation failed.',
+            'OS-PLUG-FILE-0011',
+          )
+        for (let p = parentOf(path); !folders.has(p); p = parentOf(p)) folders.add(p)
+      }
       disk.set(path, { data, mtime: clock++ })
-      return { uri: 'file:///' + path }
+      return { uri: 'file:///data/user/0/app/files/' + path }
     },
     async deleteFile({ path }) {
       if (!disk.delete(path)) throw missing('deleteFile', path)
     },
     async readdir({ path }) {
-      if (!folders().has(path)) throw missing('readdir', path)
+      if (!folders.has(path)) throw missing('readdir', path)
       return {
-        files: [...disk]
-          .filter(([p]) => p.startsWith(path + '/'))
-          .map(([p, f]) => ({
+        files: children(path).map((p) => {
+          const f = disk.get(p)
+          return {
             name: p.slice(path.length + 1),
-            type: 'file' as const,
-            size: f.data.length,
-            mtime: f.mtime,
-          })),
+            type: f ? ('file' as const) : ('directory' as const),
+            size: f ? new TextEncoder().encode(f.data).length : 0,
+            mtime: f?.mtime ?? 0,
+          }
+        }),
       }
     },
-    async rmdir({ path }) {
-      if (!folders().has(path)) throw missing('rmdir', path)
+    async rmdir({ path, recursive }) {
+      if (!folders.has(path)) throw missing('rmdir', path)
+      if (!recursive && children(path).length > 0)
+        throw refused(
+          'Cannot delete directory with children; received recursive=false but directory has contents.',
+          'OS-PLUG-FILE-0012',
+        )
       for (const p of [...disk.keys()]) if (p.startsWith(path + '/')) disk.delete(p)
+      for (const p of [...folders]) if (p === path || p.startsWith(path + '/')) folders.delete(p)
     },
   }
   return { files, disk }

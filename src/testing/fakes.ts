@@ -137,7 +137,10 @@ function fakeWeChat() {
   }
 }
 
-/** The connection as the engine knows it: `goOffline()`, and `comeBack()` fires the `online` event. */
+/**
+ * The connection as the engine knows it: `goOffline()`, and `comeBack()` fires the `online` event, as
+ * the WebView's `online` event and the Network plugin's change to connected come: only after offline.
+ */
 function fakeNetwork() {
   const listeners = new Set<() => void>()
   return {
@@ -153,6 +156,7 @@ function fakeNetwork() {
       this.isOnline = false
     },
     comeBack() {
+      if (this.isOnline) return
       this.isOnline = true
       for (const l of [...listeners]) l()
     },

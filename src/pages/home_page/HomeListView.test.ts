@@ -813,6 +813,7 @@ describe('the kept feed', () => {
       feed: () => (online ? { error_code: 0, products_marketing_info: pageOf(1, 2) } : new Error('offline')),
     })
     await f.kept.keep('feed:1', { error_code: 0, products_marketing_info: pageOf(1, 10) }, KEPT_AT)
+    f.network.goOffline()
     f.view.start()
     await settle()
     expect(f.view.topicList).toHaveLength(10)

@@ -5,6 +5,10 @@ import { nativeImagePicker, type GalleryPlugin } from './imagePicker'
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0])
 const fetchBytes = (bytes: Uint8Array) => async () => new Response(bytes as BlobPart)
 
+/**
+ * @capacitor/camera's chooseFromGallery as CameraPlugin.kt (IonCameraFlow.kt) and CameraPlugin.swift
+ * answer: { results: [{ webPath, … }] }, a cancel refused by the ion camera library's error.
+ */
 describe('native gallery picker', () => {
   it('opens the gallery for one photo and gives its bytes, type and preview address', async () => {
     const asked: unknown[] = []
@@ -22,7 +26,19 @@ describe('native gallery picker', () => {
   })
 
   it.each([
-    ['the agent cancels', () => Promise.reject(new Error('User cancelled photos app'))],
+    // IonCameraFlow.kt / IONCameraLib: call.reject(IONCAMRError's text, "OS-PLUG-CAMR-0020").
+    [
+      'the agent cancels',
+      () =>
+        Promise.reject(
+          Object.assign(
+            new Error("Couldn't choose media from the gallery because the process was canceled."),
+            {
+              code: 'OS-PLUG-CAMR-0020',
+            },
+          ),
+        ),
+    ],
     ['nothing is chosen', async () => ({ results: [] })],
   ])('gives nothing when %s', async (_name, choose) => {
     const picker = nativeImagePicker({ chooseFromGallery: choose }, fetchBytes(new Uint8Array([1, 2, 3])))

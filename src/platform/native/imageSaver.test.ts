@@ -5,33 +5,51 @@ import { bytesToBase64 } from '../../domain/base64'
 
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0x10])
 
-/** MediaPlugin.java's permissionCallback / MediaPlugin.swift's notAllowed, as the page receives it. */
-const refusedAccess = () =>
-  Object.assign(new Error('Unable to complete operation; user denied permission request.'), {
-    code: 'accessDenied',
-  })
+const ALBUMS = '/storage/emulated/0/Android/media/com.agentshop.client'
 
+/** MediaPlugin.swift's checkAuthorization → notAllowed, as the page receives it. */
+const refusedAccess = () =>
+  Object.assign(new Error('Access to photos not allowed by user'), { code: 'accessDenied' })
+
+/**
+ * @capacitor-community/media on Android, as MediaPlugin.java answers outside its gallery mode (no
+ * permission asked): albums are folders under getAlbumsPath, createAlbum refuses one that exists,
+ * savePhoto needs an existing album, names the file `fileName` plus the data URL's type and writes
+ * over a file of that name already there (copyFile's FileOutputStream). On iOS
+ * (MediaPlugin.swift) savePhoto gives the new asset's identifier and may be refused "accessDenied".
+ */
 function fakeMedia(albums: { identifier: string; name: string }[] = []) {
   const calls: [string, unknown][] = []
+  /** The pictures in the albums, by file path: their data URLs. */
+  const files = new Map<string, string>()
   const plugin: MediaPlugin & { failSave?: boolean; denied?: boolean } = {
     getAlbums: async () => (calls.push(['getAlbums', undefined]), { albums: [...albums] }),
-    getAlbumsPath: async () => ({ path: '/storage/emulated/0/Android/media/com.agentshop.client' }),
+    getAlbumsPath: async () => ({ path: ALBUMS }),
     createAlbum: async (o) => {
       calls.push(['createAlbum', o])
-      albums.push({
-        identifier: `/storage/emulated/0/Android/media/com.agentshop.client/${o.name}`,
-        name: o.name,
-      })
+      const identifier = `${ALBUMS}/${o.name}`
+      if (albums.some((a) => a.identifier === identifier))
+        throw Object.assign(new Error('Album already exists'), { code: 'filesystemError' })
+      albums.push({ identifier, name: o.name })
     },
     savePhoto: async (o) => {
       calls.push(['savePhoto', o])
       if (plugin.denied) throw refusedAccess()
       if (plugin.failSave)
         throw Object.assign(new Error('Unable to save image to album'), { code: 'filesystemError' })
-      return { filePath: `${o.albumIdentifier}/${o.fileName}.jpg` }
+      if (o.albumIdentifier === undefined)
+        return { identifier: '6F1B2C3D-0000-4000-8000-000000000001/L0/001' }
+      if (!albums.some((a) => a.identifier === o.albumIdentifier))
+        throw Object.assign(new Error('Album identifier does not exist, use getAlbums() to get'), {
+          code: 'argumentError',
+        })
+      const type = /^data:image\/([a-z]+);/.exec(o.path)?.[1]
+      const filePath = `${o.albumIdentifier}/${o.fileName}.${type === 'jpeg' ? 'jpg' : type}`
+      files.set(filePath, o.path)
+      return { filePath }
     },
   }
-  return { plugin, calls }
+  return { plugin, calls, files }
 }
 
 describe('native gallery saver', () => {
@@ -50,8 +68,20 @@ describe('native gallery saver', () => {
     expect(calls[3]?.[1]).toEqual({
       path: 'data:image/jpeg;base64,/9j/4AAQ',
       albumIdentifier: '/storage/emulated/0/Android/media/com.agentshop.client/代理商城',
-      fileName: 'topic-01',
+      // The name given, made the picture's own.
+      fileName: expect.stringMatching(/^topic-01-[0-9a-z]+$/),
     })
+  })
+
+  it('on Android keeps each picture saved, also one of a name saved before', async () => {
+    const { plugin, files } = fakeMedia()
+    const saver = nativeImageSaver(plugin, 'android', '代理商城')
+    const other = new Uint8Array([0xff, 0xd8, 0xff, 0xe1, 0, 0x20])
+    expect(await saver.save(JPEG, '1.jpg')).toBe('saved')
+    expect(await saver.save(other, '1.jpg')).toBe('saved')
+    expect([...files.values()].sort()).toEqual(
+      ['data:image/jpeg;base64,/9j/4AAQ', 'data:image/jpeg;base64,/9j/4QAg'].sort(),
+    )
   })
 
   it('on iOS saves into the camera roll without an album', async () => {
@@ -74,9 +104,7 @@ describe('native gallery saver', () => {
   })
 
   it('refuses bytes that are not a picture, and fails when the gallery refuses', async () => {
-    const { plugin, calls } = fakeMedia([
-      { identifier: '/storage/emulated/0/Android/media/com.agentshop.client/代理商城', name: '代理商城' },
-    ])
+    const { plugin, calls } = fakeMedia([{ identifier: `${ALBUMS}/代理商城`, name: '代理商城' }])
     const saver = nativeImageSaver(plugin, 'android', '代理商城')
     expect(await saver.save(new TextEncoder().encode('{"error_code":404}'), 'a.jpg')).toBe('failed')
     expect(calls).toEqual([])
@@ -84,21 +112,17 @@ describe('native gallery saver', () => {
     expect(await saver.save(JPEG, 'a.jpg')).toBe('failed')
   })
 
-  it.each(['android', 'ios'] as const)(
-    'on %s tells a photo library the agent has not allowed from a failure',
-    async (os) => {
-      const { plugin } = fakeMedia()
-      plugin.denied = true
-      const saver = nativeImageSaver(plugin, os, '代理商城')
-      expect(await saver.save(JPEG, 'a.jpg')).toBe('denied')
-    },
-  )
-
-  it('on Android an album the library refuses to list or make is a refusal too', async () => {
+  it('on iOS tells a photo library the agent has not allowed from a failure', async () => {
     const { plugin } = fakeMedia()
-    plugin.getAlbums = () => Promise.reject(refusedAccess())
-    plugin.createAlbum = () => Promise.reject(refusedAccess())
-    expect(await nativeImageSaver(plugin, 'android', '代理商城').save(JPEG, 'a.jpg')).toBe('denied')
+    plugin.denied = true
+    expect(await nativeImageSaver(plugin, 'ios', '代理商城').save(JPEG, 'a.jpg')).toBe('denied')
+  })
+
+  it('on Android an album that cannot be made is a failure, not a refusal', async () => {
+    const { plugin } = fakeMedia()
+    plugin.createAlbum = () =>
+      Promise.reject(Object.assign(new Error('Cant create album'), { code: 'filesystemError' }))
+    expect(await nativeImageSaver(plugin, 'android', '代理商城').save(JPEG, 'a.jpg')).toBe('failed')
   })
 
   it('tries the album again at the next picture when it could not be had', async () => {

@@ -28,8 +28,9 @@ function dataUrlOf(bytes: Uint8Array, type: string): Promise<string> {
 }
 
 /**
- * The plugin's code for a photo library the agent has not allowed (MediaPlugin.java's
- * permissionCallback, MediaPlugin.swift's checkAuthorization: call.reject(…, "accessDenied")).
+ * The plugin's code for a photo library the agent has not allowed (MediaPlugin.swift's
+ * checkAuthorization: call.reject(…, "accessDenied")). MediaPlugin.java refuses so only in its gallery
+ * mode, which the app leaves off: its own album needs no permission.
  */
 const ACCESS_DENIED = 'accessDenied'
 
@@ -51,6 +52,18 @@ export function nativeImageSaver(
   /** The app's album, or why it could not be had. */
   type Album = { identifier: string } | { refused: SaveOutcome }
   let album: Promise<Album> | undefined
+  /** The last time stamp a file name took: each save's is later. */
+  let stamped = 0
+
+  // Android writes the file into the album by its name, over one of the same name saved before (two
+  // topics' photos may well share a name): each picture gets a name of its own there. iOS makes a new
+  // asset every time and takes no name.
+  function fileNameFor(suggestedName: string): string {
+    const base = suggestedName.replace(/\.[A-Za-z0-9]{1,5}$/, '')
+    if (platform !== 'android') return base
+    stamped = Math.max(Date.now(), stamped + 1)
+    return `${base}-${stamped.toString(36)}`
+  }
 
   // Android lists other apps' folders too; only a folder under the app's own albums path can be written.
   async function findOrMakeAlbum(): Promise<Album> {
@@ -88,7 +101,7 @@ export function nativeImageSaver(
         await plugin.savePhoto({
           path: await dataUrlOf(bytes, kind.type),
           albumIdentifier,
-          fileName: suggestedName.replace(/\.[A-Za-z0-9]{1,5}$/, ''),
+          fileName: fileNameFor(suggestedName),
         })
         return 'saved'
       } catch (e) {

@@ -3,8 +3,10 @@ import { nativeNetwork, type NetworkPlugin } from './network'
 import type { Network } from '../network'
 
 /**
- * The Network plugin as NetworkPlugin.java answers: getStatus gives { connected, connectionType };
- * "networkStatusChange" carries the same, { connected: false, connectionType: 'none' } when lost.
+ * The Network plugin as NetworkPlugin.java / NetworkPlugin.swift answer: getStatus gives
+ * { connected, connectionType }; "networkStatusChange" carries the same, { connected: false,
+ * connectionType: 'none' } when lost, and Android repeats it at every change of the network's
+ * capabilities.
  */
 function fakePlugin(connected: boolean) {
   let listener: ((s: { connected: boolean; connectionType: string }) => void) | undefined

@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { nativeUrlOpener } from './urlOpener'
 import { settle } from '../../testing/fakes'
 
+// The AppLauncher plugin as AppLauncherPlugin.java / AppLauncherPlugin.swift answer: canOpenUrl gives
+// { value }, openUrl { completed }; a call without a url is refused ("Must supply a url").
 describe('native URL opener', () => {
   it('asks the system to open allowed addresses without waiting, and refuses the rest', async () => {
     const opened: string[] = []
@@ -19,14 +21,13 @@ describe('native URL opener', () => {
     expect(opened).toEqual(['weixin://', 'https://apps.apple.com/app/id1'])
   })
 
-  it('ignores a failure to open (WeChat not installed)', async () => {
-    const urls = nativeUrlOpener(
-      {
-        openUrl: () => Promise.reject(new Error('no app')),
-        canOpenUrl: async () => ({ value: false }),
-      },
-      'ios',
-    )
+  it.each([
+    // Without an app for it, both platforms resolve { completed: false }.
+    ['WeChat not installed', async () => ({ completed: false })],
+    // AppLauncherPlugin.swift refuses an address URL(string:) cannot read.
+    ['the address refused', () => Promise.reject(new Error('Invalid URL'))],
+  ])('ignores a failure to open (%s)', async (_, openUrl) => {
+    const urls = nativeUrlOpener({ openUrl, canOpenUrl: async () => ({ value: false }) }, 'ios')
     expect(urls.open('weixin://')).toBe(true)
     await settle()
   })
