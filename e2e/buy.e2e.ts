@@ -485,6 +485,29 @@ test.describe('a second tap lands on what the first one opened', () => {
     })
   }
 
+  for (const gapMs of [90, 170, 250]) {
+    test(`"选择区域" tapped twice ${gapMs} ms apart opens the picker, which stays`, async ({
+      page,
+      shop,
+    }) => {
+      await signedIn(page, shop)
+      await openFirstProduct(page, shop)
+      await page.getByRole('button', { name: '购买' }).tap()
+      await expect(heading(page, '填写收货信息')).toBeVisible()
+      await expect(top(page)).not.toHaveClass(/nav-page--entering/)
+      // The picker's backdrop lies under the button: a tap that reaches it would close the picker again.
+      const box = (await regionButton(page).boundingBox())!
+      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+      await page.waitForTimeout(gapMs) // the finger's pace: the gap between the taps is what is tested
+      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+      await expect(page.locator('.van-picker')).toBeVisible()
+      await quiet(page, shop)
+      await expect(page.locator('.van-picker')).toBeVisible()
+      await pickRegion(page, HANGZHOU)
+      await expect(regionButton(page)).toHaveText(HANGZHOU.join(' '))
+    })
+  }
+
   test('"微信付款" tapped twice as the sheet opens does not cancel the payment', async ({
     page,
     shop,

@@ -10,7 +10,7 @@ const heading = (page: Page, name: string) => page.getByRole('heading', { name, 
 export async function pickRegion(page: Page, names: [string, string, string]) {
   const picker = page.locator('.van-picker')
   await expect(picker).toBeVisible()
-  await expect(page.locator('.region-picker')).not.toHaveClass(/-enter-/)
+  await expect(page.locator('.region-picker')).not.toHaveClass(/-enter-|region-picker--entering/)
   for (let col = 0; col < 3; col++) {
     const column = picker.locator('.van-picker-column').nth(col)
     const selected = column.locator('.van-picker-column__item--selected')

@@ -192,6 +192,8 @@ test.describe('the me tab and the wallet', () => {
     // A tap beside the box closes it as well; so does back, leaving the wallet open.
     await button(page, '申请提款').tap()
     await expect(dialog(page)).toBeVisible()
+    // Once it has come in: until then it takes no tap, a double tap's second one included.
+    await expect(dialog(page)).not.toHaveClass(/withdraw-dialog--entering/)
     await page.mouse.click(20, 880)
     await expect(dialog(page)).toBeHidden()
     await button(page, '申请提款').tap()
@@ -248,6 +250,30 @@ test.describe('the me tab and the wallet', () => {
       .get()
     expect(recorded).toBe(221)
   })
+
+  for (const gapMs of [90, 170, 250]) {
+    test(`"申请提款" tapped twice ${gapMs} ms apart opens the confirmation, which stays and asks nothing`, async ({
+      page,
+      shop,
+    }) => {
+      await storePayCode(shop, 'zhangwei')
+      await meTab(page, shop)
+      await openWallet(page)
+      await expect(balance(page)).toHaveText('¥ 270.00')
+      await amount(page).fill('50')
+      await expect(top(page)).not.toHaveClass(/nav-page--entering/)
+      // The box's backdrop lies under the button: a tap that reaches it would close the box again.
+      const box = (await button(page, '申请提款').boundingBox())!
+      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+      await page.waitForTimeout(gapMs) // the finger's pace: the gap between the taps is what is tested
+      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+      await expect(dialog(page)).toBeVisible()
+      await quiet(page, shop)
+      await expect(dialog(page)).toBeVisible()
+      await expect(dialog(page).locator('p').first()).toHaveText('申请提款金额: ¥50.0元')
+      expect(shop.sandbox.requests(WITHDRAWAL)).toHaveLength(0)
+    })
+  }
 
   test('two quick taps on 确认提款 ask once', async ({ page, shop }) => {
     await storePayCode(shop, 'zhangwei')

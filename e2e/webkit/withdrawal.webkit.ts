@@ -42,6 +42,8 @@ describe.each(LANES)('$name', (lane) => {
       '手续费: 0.6%',
       '最终金额: ¥99.4元',
     ])
+    // Once it has come in: until then it takes no tap.
+    await until(() => shown(b, `${DIALOG}.withdraw-dialog--entering`), 0)
     await tap(b, `${DIALOG} button`, '确认提款')
     await until(() => toast(b), '申请提款成功')
     await until(() => shown(b, DIALOG), 0)

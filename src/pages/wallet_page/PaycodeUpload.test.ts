@@ -388,3 +388,30 @@ describe('uploading a payment code', () => {
     expect(sent('/user/update_user_qr')).toEqual([])
   })
 })
+
+describe('a picture over the limit, the page left while it was compressed', () => {
+  it('says nothing about its size on the page the agent went on to', async () => {
+    const f = fakeContext({ replies: () => new Error('unexpected'), store: { access_token: 'tok' } })
+    const state = openPage(f.nav, new PaycodeUpload(f.ctx))
+    state.showStored('/photos/paycodes/old.png')
+    const picked: PickedImage = {
+      file: new Blob([new Uint8Array(2 * 1024 * 1024 + 1)], { type: 'image/jpeg' }),
+      type: 'image/jpeg',
+      previewUrl: 'blob:big',
+    }
+    let finish: (path: string | undefined) => void = () => {}
+    f.ctx.imagePicker = { pickFromGallery: async () => picked }
+    f.ctx.tempFiles = { temporaryDirectory: async () => ({ path: '/tmp' }), readBytes: async () => undefined }
+    f.ctx.imageCompressor = {
+      compress: () => new Promise((r) => (finish = r)),
+      canRead: async () => true,
+    }
+    state.tap()
+    await settle()
+    f.nav.pop()
+    finish(undefined)
+    await settle()
+    expect(f.toast.events).toEqual([])
+    expect(f.requests).toEqual([])
+  })
+})

@@ -140,7 +140,9 @@ export class PaycodeUpload extends PageState {
     // Nobody could pay into a picture cut off or damaged, nor into the copy an engine makes of what
     // it could still draw of one.
     if (!(await this.readable(picked, 'whole'))) return false
-    const compressed = COMPRESSIBLE_TYPES.includes(picked.type) ? await this.compressed(picked) : undefined
+    const compressed = COMPRESSIBLE_TYPES.includes(picked.type) ? await this.compressed(picked) : null
+    // The page went meanwhile: nothing is sent and nothing said.
+    if (compressed === undefined) return false
     if (compressed) return this.image2Base64(compressed)
     // Not made smaller (a GIF, or a picture the compressor gave up on): sent as it is, once the engine
     // has shown that it decodes it.
@@ -174,18 +176,26 @@ export class PaycodeUpload extends PageState {
     return readable === true
   }
 
-  /** The compressor's copy of a picked picture, or undefined when any step of it fails. */
-  private async compressed(picked: PickedImage): Promise<Uint8Array | undefined> {
+  /**
+   * The compressor's copy of a picked picture: null when any step of it fails or gives nothing, so
+   * that the picture may still be sent as it is; undefined once the page has gone.
+   */
+  private async compressed(picked: PickedImage): Promise<Uint8Array | null | undefined> {
     const { ctx } = this
-    const dir = await this.waitFor(ctx.tempFiles.temporaryDirectory())
-    if (!dir) return undefined
+    const step = <T>(work: Promise<T | undefined>) =>
+      this.waitFor(
+        work.then(
+          (value) => value || null,
+          () => null,
+        ),
+      )
+    const dir = await step(ctx.tempFiles.temporaryDirectory())
+    if (!dir) return dir
     // The compressor works away from the page.
-    const path = await this.waitFor(
-      ctx.imageCompressor.compress(picked.file, picked.type, dir, PAYCODE_COMPRESSION),
-    )
-    if (!path) return undefined
+    const path = await step(ctx.imageCompressor.compress(picked.file, picked.type, dir, PAYCODE_COMPRESSION))
+    if (typeof path !== 'string') return path
     ctx.log.line(path)
-    return this.waitFor(ctx.tempFiles.readBytes(path))
+    return step(ctx.tempFiles.readBytes(path))
   }
 
   /** The area shows the picked picture; the one it replaces lets go of its memory. */
