@@ -10,7 +10,7 @@ import {
 } from './pageRequest'
 import type { NoProps, Page } from './pageTable'
 import type { ContractResult, EndpointName } from '../service/contract'
-import type { ServiceReply } from '../service/ServiceEndpoint'
+import { logText } from '../domain/text'
 import { isPersonal, type KeptSlot } from '../store/kept'
 import { OFFLINE_TEXT } from '../platform/network'
 import { SHORT } from '../platform/toast'
@@ -144,7 +144,8 @@ export abstract class PageState {
     // Only replies that came whole with error code 0 are kept.
     return {
       reply: copy.reply as ContractResult<E>['reply'],
-      text: keptText(copy.reply),
+      // Its text, for the debug log lines a page writes of its reply.
+      text: logText(copy.reply),
       status: 200,
       keptAt: copy.at,
     }
@@ -259,15 +260,6 @@ export abstract class PageState {
   /** Called by `usePageState`; a state made in a unit test counts as on top until disposed. */
   attach(handle: PageHandle): void {
     this.handle = markRaw(handle)
-  }
-}
-
-/** A kept reply's text, for the debug log lines a page writes of its reply. */
-function keptText(reply: ServiceReply): string {
-  try {
-    return JSON.stringify(reply)
-  } catch {
-    return ''
   }
 }
 

@@ -1,5 +1,8 @@
 import { markRaw } from 'vue'
-import { PageState } from './pageState'
+import { PageState, type FreshOrKept } from './pageState'
+import type { PageRequestOptions, PageRequestValues } from './pageRequest'
+import type { EndpointName } from '../service/contract'
+import { KEPT_PAGES, type KeptSlot } from '../store/kept'
 
 /**
  * What the request of one page of a list brought:
@@ -44,6 +47,26 @@ export abstract class PagedListState<R> extends PageState {
    * since): what the page sets from a reply beyond the answer waits for it.
    */
   protected abstract fetchPage(page: number, current: () => boolean): Promise<PageAnswer<R>>
+
+  /**
+   * One page of a list whose first pages are kept for reading without a network (in `feed:1`… or
+   * `orders:1`…); a later page is only asked for. A page 1 that came fresh replaces the whole list:
+   * none of its kept pages is shown any longer.
+   */
+  protected async requestListPage<E extends EndpointName>(
+    list: 'feed' | 'orders',
+    page: number,
+    name: E,
+    values: PageRequestValues<E>,
+    options: PageRequestOptions = {},
+  ): Promise<FreshOrKept<E> | undefined> {
+    const result: FreshOrKept<E> | undefined =
+      page <= KEPT_PAGES
+        ? await this.requestKept(`${list}:${page}` as KeptSlot, name, values, options)
+        : await this.request(name, values, options)
+    if (page === 1 && result && result.keptAt === undefined) this.showsFresh()
+    return result
+  }
 
   /** Whether the list shows nothing of its own yet; the default: no rows. */
   protected showsNothing(): boolean {

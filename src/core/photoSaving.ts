@@ -8,6 +8,9 @@ import { progressText, SAVING_SECONDS, showBusy } from './savingToast'
 export { SAVING_TEXT } from './savingToast'
 const DENIED_TEXT = '请在设置中允许访问相册'
 export const failedText = (count: number) => `${count}张图片保存失败`
+/** What was saved, said as where it went: "图片已保存到相册", or with a count "3张图片已下载". */
+export const savedText = (place: SavingTally['place'], count?: number) =>
+  `${count === undefined ? '' : `${count}张`}图片${place === 'downloads' ? '已下载' : '已保存到相册'}`
 
 const DENIED_SECONDS = 2
 /** The last count stays a moment, under whatever the page shows next. */

@@ -28,6 +28,27 @@ export interface KeptReply {
   at: number
 }
 
+/** What a kept text holds: the reply, its time and, for a personal copy, whose it is. */
+export interface KeptText {
+  at: number
+  owner?: string
+  reply: ServiceReply
+}
+
+/** A kept text read back; undefined where it is not one (damaged, or written by something else). */
+export function readKept(text: string): KeptText | undefined {
+  try {
+    const v: unknown = JSON.parse(text)
+    if (typeof v !== 'object' || v === null) return undefined
+    const { at, owner, reply } = v as Record<string, unknown>
+    if (typeof at !== 'number' || typeof reply !== 'object' || reply === null || Array.isArray(reply))
+      return undefined
+    return { at, owner: typeof owner === 'string' ? owner : undefined, reply: reply as ServiceReply }
+  } catch {
+    return undefined
+  }
+}
+
 export function isPersonal(slot: KeptSlot): boolean {
   return !slot.startsWith('feed:')
 }

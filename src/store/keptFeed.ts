@@ -1,5 +1,5 @@
-import type { KeptCopies, KeptReply } from './kept'
-import type { KeyHolder } from './webBackend'
+import { readKept, type KeptCopies, type KeptReply } from './kept'
+import { browserStorage, type KeyHolder } from './webBackend'
 
 /** Where the web keeps the feed's first page in the clear (it holds nothing personal). */
 export const FEED_NAME = 'agentshop-kept.feed:1'
@@ -44,12 +44,9 @@ function whenIdle(): Promise<void> {
 
 function feedNow(): KeptReply | undefined {
   try {
-    const text = globalThis.localStorage?.getItem(FEED_NAME)
-    if (!text) return undefined
-    const { at, reply } = JSON.parse(text) as { at?: unknown; reply?: unknown }
-    if (typeof at !== 'number' || typeof reply !== 'object' || reply === null || Array.isArray(reply))
-      return undefined
-    return { at, reply: reply as KeptReply['reply'] }
+    const text = browserStorage()?.getItem(FEED_NAME)
+    const kept = text ? readKept(text) : undefined
+    return kept && { reply: kept.reply, at: kept.at }
   } catch {
     return undefined
   }

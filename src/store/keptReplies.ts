@@ -1,5 +1,5 @@
 import type { ServiceReply } from '../service/ServiceEndpoint'
-import { isPersonal, type KeptCopies, type KeptReply, type KeptSlot } from './kept'
+import { isPersonal, readKept, type KeptCopies, type KeptReply, type KeptSlot, type KeptText } from './kept'
 
 /** One entry at rest, without its contents. */
 export interface KeptEntry {
@@ -26,13 +26,6 @@ export interface KeptBackend {
 
 /** About 2 MB in all; the oldest copies go first. */
 const KEPT_BYTES = 2 * 1024 * 1024
-
-/** What a kept text holds: the reply, its time and, for a personal copy, whose it is. */
-interface KeptText {
-  at: number
-  owner?: string
-  reply: ServiceReply
-}
 
 /** The owner mark of a token: its SHA-256, so the token itself is not kept a second time. */
 export type OwnerMark = (token: string) => Promise<string | undefined>
@@ -90,7 +83,7 @@ export class KeptReplies implements KeptCopies {
   read(slot: KeptSlot, token?: string): Promise<KeptReply | undefined> {
     return this.run(async () => {
       const text = await this.backend.read(slot)
-      const kept = text === undefined ? undefined : parse(text)
+      const kept = text === undefined ? undefined : readKept(text)
       if (!kept) return undefined
       if (isPersonal(slot)) {
         const owner = token === undefined ? undefined : await this.ownerOf(token)
@@ -103,7 +96,7 @@ export class KeptReplies implements KeptCopies {
   /** The feed's first page without waiting, where the backend can read it at once. */
   feedNow(): KeptReply | undefined {
     const text = this.backend.readNow?.('feed:1')
-    const kept = text === undefined ? undefined : parse(text)
+    const kept = text === undefined ? undefined : readKept(text)
     return kept ? { reply: kept.reply, at: kept.at } : undefined
   }
 
@@ -153,19 +146,6 @@ export class KeptReplies implements KeptCopies {
       total -= oldest.size
       await this.backend.remove(oldest.slot)
     }
-  }
-}
-
-function parse(text: string): KeptText | undefined {
-  try {
-    const v: unknown = JSON.parse(text)
-    if (typeof v !== 'object' || v === null) return undefined
-    const { at, owner, reply } = v as Record<string, unknown>
-    if (typeof at !== 'number' || typeof reply !== 'object' || reply === null || Array.isArray(reply))
-      return undefined
-    return { at, owner: typeof owner === 'string' ? owner : undefined, reply: reply as ServiceReply }
-  } catch {
-    return undefined
   }
 }
 

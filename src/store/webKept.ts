@@ -1,5 +1,5 @@
 import { KeptReplies, type KeptBackend, type KeptEntry } from './keptReplies'
-import type { KeptSlot } from './kept'
+import { readKept, type KeptSlot } from './kept'
 import {
   browserIndexedDb,
   browserStorage,
@@ -55,7 +55,9 @@ function webKeptBackend(
     async list() {
       const entries: KeptEntry[] = []
       const feed = feedText()
-      if (feed !== undefined) entries.push({ slot: 'feed:1', at: atOf(feed), size: feed.length * 2 })
+      // A text that cannot be read counts as the oldest: it goes first.
+      if (feed !== undefined)
+        entries.push({ slot: 'feed:1', at: readKept(feed)?.at ?? 0, size: feed.length * 2 })
       if (!factory) return entries
       const d = await db()
       const store = d.transaction(STORE).objectStore(STORE)
@@ -119,16 +121,6 @@ function removeQuietly(storage: Storage | undefined) {
     storage?.removeItem(FEED_NAME)
   } catch {
     // Storage that refuses use holds nothing of ours either.
-  }
-}
-
-/** The time of a kept text, for dropping the oldest first; 0 when it cannot be told. */
-function atOf(text: string): number {
-  try {
-    const at: unknown = (JSON.parse(text) as { at?: unknown }).at
-    return typeof at === 'number' ? at : 0
-  } catch {
-    return 0
   }
 }
 

@@ -5,7 +5,6 @@ import type { PlainKey, PlainSettings } from '../../store/SettingsStore'
 import { dayText, localMidnight, parseDayText } from '../../domain/dayText'
 import { SHORT } from '../../platform/toast'
 import { showBusy } from '../../core/savingToast'
-import { KEPT_PAGES, type KeptSlot } from '../../store/kept'
 import {
   NO_CONTENT_TEXT,
   topicContent,
@@ -128,12 +127,8 @@ export class HomeListView extends PagedListState<TopicRecord> {
     }
 
     const values = { page_index: String(page) }
-    const result =
-      page <= KEPT_PAGES
-        ? await this.requestKept(`feed:${page}` as KeptSlot, 'topics', values)
-        : await this.request('topics', values)
+    const result = await this.requestListPage('feed', page, 'topics', values)
     if (!result) return 'failed'
-    if (page === 1 && (result as { keptAt?: number }).keptAt === undefined) this.showsFresh()
     const { reply } = result
     const topics = reply.products_marketing_info
     ctx.log.line('data:  ' + result.text)

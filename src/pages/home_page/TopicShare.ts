@@ -1,5 +1,5 @@
 import type { AppContext } from '../../core/context'
-import { failedText, PhotoSaving } from '../../core/photoSaving'
+import { failedText, PhotoSaving, savedText } from '../../core/photoSaving'
 import { openWeChatApp, type StepGate } from '../../core/weChatApp'
 import { topicContent, topicPhotos, type TopicRecord } from './topic'
 
@@ -42,11 +42,10 @@ export class TopicShare {
   get photoLines(): PhotoLine[] {
     const t = this.photos.tally
     if (!t) return []
-    const where = t.place === 'downloads' ? '已下载' : '已保存到相册'
     const lines: PhotoLine[] = []
     if (t.ready > 0) lines.push({ text: '轻触此处保存图片到相册', kind: 'share' })
     else if (t.saved > 0)
-      lines.push({ text: t.failed > 0 ? `${t.saved}张图片${where}` : `图片${where}`, kind: 'done' })
+      lines.push({ text: savedText(t.place, t.failed > 0 ? t.saved : undefined), kind: 'done' })
     if (t.failed > 0) lines.push({ text: failedText(t.failed), kind: 'failed' })
     return lines.map((line, i) => (i === 0 ? { ...line, text: '1、' + line.text } : line))
   }

@@ -1,13 +1,11 @@
 import { markRaw } from 'vue'
 import { PageState } from '../../core/pageState'
-import { failedText, PhotoSaving, type SavingTally } from '../../core/photoSaving'
+import { failedText, PhotoSaving, savedText, type SavingTally } from '../../core/photoSaving'
 import { openWeChatApp } from '../../core/weChatApp'
 import { SHORT } from '../../platform/toast'
 import { invitationLink } from '../../domain/invitation'
 import { fitsQrCode, POSTER_WIDTH, type PosterText } from './poster'
 
-const SAVED_TEXT = '图片已保存到相册'
-const DOWNLOADED_TEXT = '图片已下载'
 export const TOO_LONG_TEXT = '邀请链接过长，无法生成二维码'
 
 const POSTER_HEADLINE = '扫码注册，和我一起做代理'
@@ -136,7 +134,7 @@ export class InvitePosterView extends PageState {
     if (!tally) return false
     if (tally.failed > 0) this.ctx.log.line('海报保存失败')
     if (tally.saved === 0) return false
-    this.ctx.toast.show(tally.place === 'downloads' ? DOWNLOADED_TEXT : SAVED_TEXT, SHORT)
+    this.ctx.toast.show(savedText(tally.place), SHORT)
     return true
   }
 }
