@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest'
 import { defineComponent } from 'vue'
 import { PageState } from './pageState'
 import type { PageRequestOptions } from './pageRequest'
-import { onSessionRemoved } from './session'
 import { fakeContext, heldReply, openPage, settle } from '../testing/fakes'
 
 /** A page that only sends: what it is handed back is what a real page would act on. */
@@ -230,15 +229,6 @@ describe('a session the service has ended', () => {
     expect(again.store.readText('access_token')).toBe('tok-of-another-agent')
     expect(again.toast.events).toEqual([])
     expect(store.readText('access_token')).toBeUndefined()
-  })
-
-  it('runs what listens for the token’s removal once the token is gone', async () => {
-    const { page, store } = setUp({ replies: () => ended() })
-    const seen: (string | undefined)[] = []
-    const stop = onSessionRemoved(() => seen.push(store.readText('access_token')))
-    await page.profile()
-    stop()
-    expect(seen).toEqual([undefined])
   })
 
   it('is told by the code the build names, and only for a request that sent a token', async () => {

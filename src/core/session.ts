@@ -8,22 +8,9 @@ const SESSION_ENDED_TEXT = '登录已失效，请重新登录'
 /** Long enough to read before the agent starts typing. */
 const SESSION_ENDED_SECONDS = 2
 
-const removedListeners = new Set<() => void>()
-
-/**
- * Runs `listener` each time the session token is removed (sign-out, or a session the service ended),
- * right after the token has gone from the store: whatever belongs to the session goes with it.
- * Gives the function that stops listening.
- */
-export function onSessionRemoved(listener: () => void): () => void {
-  removedListeners.add(listener)
-  return () => removedListeners.delete(listener)
-}
-
 /** The one way the session token leaves the store. */
 export function removeSession(store: SettingsStore): void {
   store.removeKey('access_token')
-  for (const listener of [...removedListeners]) listener()
 }
 
 /** Whether a data reply says that the session it was sent with is no longer signed in. */
