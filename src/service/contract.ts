@@ -151,9 +151,8 @@ function readsStatus(name: EndpointName): boolean {
  * more is the service saying that it failed, whatever its body holds, so the page treats it as no
  * reply at all (its retry, the same page asked for again). Sign-in and sign-up replies are read for
  * their `status` whatever the HTTP status.
- * @public (for work that judges a reply outside a page's request, such as kept copies)
  */
-export function isFailedReply(name: EndpointName, result: { status: number }): boolean {
+function isFailedReply(name: EndpointName, result: { status: number }): boolean {
   return !readsStatus(name) && result.status >= 500
 }
 
