@@ -154,6 +154,26 @@ test('on a first run the registration opens over the introduction, which is ther
   await expect(page.getByRole('dialog', { name: '使用介绍' })).toBeVisible()
 })
 
+/**
+ * Opens the poster as zhangwei and, once its page has come in, taps `button` twice 150 ms apart;
+ * gives the downloads seen from then on and the button's box.
+ */
+async function doubleTapOnPoster(page: Page, shop: ShopServer, button: string) {
+  await openApp(page, shop)
+  await signIn(page, 'zhangwei', 'demo1234')
+  await tabs(page).me.tap()
+  await top(page).getByRole('button', { name: '邀请海报' }).tap()
+  await expect(top(page).getByTestId('poster')).toBeVisible()
+  const downloads: string[] = []
+  page.on('download', (d) => downloads.push(d.suggestedFilename()))
+  await expect(page.locator('.nav-page--entering')).toHaveCount(0)
+  const box = (await top(page).getByRole('button', { name: button }).boundingBox())!
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+  await page.waitForTimeout(150)
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+  return { downloads, box }
+}
+
 test('发送给微信好友 saves the poster, then opens WeChat', async ({ page, shop }) => {
   // Records what the app asks the browser to open: in a new window, or as a link followed in place
   // (downloads go on as they are).
@@ -167,19 +187,8 @@ test('发送给微信好友 saves the poster, then opens WeChat', async ({ page,
       else w.opened.push('in place ' + this.href)
     }
   })
-  await openApp(page, shop)
-  await signIn(page, 'zhangwei', 'demo1234')
-  await tabs(page).me.tap()
-  await top(page).getByRole('button', { name: '邀请海报' }).tap()
-  await expect(top(page).getByTestId('poster')).toBeVisible()
-  const downloads: string[] = []
-  page.on('download', (d) => downloads.push(d.suggestedFilename()))
-  // Once the page has come in; then tapped twice, as a quick finger does: one picture, one WeChat.
-  await expect(page.locator('.nav-page--entering')).toHaveCount(0)
-  const box = (await top(page).getByRole('button', { name: '发送给微信好友' }).boundingBox())!
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
-  await page.waitForTimeout(150)
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+  // Tapped twice, as a quick finger does: one picture, one WeChat.
+  const { downloads } = await doubleTapOnPoster(page, shop, '发送给微信好友')
   await expect
     .poll(() => page.evaluate(() => (window as unknown as { opened: string[] }).opened))
     .toEqual(['in place weixin://'])
@@ -189,18 +198,7 @@ test('发送给微信好友 saves the poster, then opens WeChat', async ({ page,
 })
 
 test('保存到相册 tapped twice saves one picture', async ({ page, shop }) => {
-  await openApp(page, shop)
-  await signIn(page, 'zhangwei', 'demo1234')
-  await tabs(page).me.tap()
-  await top(page).getByRole('button', { name: '邀请海报' }).tap()
-  await expect(top(page).getByTestId('poster')).toBeVisible()
-  const downloads: string[] = []
-  page.on('download', (d) => downloads.push(d.suggestedFilename()))
-  await expect(page.locator('.nav-page--entering')).toHaveCount(0)
-  const box = (await top(page).getByRole('button', { name: '保存到相册' }).boundingBox())!
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
-  await page.waitForTimeout(150)
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+  const { downloads, box } = await doubleTapOnPoster(page, shop, '保存到相册')
   await expect(toast(page)).toHaveText('图片已下载')
   // A later tap saves once more: had the double tap left a second save behind, it would land
   // before this one's or keep this one from starting.
